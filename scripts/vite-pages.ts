@@ -1,0 +1,87 @@
+// Pages are written next to their code (client/screens/catalogue/goods_list.html) but served the
+// way the shell names them: every screen and host under widget/html/ by its page file name, the
+// main window as widget/index.html, and the browser shell's own document at the root.
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { basename, join, relative, resolve } from 'node:path';
+import type { Plugin } from 'vite';
+
+export interface PageMap {
+  /** Served path (no leading slash) to source file, both relative to the client root. */
+  served: Map<string, string>;
+}
+
+function htmlFiles(dir: string): string[] {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) return htmlFiles(path);
+    return entry.name.endsWith('.html') ? [path] : [];
+  });
+}
+
+export function discoverPages(clientRoot: string): PageMap {
+  const served = new Map<string, string>();
+  const add = (servedPath: string, file: string) => {
+    const source = relative(clientRoot, file);
+    const earlier = served.get(servedPath);
+    if (earlier) throw new Error(`Two pages are served as ${servedPath}: ${earlier} and ${source}`);
+    served.set(servedPath, source);
+  };
+  add('index.html', join(clientRoot, 'index.html'));
+  add('widget/index.html', join(clientRoot, 'main', 'index.html'));
+  const pageDirs = [join(clientRoot, 'main'), join(clientRoot, 'hosts'), join(clientRoot, 'screens')];
+  for (const file of pageDirs.flatMap(htmlFiles)) {
+    if (file === join(clientRoot, 'main', 'index.html')) continue;
+    add(`widget/html/${basename(file)}`, file);
+  }
+  return { served };
+}
+
+export function pagesPlugin(clientRoot: string): Plugin {
+  const pages = discoverPages(clientRoot);
+  const servedBySource = new Map([...pages.served].map(([served, source]) => [source, served]));
+  return {
+    name: 'tolvane-pages',
+    config() {
+      const input = Object.fromEntries(
+        [...pages.served].map(([served, source]) => [served, resolve(clientRoot, source)]),
+      );
+      return { build: { rollupOptions: { input } } };
+    },
+    generateBundle(_options, bundle) {
+      for (const file of Object.values(bundle)) {
+        if (file.type !== 'asset' || !file.fileName.endsWith('.html')) continue;
+        const served = servedBySource.get(file.fileName);
+        if (served) file.fileName = served;
+      }
+    },
+    configureServer(server) {
+      server.middlewares.use((req, _res, next) => {
+        const path = (req.url ?? '/').split('?')[0] ?? '/';
+        const key = path === '/' ? 'index.html' : path.replace(/^\//, '');
+        const source = pages.served.get(key);
+        if (source && key !== source) req.url = '/' + source + (req.url?.slice(path.length) ?? '');
+        next();
+      });
+    },
+  };
+}
+
+/** The deployment settings the client is built with: config/settings.json, else its example. */
+export function settingsPlugin(projectRoot: string): Plugin {
+  const id = 'virtual:tolvane-settings';
+  const resolved = '\0' + id;
+  return {
+    name: 'tolvane-settings',
+    resolveId(source) {
+      return source === id ? resolved : null;
+    },
+    load(loadId) {
+      if (loadId !== resolved) return null;
+      const own = join(projectRoot, 'config', 'settings.json');
+      const file = existsSync(own) ? own : join(projectRoot, 'config', 'settings.example.json');
+      this.addWatchFile(file);
+      return `export default ${readFileSync(file, 'utf8')};`;
+    },
+  };
+}

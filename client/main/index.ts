@@ -1,0 +1,4 @@
+import { runPage } from '../shell/entry';
+import { startMainWindow } from './main';
+
+void runPage(startMainWindow);

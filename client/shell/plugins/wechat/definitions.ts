@@ -14,6 +14,11 @@ export interface WechatResult {
   code: number;
 }
 
+/**
+ * Where WeChat is missing (always so in a browser), `isInstalled` resolves false and
+ * `shareWebpage` rejects with a ShellError coded UNAVAILABLE: callers ask `isInstalled` first.
+ * A share that WeChat itself refuses or the shopper cancels resolves `{ status: false, code }`.
+ */
 export interface WechatPlugin {
   isInstalled(): Promise<boolean>;
   shareWebpage(options: WechatShareWebpage): Promise<WechatResult>;

@@ -1,0 +1,22 @@
+import { ShellError } from '../definitions';
+import type { PluginFactories, PluginName } from './index';
+
+/** A plug-in whose browser side is not built yet: it fails at once, with a code to test for. */
+export function notAvailableYet(name: PluginName): () => Promise<never> {
+  return () =>
+    Promise.reject(new ShellError('UNIMPLEMENTED', `${name} plug-in is not available yet`));
+}
+
+/** Each plug-in's code loads on its first use, so a page pays only for those it calls. */
+export const browserPluginFactories: PluginFactories = {
+  push: async (shell) => (await import('./push/web')).createWebPush(shell),
+  qrcode: async () => (await import('./qrcode/web')).createWebQrcode(),
+  wechat: async () => (await import('./wechat/web')).createWebWechat(),
+  scanner: notAvailableYet('scanner'),
+  speech: notAvailableYet('speech'),
+  carousel: notAvailableYet('carousel'),
+  imageBrowser: notAvailableYet('imageBrowser'),
+  alipay: notAvailableYet('alipay'),
+  wxpay: notAvailableYet('wxpay'),
+  map: notAvailableYet('map'),
+};

@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
-import { pagesPlugin, settingsPlugin } from './scripts/vite-pages';
+import { pagesPlugin, settingsPlugin } from './scripts/vite-pages.ts';
 
 const projectRoot = fileURLToPath(new URL('.', import.meta.url));
 const clientRoot = fileURLToPath(new URL('./client', import.meta.url));

@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
-import { settingsPlugin } from './scripts/vite-pages';
+import { settingsPlugin } from './scripts/vite-pages.ts';
 
 export default defineConfig({
   plugins: [settingsPlugin(fileURLToPath(new URL('.', import.meta.url)))],

@@ -29,7 +29,11 @@ export function discoverPages(clientRoot: string): PageMap {
   };
   add('index.html', join(clientRoot, 'index.html'));
   add('widget/index.html', join(clientRoot, 'main', 'index.html'));
-  const pageDirs = [join(clientRoot, 'main'), join(clientRoot, 'hosts'), join(clientRoot, 'screens')];
+  const pageDirs = [
+    join(clientRoot, 'main'),
+    join(clientRoot, 'hosts'),
+    join(clientRoot, 'screens'),
+  ];
   for (const file of pageDirs.flatMap(htmlFiles)) {
     if (file === join(clientRoot, 'main', 'index.html')) continue;
     add(`widget/html/${basename(file)}`, file);

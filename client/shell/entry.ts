@@ -20,8 +20,11 @@ export async function runPage(start: PageStart): Promise<void> {
     plugins: pluginsFor(shell, browserPluginFactories),
   };
   const operations = start(platform, document);
-  if (!operations) return;
-  shell.exposeOperations(operations);
-  // Server fragments call the page's operations by name from their inline handlers.
-  Object.assign(window, operations);
+  if (operations) {
+    shell.exposeOperations(operations);
+    // Server fragments call the page's operations by name from their inline handlers.
+    Object.assign(window, operations);
+  }
+  // Tests and benchmarks wait for this mark rather than for a screen's own markup.
+  document.documentElement.dataset.page = 'running';
 }

@@ -30,8 +30,9 @@ export function startShare(
       return;
     }
     try {
+      const appId = await shell.loadSecureValue('wxPay_appId').catch(() => null);
       const result = await wechat.shareWebpage({
-        apiKey: (await shell.loadSecureValue('wxPay_appId')) ?? '',
+        apiKey: appId ?? '',
         scene: 'timeline',
         title: 'Tolvane数码',
         description: config.shareSlogan,

@@ -46,9 +46,21 @@ export function pagesPlugin(clientRoot: string): Plugin {
   const servedBySource = new Map([...pages.served].map(([served, source]) => [source, served]));
   return {
     name: 'tolvane-pages',
+    // After Vite's own HTML plugin, which emits the pages in its generateBundle.
+    enforce: 'post',
     config() {
+      // Entry names become chunk names: short ones ("shell", "main", "goods_list").
+      const chunkName = (served: string) =>
+        served === 'index.html'
+          ? 'shell'
+          : served === 'widget/index.html'
+            ? 'main'
+            : basename(served, '.html');
       const input = Object.fromEntries(
-        [...pages.served].map(([served, source]) => [served, resolve(clientRoot, source)]),
+        [...pages.served].map(([served, source]) => [
+          chunkName(served),
+          resolve(clientRoot, source),
+        ]),
       );
       return { build: { rollupOptions: { input } } };
     },

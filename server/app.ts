@@ -1,0 +1,188 @@
+// The HTTP app: the built client, the web root's pictures, the mobile/ pages, the browser
+// shell's public settings, and the server scripts under /json/.
+import cookie from '@fastify/cookie';
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { LogController } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { mkdirSync } from 'node:fs';
+import { extname, join, relative, sep } from 'node:path';
+import { findSession, presentedTokens } from './access.js';
+import type { SecureKey, SecureSettings, Settings } from './config.js';
+import type { ShopDb } from './db/database.js';
+import { BUSY_MESSAGE, Refusal, sendRefusal, sendSuccess } from './envelope.js';
+import { loggerOptions } from './logging.js';
+import type { LoggerChoice } from './logging.js';
+import { renderAppPage } from './mobile/appPage.js';
+import { toParams } from './script.js';
+import type { ScriptContext, ScriptHandler } from './script.js';
+import { scripts } from './scripts/registry.js';
+
+export interface AppOptions {
+  db: ShopDb;
+  /** Holds webroot/, the pictures served under /data/ and /images/. */
+  dataDir: string;
+  /** The built client (dist/). */
+  clientDir: string;
+  settings: Settings;
+  secure: SecureSettings;
+  /** Off unless given: tests stay quiet, the server passes true. */
+  logger?: LoggerChoice;
+  /** Unix seconds; the real clock unless a test fixes the moment. */
+  clock?: () => number;
+  /** The server scripts by name; the shop's own unless a test brings its probes. */
+  scripts?: ReadonlyMap<string, ScriptHandler>;
+}
+
+/**
+ * Secure settings that a browser may read. Everything else in the secure file (payment keys,
+ * app secrets) stays on the server: only items that are public by nature belong here.
+ */
+const PUBLIC_SECURE_ITEMS: ReadonlySet<SecureKey> = new Set<SecureKey>(['wxPay_appId']);
+
+const PLAIN = 'text/plain; charset=utf-8';
+
+// main.ts prints the one line with the address; fastify's own "listening" lines would repeat it.
+class ShopLogController extends LogController {
+  override serverListening(): void {}
+}
+
+function sendNotFound(reply: FastifyReply): FastifyReply {
+  return reply.code(404).type(PLAIN).send('Not Found');
+}
+
+function isUnder(root: string, file: string, folder: string): boolean {
+  return relative(root, file).split(sep)[0] === folder;
+}
+
+function registerStatic(app: FastifyInstance, clientDir: string, webroot: string): void {
+  app.register(fastifyStatic, {
+    root: clientDir,
+    prefix: '/',
+    cacheControl: false,
+    setHeaders(res, file) {
+      if (isUnder(clientDir, file, 'assets')) {
+        // Vite puts a content hash in every file name under assets/.
+        res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
+      } else if (extname(file) === '.html') {
+        res.setHeader('Cache-Control', 'no-cache');
+      } else {
+        res.setHeader('Cache-Control', 'public, max-age=3600');
+      }
+    },
+  });
+  for (const folder of ['data', 'images']) {
+    const root = join(webroot, folder);
+    mkdirSync(root, { recursive: true });
+    app.register(fastifyStatic, {
+      root,
+      prefix: `/${folder}/`,
+      decorateReply: false,
+      index: false,
+      cacheControl: false,
+      setHeaders(res) {
+        res.setHeader('Cache-Control', 'public, max-age=86400');
+      },
+    });
+  }
+}
+
+function registerScripts(app: FastifyInstance, options: AppOptions, clock: () => number): void {
+  // Anything that fails before a script starts comes from the request itself (a broken body,
+  // an unknown content type, a body too large): the sender's fault, not ours.
+  const started = new WeakSet<FastifyRequest>();
+  app.register(async (json) => {
+    json.setErrorHandler((error: FastifyError, request, reply) => {
+      if (error instanceof Refusal) return sendRefusal(reply, error.shopperMessage, error.status);
+      if (!started.has(request)) {
+        request.log.info({ errorCode: error.code }, 'malformed script request');
+        const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 400;
+        return sendRefusal(reply, '请求格式不正确，请稍后重试', status);
+      }
+      request.log.error({ err: error }, 'script failed');
+      return sendRefusal(reply, BUSY_MESSAGE, 500);
+    });
+
+    json.route<{ Params: { script: string } }>({
+      method: ['GET', 'POST'],
+      url: '/json/:script',
+      handler: async (request: FastifyRequest<{ Params: { script: string } }>, reply) => {
+        started.add(request);
+        const script = (options.scripts ?? scripts).get(request.params.script);
+        if (!script) return sendNotFound(reply);
+        const query = toParams(request.query, '地址');
+        const form = toParams(request.body, '表单');
+        const now = clock();
+        const ctx: ScriptContext = {
+          db: options.db,
+          settings: options.settings,
+          query,
+          form,
+          now,
+          session: await findSession(
+            options.db,
+            presentedTokens(form, query, request.cookies),
+            now,
+          ),
+          request,
+          reply,
+          log: request.log,
+        };
+        return sendSuccess(reply, await script(ctx));
+      },
+    });
+  });
+}
+
+export function buildApp(options: AppOptions): FastifyInstance {
+  const clock = options.clock ?? (() => Math.floor(Date.now() / 1000));
+  const app = Fastify({
+    logger: loggerOptions(options.logger),
+    logController: new ShopLogController(),
+    // Rich-text pictures are addressed as web_url + "/" + path, which doubles the slash.
+    routerOptions: { ignoreDuplicateSlashes: true },
+  });
+
+  // Scripts take form values only: url-encoded or multipart. Any other body is refused, except
+  // an empty one (a POST without fields may come labelled text/plain).
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body: Buffer, done) => {
+    if (body.length === 0) return done(null, undefined);
+    done(Object.assign(new Error('Only form bodies are accepted'), { statusCode: 415 }));
+  });
+  app.register(formbody);
+  app.register(multipart, {
+    attachFieldsToBody: 'keyValues',
+    limits: { fields: 200, fieldSize: 256 * 1024, files: 4, fileSize: 4 * 1024 * 1024 },
+  });
+  app.register(cookie);
+
+  app.setNotFoundHandler((_request, reply) => sendNotFound(reply));
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
+    if (status >= 500) request.log.error({ err: error }, 'request failed');
+    return reply
+      .code(status)
+      .type(PLAIN)
+      .send(status >= 500 ? 'Internal Server Error' : 'Bad Request');
+  });
+
+  registerStatic(app, options.clientDir, join(options.dataDir, 'webroot'));
+  registerScripts(app, options, clock);
+
+  app.get('/mobile/app.php', async (_request, reply) =>
+    reply
+      .type('text/html; charset=utf-8')
+      .header('Cache-Control', 'no-cache')
+      .send(renderAppPage(options.settings)),
+  );
+
+  app.get<{ Params: { name: string } }>('/shell/secure/:name', async (request, reply) => {
+    const name = request.params.name as SecureKey;
+    if (!PUBLIC_SECURE_ITEMS.has(name)) return sendNotFound(reply);
+    return reply.type(PLAIN).header('Cache-Control', 'no-store').send(options.secure[name]);
+  });
+
+  return app;
+}

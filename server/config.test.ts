@@ -1,0 +1,60 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { findProjectRoot, readConfig } from './config.js';
+
+describe('config', () => {
+  const roots: string[] = [];
+  afterEach(() => roots.splice(0).forEach((dir) => rmSync(dir, { recursive: true, force: true })));
+
+  const project = (files: Record<string, unknown>) => {
+    const root = mkdtempSync(join(tmpdir(), 'tolvane-config-'));
+    roots.push(root);
+    mkdirSync(join(root, 'config'));
+    for (const [name, content] of Object.entries(files)) {
+      writeFileSync(
+        join(root, 'config', name),
+        typeof content === 'string' ? content : JSON.stringify(content),
+      );
+    }
+    return root;
+  };
+  const real = readConfig(findProjectRoot());
+
+  it('falls back to the examples and prefers the deployment files', () => {
+    const root = project({
+      'settings.example.json': real.settings,
+      'secure.example.json': real.secure,
+      'settings.json': { ...real.settings, servicePhone: '0571-1234' },
+    });
+    const config = readConfig(root);
+    expect(config.settings.servicePhone).toBe('0571-1234');
+    expect(config.secure).toEqual(real.secure);
+  });
+
+  it.each([
+    [
+      'names every missing setting',
+      { ...real.settings, mapKey: undefined, shareSlogan: '' },
+      /settings\.example\.json: missing or empty: shareSlogan, mapKey/,
+    ],
+    [
+      'asks for base addresses that end with "/"',
+      { ...real.settings, web_url: '/shop' },
+      /must end with "\/": web_url/,
+    ],
+    ['says which file is not JSON', '{ "ServerUrl": ', /settings\.example\.json is not valid JSON/],
+  ])('%s', (_name, settings, message) => {
+    const root = project({ 'settings.example.json': settings, 'secure.example.json': real.secure });
+    expect(() => readConfig(root)).toThrow(message);
+  });
+
+  it('names a missing secure item', () => {
+    const root = project({
+      'settings.example.json': real.settings,
+      'secure.example.json': { ...real.secure, wxPay_appId: undefined },
+    });
+    expect(() => readConfig(root)).toThrow(/secure\.example\.json: missing or empty: wxPay_appId/);
+  });
+});

@@ -1,0 +1,113 @@
+// Deployment settings (config/settings.json) and secure settings (config/secure.json), each
+// falling back to its committed example. Read and checked once, at start, so a missing item
+// stops the server with its name instead of surfacing later as a broken page.
+import { existsSync, readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const settingKeys = [
+  'ServerUrl',
+  'web_url',
+  'mobile_url',
+  'http_url',
+  'servicePhone',
+  'shareSlogan',
+  'mapKey',
+  'footerNotice',
+  'wechatHost',
+] as const;
+
+/** Base addresses: each is a path or URL that ends with "/". */
+const baseUrlKeys = ['ServerUrl', 'web_url', 'mobile_url', 'http_url'] as const;
+
+const secureKeys = [
+  'aliPay_partner',
+  'aliPay_seller',
+  'aliPay_rsaPriKey',
+  'aliPay_rsaPubKey',
+  'aliPay_notifyURL',
+  'wxPay_appId',
+  'wxPay_appSecret',
+  'wxPay_mchId',
+  'wxPay_partnerKey',
+  'wxPay_notifyUrl',
+] as const;
+
+export type Settings = Readonly<Record<(typeof settingKeys)[number], string>>;
+export type SecureSettings = Readonly<Record<(typeof secureKeys)[number], string>>;
+export type SecureKey = (typeof secureKeys)[number];
+
+export interface ShopConfig {
+  settings: Settings;
+  secure: SecureSettings;
+}
+
+export class ConfigError extends Error {
+  override name = 'ConfigError';
+}
+
+/** The folder that holds config/: found upwards from this module, in server/ or build/server/. */
+export function findProjectRoot(from: string = dirname(fileURLToPath(import.meta.url))): string {
+  for (let dir = from; ; dir = dirname(dir)) {
+    if (existsSync(join(dir, 'config', 'settings.example.json'))) return dir;
+    if (dirname(dir) === dir) {
+      throw new ConfigError(`No config/settings.example.json found above ${from}`);
+    }
+  }
+}
+
+function readJsonObject(
+  root: string,
+  name: string,
+): { file: string; data: Record<string, unknown> } {
+  const own = join('config', `${name}.json`);
+  const example = join('config', `${name}.example.json`);
+  const file = existsSync(join(root, own)) ? own : example;
+  if (!existsSync(join(root, file))) throw new ConfigError(`Neither ${own} nor ${example} exists`);
+  let data: unknown;
+  try {
+    data = JSON.parse(readFileSync(join(root, file), 'utf8'));
+  } catch (error) {
+    throw new ConfigError(`${file} is not valid JSON: ${(error as Error).message}`);
+  }
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) {
+    throw new ConfigError(`${file} must hold one JSON object`);
+  }
+  return { file, data: data as Record<string, unknown> };
+}
+
+function pick<K extends string>(
+  file: string,
+  data: Record<string, unknown>,
+  keys: readonly K[],
+): Record<K, string> {
+  const missing = keys.filter((key) => typeof data[key] !== 'string' || data[key] === '');
+  if (missing.length > 0) {
+    throw new ConfigError(`${file}: missing or empty: ${missing.join(', ')}`);
+  }
+  return Object.fromEntries(keys.map((key) => [key, data[key]])) as Record<K, string>;
+}
+
+export function readConfig(root: string): ShopConfig {
+  const deployment = readJsonObject(root, 'settings');
+  const settings = pick(deployment.file, deployment.data, settingKeys);
+  const unterminated = baseUrlKeys.filter((key) => !settings[key].endsWith('/'));
+  if (unterminated.length > 0) {
+    throw new ConfigError(`${deployment.file}: must end with "/": ${unterminated.join(', ')}`);
+  }
+  const secureFile = readJsonObject(root, 'secure');
+  const secure = pick(secureFile.file, secureFile.data, secureKeys);
+  return { settings: Object.freeze(settings), secure: Object.freeze(secure) };
+}
+
+const loaded = new Map<string, ShopConfig>();
+
+/** The configuration of the project at `root`, read on first use. */
+export function loadConfig(root: string = findProjectRoot()): ShopConfig {
+  let config = loaded.get(root);
+  if (!config) {
+    config = readConfig(root);
+    loaded.set(root, config);
+  }
+  return config;
+}

@@ -1,0 +1,37 @@
+// Opening the shop database and bringing its schema up to date.
+import SqliteDatabase from 'better-sqlite3';
+import { Kysely, Migrator, SqliteDialect } from 'kysely';
+import type { Migration, MigrationProvider } from 'kysely';
+import * as catalogue from './migrations/0001_catalogue.js';
+import * as shopContent from './migrations/0002_shop_content.js';
+import * as usersSessions from './migrations/0003_users_sessions.js';
+import type { Database } from './schema.js';
+
+// Listed here rather than read from the folder, so the same list runs under tsx (.ts) and from
+// the compiled build (.js). Names sort in the order they must run; never rename a landed one.
+const migrations: Record<string, Migration> = {
+  '0001_catalogue': catalogue,
+  '0002_shop_content': shopContent,
+  '0003_users_sessions': usersSessions,
+};
+
+const provider: MigrationProvider = { getMigrations: async () => migrations };
+
+export type ShopDb = Kysely<Database>;
+
+/** Opens (creating it if needed) the SQLite file; the pragmas are per connection, not schema. */
+export function openDatabase(file: string): ShopDb {
+  const sqlite = new SqliteDatabase(file);
+  sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma('foreign_keys = ON');
+  sqlite.pragma('busy_timeout = 5000');
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+}
+
+export async function migrateToLatest(db: ShopDb): Promise<void> {
+  const { error, results } = await new Migrator({ db, provider }).migrateToLatest();
+  if (error) {
+    const failed = results?.find((result) => result.status === 'Error')?.migrationName;
+    throw new Error(`Database migration ${failed ?? ''} failed`, { cause: error });
+  }
+}

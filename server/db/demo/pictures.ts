@@ -1,0 +1,78 @@
+// The demo shop's pictures, drawn from the same plan as its rows.
+import {
+  adPicture,
+  brandLogo,
+  categoryPicture,
+  goodsPicture,
+  supplierLogo,
+} from '../../pictures/pictures.js';
+import { brands, categoryTree, suppliers } from './catalogue.js';
+import type { CategoryDef } from './catalogue.js';
+import { ads } from './content.js';
+import { kinds } from './kinds.js';
+import {
+  adPicturePath,
+  brandLogoPath,
+  categoryPicturePath,
+  galleryPath,
+  goodsPicturePath,
+  goodsThumbPath,
+  planCatalogue,
+  supplierLogoPath,
+} from './plan.js';
+
+export interface Picture {
+  /** Path under the web root. */
+  path: string;
+  svg: string;
+}
+
+const CATEGORY_ACCENTS = ['#6ab494', '#4f8fe6', '#f08a5d', '#b3a1dc', '#5bb7b5', '#e2513b'];
+
+export function demoPictures(): Picture[] {
+  const pictures: Picture[] = [];
+  for (const plan of planCatalogue()) {
+    const look = {
+      name: plan.def.name,
+      brandName: plan.brandName,
+      kind: plan.def.kind,
+      colours: plan.paint,
+      accent: plan.accent,
+      facts: plan.facts.map(([, value]) => value),
+    };
+    const main = goodsPicture(look, 0);
+    pictures.push({ path: goodsPicturePath(plan.sn), svg: main });
+    pictures.push({ path: goodsThumbPath(plan.sn), svg: main });
+    for (const variant of plan.gallery) {
+      pictures.push({ path: galleryPath(plan.sn, variant), svg: goodsPicture(look, variant) });
+    }
+  }
+  for (const brand of brands) {
+    pictures.push({
+      path: brandLogoPath(brand.key),
+      svg: brandLogo(brand.name, brand.latin, brand.colour),
+    });
+  }
+  for (const store of suppliers) {
+    pictures.push({
+      path: supplierLogoPath(store.key),
+      svg: supplierLogo(store.shortName, store.colour),
+    });
+  }
+  const walk = (def: CategoryDef, accent: string) => {
+    const body = kinds[def.kind].finish ?? '#4a4f57';
+    pictures.push({
+      path: categoryPicturePath(def.key),
+      svg: categoryPicture(def.kind, body, accent),
+    });
+    for (const child of def.children ?? []) walk(child, accent);
+  };
+  categoryTree.forEach((top, i) =>
+    walk(top, CATEGORY_ACCENTS[i % CATEGORY_ACCENTS.length] ?? '#6ab494'),
+  );
+  for (const ad of ads) {
+    const shape = ad.position === 'banner' ? 'banner' : ad.position === 'adList1' ? 'tile' : 'wide';
+    pictures.push({ path: adPicturePath(ad.code), svg: adPicture(ad, shape) });
+  }
+  return pictures;
+}

@@ -1,0 +1,214 @@
+// Row types of the shop database, as Kysely sees them. Money is kept in whole cents (integers),
+// times in Unix seconds, flags as 0/1 integers: the same on SQLite and PostgreSQL.
+import type { Generated, Insertable, Selectable } from 'kysely';
+
+export type Flag = 0 | 1;
+
+export interface CategoriesTable {
+  id: Generated<number>;
+  parent_id: number | null;
+  cat_name: string;
+  picture: string;
+  sort_order: number;
+  is_show: Flag;
+}
+
+export interface BrandsTable {
+  id: Generated<number>;
+  brand_name: string;
+  brand_logo: string;
+  brand_desc: string;
+  sort_order: number;
+  is_show: Flag;
+}
+
+export interface SuppliersTable {
+  id: Generated<number>;
+  shopname: string;
+  shop_logo: string;
+  shop_keywords: string;
+  shop_desc: string;
+  service_phone: string;
+  address: string;
+  is_open: Flag;
+  add_time: number;
+}
+
+/** A kind of goods with its own attribute list ("手机" has 颜色, 存储容量, 屏幕尺寸, ...). */
+export interface AttributeTypesTable {
+  id: Generated<number>;
+  type_name: string;
+}
+
+export interface AttributesTable {
+  id: Generated<number>;
+  type_id: number;
+  attr_name: string;
+  /** 1: the shopper chooses a value (colour, storage); 0: a fixed fact shown as a parameter. */
+  attr_type: Flag;
+  /** 1: offered in the goods list's filter panel. */
+  is_filter: Flag;
+  sort_order: number;
+}
+
+export interface GoodsTable {
+  id: Generated<number>;
+  goods_sn: string;
+  goods_name: string;
+  category_id: number;
+  brand_id: number | null;
+  /** null for goods the shop sells itself. */
+  supplier_id: number | null;
+  attribute_type_id: number | null;
+  shop_price_cents: number;
+  market_price_cents: number;
+  /** null when the goods has no promotion. */
+  promote_price_cents: number | null;
+  promote_start_date: number | null;
+  promote_end_date: number | null;
+  goods_number: number;
+  sales_count: number;
+  click_count: number;
+  add_time: number;
+  last_update: number;
+  is_new: Flag;
+  is_hot: Flag;
+  is_best: Flag;
+  is_on_sale: Flag;
+  goods_thumb: string;
+  goods_img: string;
+  goods_brief: string;
+  goods_desc: string;
+  goods_weight_grams: number;
+  bar_code: string;
+  keywords: string;
+  sort_order: number;
+}
+
+export interface GoodsGalleryTable {
+  id: Generated<number>;
+  goods_id: number;
+  img_url: string;
+  thumb_url: string;
+  img_desc: string;
+  sort_order: number;
+}
+
+/** One value of one attribute of one goods ("远峰蓝" of 颜色), with its extra price. */
+export interface GoodsAttributesTable {
+  id: Generated<number>;
+  goods_id: number;
+  attribute_id: number;
+  attr_value: string;
+  attr_price_cents: number;
+  sort_order: number;
+}
+
+/** A combination of selectable values with its own stock. */
+export interface ProductsTable {
+  id: Generated<number>;
+  goods_id: number;
+  /** The combination's goods attribute ids, ascending, joined by "|": see `productKey`. */
+  goods_attr_key: string;
+  product_sn: string;
+  product_number: number;
+}
+
+export interface MemberRanksTable {
+  id: Generated<number>;
+  rank_name: string;
+  min_points: number;
+  max_points: number;
+  /** Percent of the shop price that members of the rank pay (100 = no discount). */
+  discount: number;
+  special_rank: Flag;
+  sort_order: number;
+}
+
+/** A rank's own price for one goods, overriding the rank's discount. */
+export interface MemberPricesTable {
+  id: Generated<number>;
+  goods_id: number;
+  rank_id: number;
+  user_price_cents: number;
+}
+
+export type AdPosition = 'banner' | 'adList1' | 'adList2';
+
+export interface AdsTable {
+  id: Generated<number>;
+  position: AdPosition;
+  ad_name: string;
+  /** Picture file name under data/afficheimg/. */
+  ad_code: string;
+  ad_link: string;
+  sort_order: number;
+  enabled: Flag;
+}
+
+export interface ShopConfigTable {
+  code: string;
+  value: string;
+}
+
+export interface ArticleCategoriesTable {
+  id: Generated<number>;
+  parent_id: number | null;
+  cat_name: string;
+  sort_order: number;
+}
+
+export interface ArticlesTable {
+  id: Generated<number>;
+  category_id: number;
+  title: string;
+  content: string;
+  author: string;
+  keywords: string;
+  add_time: number;
+  click_count: number;
+  is_open: Flag;
+  sort_order: number;
+}
+
+export interface UsersTable {
+  id: Generated<number>;
+  user_name: string;
+  rank_id: number | null;
+  pay_points: number;
+  reg_time: number;
+}
+
+export interface SessionsTable {
+  id: Generated<number>;
+  /** SHA-256 of the token, hex: the token itself is never stored. */
+  token_hash: string;
+  user_id: number | null;
+  created_at: number;
+  last_seen_at: number;
+  ended_at: number | null;
+}
+
+export interface Database {
+  categories: CategoriesTable;
+  brands: BrandsTable;
+  suppliers: SuppliersTable;
+  attribute_types: AttributeTypesTable;
+  attributes: AttributesTable;
+  goods: GoodsTable;
+  goods_gallery: GoodsGalleryTable;
+  goods_attributes: GoodsAttributesTable;
+  products: ProductsTable;
+  member_ranks: MemberRanksTable;
+  member_prices: MemberPricesTable;
+  ads: AdsTable;
+  shop_config: ShopConfigTable;
+  article_categories: ArticleCategoriesTable;
+  articles: ArticlesTable;
+  users: UsersTable;
+  sessions: SessionsTable;
+}
+
+export type GoodsRow = Selectable<GoodsTable>;
+export type NewGoods = Insertable<GoodsTable>;
+export type SessionRow = Selectable<SessionsTable>;

@@ -1,0 +1,60 @@
+// The server's log: pino through fastify, info level. Request lines carry the method and the
+// address, with the values of secret-bearing query keys blanked; bodies are never logged.
+import type { FastifyServerOptions } from 'fastify';
+
+export type LoggerChoice =
+  boolean | { stream: { write(line: string): void }; level?: 'info' | 'debug' | 'warn' | 'error' };
+
+const CENSOR = '[Redacted]';
+
+function isSecretKey(key: string): boolean {
+  const lower = key.toLowerCase();
+  return lower === 'code' || lower.includes('token') || lower.includes('password');
+}
+
+/** The address with the value of every secret-bearing query key replaced. */
+export function redactUrl(url: string): string {
+  const start = url.indexOf('?');
+  if (start < 0) return url;
+  const pairs = url
+    .slice(start + 1)
+    .split('&')
+    .map((pair) => {
+      const equals = pair.indexOf('=');
+      const rawKey = equals < 0 ? pair : pair.slice(0, equals);
+      let key = rawKey;
+      try {
+        key = decodeURIComponent(rawKey.replace(/\+/g, ' '));
+      } catch {
+        // A malformed escape is logged as it came; it cannot hide a key we blank.
+      }
+      return isSecretKey(key) ? `${rawKey}=${CENSOR}` : pair;
+    });
+  return `${url.slice(0, start)}?${pairs.join('&')}`;
+}
+
+const secretFields = ['UserTokenID', 'password', 'code'];
+
+export function loggerOptions(choice: LoggerChoice | undefined): FastifyServerOptions['logger'] {
+  if (!choice) return false;
+  return {
+    level: choice === true ? 'info' : (choice.level ?? 'info'),
+    ...(choice === true ? {} : { stream: choice.stream }),
+    redact: {
+      paths: [
+        'req.headers.authorization',
+        'req.headers.cookie',
+        'res.headers["set-cookie"]',
+        'req.body',
+        'req.query',
+        ...secretFields.flatMap((field) => [field, `*.${field}`]),
+      ],
+      censor: CENSOR,
+    },
+    serializers: {
+      req(request: { method: string; url: string; ip?: string }) {
+        return { method: request.method, url: redactUrl(request.url), remoteAddress: request.ip };
+      },
+    },
+  };
+}

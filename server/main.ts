@@ -1,0 +1,79 @@
+// Starts the shop: settings, database (migrated, seeded on first start), pictures, HTTP server.
+import { mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { buildApp } from './app.js';
+import { ConfigError, findProjectRoot, loadConfig } from './config.js';
+import { migrateToLatest, openDatabase } from './db/database.js';
+import { demoPictures } from './db/demo/pictures.js';
+import { needsSeed, seedDemoShop } from './db/demo/seed.js';
+import { writeMissingPictures } from './pictures/write.js';
+
+class StartError extends Error {}
+
+function readPort(text: string): number {
+  const port = /^\d{1,5}$/.test(text) ? Number(text) : NaN;
+  if (!(port >= 1 && port <= 65535))
+    throw new StartError(`PORT must be a number from 1 to 65535, not "${text}"`);
+  return port;
+}
+
+async function main(): Promise<void> {
+  const port = readPort(process.env.PORT ?? '8080');
+  const dataDir = resolve(process.env.SHOP_DATA_DIR ?? 'data');
+  const root = findProjectRoot();
+  const { settings, secure } = loadConfig(root);
+
+  mkdirSync(dataDir, { recursive: true });
+  const db = openDatabase(join(dataDir, 'shop.sqlite'));
+  await migrateToLatest(db);
+  if (await needsSeed(db)) {
+    await seedDemoShop(db, {
+      now: Math.floor(Date.now() / 1000),
+      servicePhone: settings.servicePhone,
+    });
+  }
+  writeMissingPictures(join(dataDir, 'webroot'), demoPictures());
+
+  const app = buildApp({
+    db,
+    dataDir,
+    clientDir: join(root, 'dist'),
+    settings,
+    secure,
+    logger: true,
+  });
+  app.addHook('onClose', async () => db.destroy());
+  try {
+    await app.listen({ port, host: '0.0.0.0' });
+  } catch (error) {
+    await app.close();
+    if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') {
+      throw new StartError(
+        `Port ${port} is already in use: stop the program that holds it, or set PORT.`,
+      );
+    }
+    throw error;
+  }
+  console.log(`Tolvane数码 is running at http://localhost:${port}`);
+
+  let closing = false;
+  const shutdown = () => {
+    if (closing) return;
+    closing = true;
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', shutdown);
+  process.on('SIGTERM', shutdown);
+}
+
+main().catch((error: unknown) => {
+  if (error instanceof StartError || error instanceof ConfigError) {
+    console.error(`Tolvane数码 cannot start: ${error.message}`);
+  } else {
+    console.error('Tolvane数码 cannot start:', error);
+  }
+  process.exit(1);
+});

@@ -1,0 +1,77 @@
+// What a server script receives, and the checked ways to read its query and form values.
+import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from 'fastify';
+import type { Session } from './access.js';
+import type { Settings } from './config.js';
+import type { ShopDb } from './db/database.js';
+import { Refusal } from './envelope.js';
+
+/** Query or form values: one text per name. */
+export type Params = Readonly<Record<string, string>>;
+
+export interface ScriptContext {
+  readonly db: ShopDb;
+  readonly settings: Settings;
+  /** Values from the address. */
+  readonly query: Params;
+  /** Values from the body (url-encoded or multipart). */
+  readonly form: Params;
+  /** The moment of the request, Unix seconds; one value for the whole request. */
+  readonly now: number;
+  /** The request's session, or null; `ensureSession` and `bindUser` replace it. */
+  session: Session | null;
+  readonly request: FastifyRequest;
+  readonly reply: FastifyReply;
+  readonly log: FastifyBaseLogger;
+}
+
+/** A server script: resolves to the success value (an object or a list) or throws a `Refusal`. */
+export type ScriptHandler = (ctx: ScriptContext) => Promise<object>;
+
+export class MalformedRequest extends Refusal {
+  constructor(message: string) {
+    super(message, 400);
+  }
+}
+
+/**
+ * Flattens parsed query or body values into one text per name. A repeated name is refused:
+ * which of two values a script would act on is not something to guess. File parts are left out.
+ */
+export function toParams(source: unknown, where: '地址' | '表单'): Params {
+  const params: Record<string, string> = Object.create(null) as Record<string, string>;
+  if (source === undefined || source === null) return params;
+  if (typeof source !== 'object') throw new MalformedRequest(`请求${where}参数格式不正确`);
+  for (const [name, value] of Object.entries(source)) {
+    if (typeof value === 'string') params[name] = value;
+    else if (Array.isArray(value)) throw new MalformedRequest(`请求${where}参数 ${name} 重复`);
+  }
+  return params;
+}
+
+interface IntRule {
+  min: number;
+  max: number;
+  fallback: number;
+}
+
+/** A whole number within [min, max]; absent or empty gives the fallback. */
+export function readInt(params: Params, name: string, rule: IntRule): number {
+  const text = params[name];
+  if (text === undefined || text.trim() === '') return rule.fallback;
+  const value = /^\s*-?\d{1,15}\s*$/.test(text) ? Number(text) : NaN;
+  if (!Number.isSafeInteger(value) || value < rule.min || value > rule.max) {
+    throw new MalformedRequest(`参数 ${name} 应为 ${rule.min} 到 ${rule.max} 之间的整数`);
+  }
+  return value;
+}
+
+/** One of the allowed values; absent or unknown gives the fallback. */
+export function readChoice<T extends string>(
+  params: Params,
+  name: string,
+  allowed: readonly T[],
+  fallback: T,
+): T {
+  const text = params[name];
+  return (allowed as readonly string[]).includes(text ?? '') ? (text as T) : fallback;
+}

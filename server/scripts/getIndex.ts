@@ -1,0 +1,81 @@
+// "getIndex.php": everything the home page shows, the shop's facts, and the session token.
+import type { IndexReply } from '../../wire/getIndex.js';
+import { ensureSession } from '../access.js';
+import {
+  goodsFlags,
+  listAds,
+  listBestSellingGoods,
+  listNewestGoods,
+  listPromotionGoods,
+  readShopConfig,
+} from '../db/catalogue.js';
+import { readChoice } from '../script.js';
+import type { ScriptHandler } from '../script.js';
+
+const PROMOTIONS = 20;
+const NEWEST = 8;
+const HOT_PAGE = 6;
+
+const configCodes = [
+  'app_lou2',
+  'app_lou5',
+  'app_lou6',
+  'indexMenu1',
+  'indexMenu2',
+  'indexMenu3',
+  'indexMenu4',
+  'indexMenuName1',
+  'indexMenuName2',
+  'indexMenuName3',
+  'indexMenuName4',
+  'app_J',
+  'app_W',
+  'enterprisename',
+  'enterprise',
+  'app_id',
+  'phone',
+  'isshare',
+] as const;
+
+export const handler: ScriptHandler = async (ctx) => {
+  // `first` is always "Y" and changes nothing; `field` names the flag of the new goods block.
+  const newFlag = readChoice(ctx.query, 'field', goodsFlags, 'is_new');
+  const session = await ensureSession(ctx);
+  const [config, banner, adList1, adList2, promotions, newest, hot] = await Promise.all([
+    readShopConfig(ctx.db, configCodes),
+    listAds(ctx.db, 'banner'),
+    listAds(ctx.db, 'adList1'),
+    listAds(ctx.db, 'adList2'),
+    listPromotionGoods(ctx.db, ctx.now, PROMOTIONS),
+    listNewestGoods(ctx.db, newFlag, NEWEST),
+    listBestSellingGoods(ctx.db, 'is_hot', 1, HOT_PAGE),
+  ]);
+  const reply: IndexReply = {
+    banner,
+    adList1,
+    adList2,
+    app_lou2: config.app_lou2,
+    app_lou5: config.app_lou5,
+    app_lou6: config.app_lou6,
+    indexMenu1: config.indexMenu1,
+    indexMenu2: config.indexMenu2,
+    indexMenu3: config.indexMenu3,
+    indexMenu4: config.indexMenu4,
+    indexMenuName1: config.indexMenuName1,
+    indexMenuName2: config.indexMenuName2,
+    indexMenuName3: config.indexMenuName3,
+    indexMenuName4: config.indexMenuName4,
+    is_promote: promotions,
+    is_news: newest,
+    is_hot: hot,
+    app_J: config.app_J,
+    app_W: config.app_W,
+    enterprisename: config.enterprisename,
+    enterprise: config.enterprise,
+    app_id: Number(config.app_id) || 0,
+    phone: config.phone,
+    isshare: config.isshare === '1' ? 1 : 0,
+    UserTokenID: session.token,
+  };
+  return reply;
+};

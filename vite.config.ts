@@ -20,7 +20,7 @@ export default defineConfig({
   server: {
     port: Number(process.env.PORT ?? 8080),
     proxy: Object.fromEntries(
-      ['/json', '/mobile', '/data', '/images', '/shell'].map((path) => [path, devServer]),
+      ['/json', '/mobile', '/data', '/images', '/shell/secure'].map((path) => [path, devServer]),
     ),
   },
 });

@@ -71,7 +71,7 @@ async function pagerReady(browser: Browser, url: string, profile: Profile): Prom
   const { context, page } = await phone(browser, profile);
   await page.goto(url, { waitUntil: 'commit' });
   const at = await page.waitForFunction(
-    `(${PAGE_RUNNING('[data-window="root"] iframe')}) && (${PAGE_RUNNING('[data-frame="frame_index_shop"]')}) ? performance.now() : 0`,
+    `(${PAGE_RUNNING('[data-window="root"] > iframe.shell-page')}) && (${PAGE_RUNNING('[data-frame="frame_index_shop"]')}) ? performance.now() : 0`,
     undefined,
     { polling: 'raf', timeout: 60_000 },
   );
@@ -97,11 +97,13 @@ async function hostWindowOpen(browser: Browser, url: string, profile: Profile): 
   await page.waitForFunction(PAGE_RUNNING('[data-frame="frame_index_shop"]'), undefined, {
     timeout: 60_000,
   });
-  const main = page.frameLocator('[data-window="root"] iframe');
+  const main = page.frameLocator('[data-window="root"] > iframe.shell-page');
   await main.locator('html[data-page=running]').waitFor();
   const started = await page.evaluate(() => performance.now());
   await page.evaluate(() => {
-    const frame = document.querySelector<HTMLIFrameElement>('[data-window="root"] iframe');
+    const frame = document.querySelector<HTMLIFrameElement>(
+      '[data-window="root"] > iframe.shell-page',
+    );
     (frame?.contentWindow as unknown as { goods(id: number): void }).goods(1);
   });
   const at = await page.waitForFunction(

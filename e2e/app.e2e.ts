@@ -35,7 +35,7 @@ async function pageIn(selector: string): Promise<Frame> {
   return frame;
 }
 
-const mainWindow = () => pageIn('[data-window="root"] iframe');
+const mainWindow = () => pageIn('[data-window="root"] > iframe.shell-page');
 const store = (key: string) => page.evaluate((name) => localStorage.getItem(name), key);
 
 /** The pager frame the shopper sees: the one whose left edge is at the left of the screen. */
@@ -80,13 +80,17 @@ async function returningUser(): Promise<Frame> {
 describe('first start', () => {
   it('shows the intro, and its entry button reveals the ready main window', async () => {
     await page.goto(server.url + '/');
-    const intro = await pageIn('[data-window="begin_rotation"] iframe');
-    const box = (await page.locator('[data-window="begin_rotation"] iframe').boundingBox())!;
-    for (let swipe = 0; swipe < 3; swipe += 1) {
+    const intro = await pageIn('[data-window="begin_rotation"] > iframe.shell-page');
+    const box = (await page
+      .locator('[data-window="begin_rotation"] > iframe.shell-page')
+      .boundingBox())!;
+    const slide = () => intro.evaluate(() => document.getElementById('slides')?.style.transform);
+    for (let swipe = 1; swipe <= 3; swipe += 1) {
       await page.mouse.move(box.x + box.width * 0.8, box.y + box.height / 2);
       await page.mouse.down();
       await page.mouse.move(box.x + box.width * 0.2, box.y + box.height / 2, { steps: 5 });
       await page.mouse.up();
+      await expect.poll(slide).toBe(`translateX(-${swipe * 100}%)`);
     }
     const enter = intro.locator('#intoapp');
     await enter.waitFor({ state: 'visible' });
@@ -107,9 +111,9 @@ describe('first start', () => {
 
   it('opens the intro again when it was left without its entry button', async () => {
     await page.goto(server.url + '/');
-    await pageIn('[data-window="begin_rotation"] iframe');
+    await pageIn('[data-window="begin_rotation"] > iframe.shell-page');
     await page.reload();
-    await pageIn('[data-window="begin_rotation"] iframe');
+    await pageIn('[data-window="begin_rotation"] > iframe.shell-page');
     expect(await store('FIRST_OPEN_MARK')).toBeNull();
   });
 });
@@ -157,10 +161,10 @@ describe('windows and events', () => {
   it('the goods window’s cart icon switches the main window to the cart and closes itself', async () => {
     const main = await returningUser();
     await main.evaluate(() => (window as unknown as { goods(id: number): void }).goods(1));
-    const host = await pageIn('[data-window="goods"] iframe');
+    const host = await pageIn('[data-window="goods"] > iframe.shell-page');
     await pageIn('[data-window="goods"] [data-frame="content"]');
     expect(await store('id')).toBe('1');
-    await host.getByRole('button', { name: '购物车' }).click();
+    await host.getByRole('button', { name: '购物车', exact: true }).click();
     await page.waitForSelector('[data-window="goods"]', { state: 'detached' });
     expect(await shownFrame()).toBe('frame_index_flow');
     expect(await header(main)).toEqual({ mode: 'other', title: '购物车', tab: '购物车' });
@@ -179,7 +183,7 @@ describe('windows and events', () => {
         '',
       ),
     );
-    const host = await pageIn('[data-window="openPage"] iframe');
+    const host = await pageIn('[data-window="openPage"] > iframe.shell-page');
     expect(await host.locator('#title').textContent()).toBe('推荐给好友');
     const share = await pageIn('[data-window="openPage"] [data-frame="content"]');
     await share.waitForFunction(

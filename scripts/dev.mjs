@@ -9,7 +9,7 @@ const env = { ...process.env, SHOP_DEV_API_PORT: apiPort };
 const children = [
   spawn('npx', ['tsx', 'watch', 'server/main.ts'], {
     stdio: 'inherit',
-    env: { ...env, PORT: apiPort},
+    env: { ...env, PORT: apiPort },
   }),
   spawn('npx', ['vite', '--port', port, '--strictPort'], { stdio: 'inherit', env }),
 ];

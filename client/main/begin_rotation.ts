@@ -30,11 +30,13 @@ export function startIntro({ shell }: Platform, doc: Document) {
     if (index < count - 1) show(index + 1);
   }, AUTO_ADVANCE_MS);
 
+  // Listened for on the document: the moved track's own box lies off screen after the first
+  // picture, and the shell may capture a dragging pointer to the root element.
   let start: { x: number; y: number } | undefined;
-  track.addEventListener('pointerdown', (event) => {
+  doc.addEventListener('pointerdown', (event) => {
     start = { x: event.clientX, y: event.clientY };
   });
-  track.addEventListener('pointerup', (event) => {
+  doc.addEventListener('pointerup', (event) => {
     if (!start) return;
     const dx = event.clientX - start.x;
     const dy = event.clientY - start.y;
@@ -42,7 +44,7 @@ export function startIntro({ shell }: Platform, doc: Document) {
     if (Math.abs(dx) >= SWIPE_MIN_PX && Math.abs(dx) > Math.abs(dy))
       show(index + (dx < 0 ? 1 : -1));
   });
-  track.addEventListener('pointercancel', () => {
+  doc.addEventListener('pointercancel', () => {
     start = undefined;
   });
 

@@ -23,6 +23,8 @@ export interface Animation {
 /**
  * A page address: a page file name ("goods_list.html") is a page of the app; anything else is
  * resolved against the calling page's address (an outside http(s) address stays as it is).
+ * Only http(s) addresses are shown: for any other (`javascript:`, `data:`) `openWin`, `openFrame`
+ * and `openFrameGroup` throw a `ShellError` coded FAILED and open nothing.
  */
 export type PageUrl = string;
 
@@ -127,9 +129,7 @@ export interface HttpGetOptions {
 
 /** Distinct outcomes, so the request layer can tell them apart even where the shopper cannot. */
 export type HttpResult =
-  | { kind: 'reply'; status: number; text: string }
-  | { kind: 'timeout' }
-  | { kind: 'network-error' };
+  { kind: 'reply'; status: number; text: string } | { kind: 'timeout' } | { kind: 'network-error' };
 
 export interface ToastOptions {
   msg: string;
@@ -193,7 +193,13 @@ export interface OpenAppOptions {
 export interface AppEvents {
   TopIndexMsg: { msgtype: string; url: string; title: string; key?: string };
   TopGoodsMsg: { msgtype: string; url: string; title: string };
-  CheckOutMsg: { msgtype: string; consigneeinfo?: string; address_id?: string; url?: string; title?: string };
+  CheckOutMsg: {
+    msgtype: string;
+    consigneeinfo?: string;
+    address_id?: string;
+    url?: string;
+    title?: string;
+  };
   UserCheckOutMsg: { msgtype: string; consigneeinfo: string; address_id: string };
 }
 export type AppEventName = keyof AppEvents;
@@ -224,7 +230,7 @@ export interface Shell {
   onFrameGroupChange(name: string, listener: (index: number) => void): () => void;
   /**
    * Runs an operation that another page exposed. Resolves false when no such page or operation
-   * is there: nothing runs then.
+   * is there: nothing runs then. A page still loading in an open window is waited for briefly.
    */
   runOperation(options: RunOperationOptions): Promise<boolean>;
   /** Makes this page's operations reachable by `runOperation`. */
@@ -269,6 +275,7 @@ export interface Shell {
   onReady(listener: () => void): void;
   /** A phone call; the system asks before it dials. */
   call(number: string): void;
+  /** Rejects with UNAVAILABLE where the app cannot be opened (a browser knows no packages). */
   openApp(options: OpenAppOptions): Promise<void>;
   /** Reads one item of the secure settings by name; null when it is not set. */
   loadSecureValue(key: string): Promise<string | null>;

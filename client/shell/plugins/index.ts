@@ -31,7 +31,9 @@ export type PluginName = keyof PluginMap;
  */
 export type Plugins = { readonly [K in PluginName]: () => Promise<PluginMap[K]> };
 
-export type PluginFactories = { readonly [K in PluginName]: (shell: Shell) => Promise<PluginMap[K]> };
+export type PluginFactories = {
+  readonly [K in PluginName]: (shell: Shell) => Promise<PluginMap[K]>;
+};
 
 /** Wraps factories so each plug-in is created once per page. */
 export function pluginsFor(shell: Shell, factories: PluginFactories): Plugins {

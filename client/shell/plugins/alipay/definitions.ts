@@ -6,5 +6,10 @@ export interface AlipayResult {
 
 export interface AlipayPlugin {
   config(options: { partner: string; seller: string; notifyUrl: string }): Promise<void>;
-  pay(options: { subject: string; body: string; amount: string; tradeNO: string }): Promise<AlipayResult>;
+  pay(options: {
+    subject: string;
+    body: string;
+    amount: string;
+    tradeNO: string;
+  }): Promise<AlipayResult>;
 }

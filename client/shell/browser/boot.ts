@@ -1,0 +1,3 @@
+import { installShellHost } from './host';
+
+installShellHost(window).start();

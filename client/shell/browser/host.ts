@@ -1,0 +1,401 @@
+import type {
+  CloseWindowOptions,
+  DeviceFacts,
+  Operations,
+  RunOperationOptions,
+  SetFrameGroupIndexOptions,
+  StatusBarStyle,
+} from '../definitions';
+import { deviceTokenOf, safeAreaTopOf, systemTypeOf } from './device';
+import { Dialogs } from './dialogs';
+import { AppEventHub } from './events';
+import { DragRecognizer, type DragCandidates } from './gestures';
+import { Motion } from './motion';
+import {
+  HOST_PROPERTY,
+  type GesturePhase,
+  type GestureVerdict,
+  type HostPort,
+  type PageLink,
+  type ShellHostEntry,
+} from './protocol';
+import { ROOT_WINDOW, WindowStack, copyAnimation, type Slot, type WindowEntry } from './windows';
+
+export { ROOT_WINDOW };
+export const START_PAGE = '/widget/index.html';
+/** Start within this many pixels of a window's left edge to swipe it back. */
+export const SWIPE_BACK_EDGE = 24;
+const OPERATION_WAIT_MS = 5000;
+
+type Listener = (extra: Record<string, unknown>) => void;
+
+/** A connected page, as long as it lives. */
+interface PageRecord {
+  readonly slot: Slot<PageRecord>;
+  readonly link: PageLink;
+  alive: boolean;
+  operations: Record<string, unknown> | undefined;
+  readonly pagerListeners: Map<string, Set<(index: number) => void>>;
+  readonly removeListeners: Set<() => void>;
+  reportError(error: unknown): void;
+}
+
+export interface ShellHostOptions {
+  /** Forces the shortened animations of prefers-reduced-motion. */
+  reducedMotion?: boolean;
+  /** How long `runOperation` waits for a page that is still connecting. */
+  operationWaitMs?: number;
+}
+
+/**
+ * The top document of the browser shell: the phone-width column with its stack of windows, the
+ * frames and pagers in them, app-wide events, dialogs and the one progress indicator. Pages in
+ * its iframes connect to it and receive a port bound to their own place.
+ */
+export class ShellHost implements ShellHostEntry {
+  readonly column: HTMLDivElement;
+  private readonly stack: WindowStack<PageRecord>;
+  private readonly dialogs: Dialogs;
+  private readonly events: AppEventHub;
+  private readonly drags: DragRecognizer;
+  private readonly waiters = new Set<() => void>();
+  private readonly operationWaitMs: number;
+  private deviceToken: string | undefined;
+
+  constructor(
+    private readonly win: Window,
+    options: ShellHostOptions = {},
+  ) {
+    const doc = win.document;
+    this.operationWaitMs = options.operationWaitMs ?? OPERATION_WAIT_MS;
+    const reduced = win.matchMedia?.('(prefers-reduced-motion: reduce)');
+    const motion = new Motion(() => options.reducedMotion === true || reduced?.matches === true);
+    this.events = new AppEventHub((task) => win.setTimeout(task, 0));
+    this.drags = new DragRecognizer(() => win.performance.now());
+    this.column = doc.createElement('div');
+    this.column.className = 'shell-column';
+    this.column.id = 'shell';
+    const windows = doc.createElement('div');
+    windows.className = 'shell-windows';
+    const overlays = doc.createElement('div');
+    overlays.className = 'shell-overlays';
+    this.column.append(windows, overlays);
+    doc.body.append(this.column);
+    this.dialogs = new Dialogs(win, overlays);
+    this.stack = new WindowStack<PageRecord>(win, windows, motion, {
+      pageLeft: (record) => this.dropPage(record),
+      placesChanged: () => this.wake(),
+      pagerChanged: (entry, name, index) => this.pagerChanged(entry, name, index),
+    });
+  }
+
+  /** Opens the main window on the start page. */
+  start(url = START_PAGE): void {
+    this.stack.open({
+      name: ROOT_WINDOW,
+      url: new URL(url, this.win.location.href).href,
+      animation: { type: 'none' },
+      slidBackEnabled: false,
+    });
+  }
+
+  // ---- pages ---------------------------------------------------------------------------------
+
+  connect(frame: Element | null, link: PageLink): HostPort | null {
+    const slot = this.stack.slotOf(frame);
+    if (!slot || slot.window.closed) return null;
+    if (slot.connections === 0) slot.history = [link.href];
+    else if (slot.backPending) slot.backPending = false;
+    else slot.history.push(link.href);
+    slot.connections += 1;
+    if (slot.page) this.dropPage(slot.page);
+    const record: PageRecord = {
+      slot,
+      link,
+      alive: true,
+      operations: undefined,
+      pagerListeners: new Map(),
+      removeListeners: new Set(),
+      reportError: (error) => {
+        try {
+          link.reportError(error);
+        } catch {
+          // The page is already gone; there is nobody left to tell.
+        }
+      },
+    };
+    slot.page = record;
+    this.wake();
+    return this.portFor(record);
+  }
+
+  private dropPage(record: PageRecord): void {
+    if (!record.alive) return;
+    record.alive = false;
+    record.operations = undefined;
+    record.pagerListeners.clear();
+    for (const remove of record.removeListeners) remove();
+    record.removeListeners.clear();
+    this.events.dropPage(record);
+    if (record.slot.page === record) record.slot.page = undefined;
+  }
+
+  /** The window a page acts in, unless that window has closed meanwhile. */
+  private windowOf(record: PageRecord): WindowEntry<PageRecord> | undefined {
+    const entry = record.slot.window;
+    return entry.closed ? undefined : entry;
+  }
+
+  private portFor(record: PageRecord): HostPort {
+    const { slot } = record;
+    const inWindow = (act: (entry: WindowEntry<PageRecord>) => void) => {
+      const entry = this.windowOf(record);
+      if (entry) act(entry);
+    };
+    return {
+      context: {
+        window: slot.window.name,
+        ...(slot.frame === undefined ? {} : { frame: slot.frame }),
+        pageParam: { ...slot.pageParam },
+      },
+      // Any page may open windows, also one whose own window is closing around it.
+      openWin: (options) => this.stack.open(options),
+      closeWin: (options) => this.closeWin(record, options),
+      openFrame: (options) => inWindow((entry) => this.stack.openFrame(entry, options)),
+      closeFrame: (name) => inWindow((entry) => this.stack.removeFrame(entry, String(name))),
+      setFrameRect: (name, rect) =>
+        inWindow((entry) => this.stack.setFrameRect(entry, String(name), rect)),
+      openFrameGroup: (options) => inWindow((entry) => this.stack.openFrameGroup(entry, options)),
+      setFrameGroupIndex: (options) => this.setFrameGroupIndex(record, options),
+      onFrameGroupChange: (name, listener) => this.onFrameGroupChange(record, name, listener),
+      runOperation: (options) => this.runOperation(record, options),
+      exposeOperations: (operations) => this.exposeOperations(record, operations),
+      historyBack: () => this.historyBack(record),
+      sendEvent: (name, extra) => this.events.send(String(name), extra),
+      addEventListener: (name, listener) => this.addEventListener(record, name, listener),
+      alert: (options) => this.dialogs.alert({ ...options }),
+      confirm: (options) => this.dialogs.confirm({ ...options }),
+      toast: (options) => this.dialogs.toast({ ...options }),
+      showProgress: (options) =>
+        this.dialogs.showProgress({ ...options }, this.windowOf(record)?.layer),
+      hideProgress: () => this.dialogs.hideProgress(),
+      pickDate: (options) => this.dialogs.pickDate({ ...options }),
+      call: (number) => this.call(String(number)),
+      device: () => this.device(record),
+      setStatusBarStyle: (style) => this.setStatusBarStyle(style),
+      safeAreaTop: () => safeAreaTopOf(this.win.document),
+      gesture: (phase, x, y) => this.gesture(record, phase, x, y),
+      disconnect: () => this.dropPage(record),
+    };
+  }
+
+  // ---- windows and pagers --------------------------------------------------------------------
+
+  private closeWin(caller: PageRecord, options: CloseWindowOptions = {}): void {
+    const entry =
+      options.name === undefined
+        ? this.windowOf(caller)
+        : this.stack.windows.get(String(options.name));
+    if (entry) this.stack.close(entry, copyAnimation(options.animation));
+  }
+
+  private setFrameGroupIndex(caller: PageRecord, options: SetFrameGroupIndexOptions): void {
+    this.stack
+      .findPager(this.windowOf(caller), String(options.name))
+      ?.pager.setIndex(options.index, {
+        scroll: options.scroll === true,
+        reload: options.reload === true,
+      });
+  }
+
+  private onFrameGroupChange(
+    caller: PageRecord,
+    name: string,
+    listener: (index: number) => void,
+  ): () => void {
+    if (!caller.alive) return () => undefined;
+    let set = caller.pagerListeners.get(name);
+    if (!set) {
+      set = new Set();
+      caller.pagerListeners.set(name, set);
+    }
+    const own = set;
+    own.add(listener);
+    return () => {
+      own.delete(listener);
+    };
+  }
+
+  private pagerChanged(entry: WindowEntry<PageRecord>, name: string, index: number): void {
+    for (const record of this.stack.pagesOf(entry)) {
+      for (const listener of [...(record.pagerListeners.get(name) ?? [])]) {
+        try {
+          listener(index);
+        } catch (error) {
+          record.reportError(error);
+        }
+      }
+    }
+  }
+
+  // ---- operations ----------------------------------------------------------------------------
+
+  private exposeOperations(caller: PageRecord, operations: Operations): void {
+    if (!caller.alive) return;
+    caller.operations = { ...caller.operations, ...operations };
+    this.wake();
+  }
+
+  /**
+   * Runs a named operation of another page, never script text. A page that is still loading
+   * (a frame just opened, a pager frame about to be shown) is waited for a little while.
+   */
+  private async runOperation(caller: PageRecord, options: RunOperationOptions): Promise<boolean> {
+    const windowName =
+      options.window === undefined ? caller.slot.window.name : String(options.window);
+    const frame = options.frame === undefined ? undefined : String(options.frame);
+    const operation = String(options.operation);
+    const args = [...(options.args ?? [])];
+    const deadline = this.win.performance.now() + this.operationWaitMs;
+    for (;;) {
+      const slot = this.stack.findSlot(windowName, frame);
+      if (slot === 'no-window') return false;
+      const record = slot?.page;
+      if (record?.alive && record.operations) {
+        const run = Object.hasOwn(record.operations, operation)
+          ? record.operations[operation]
+          : undefined;
+        if (typeof run !== 'function') return false;
+        try {
+          (run as (...values: unknown[]) => unknown)(...args);
+        } catch (error) {
+          record.reportError(error);
+        }
+        return true;
+      }
+      const left = deadline - this.win.performance.now();
+      if (left <= 0) return false;
+      await this.nextChange(left);
+    }
+  }
+
+  private wake(): void {
+    for (const waiter of [...this.waiters]) waiter();
+  }
+
+  private nextChange(timeoutMs: number): Promise<void> {
+    return new Promise((resolve) => {
+      const done = () => {
+        this.waiters.delete(done);
+        this.win.clearTimeout(timer);
+        resolve();
+      };
+      const timer = this.win.setTimeout(done, timeoutMs);
+      this.waiters.add(done);
+    });
+  }
+
+  private historyBack(caller: PageRecord): boolean {
+    const { slot } = caller;
+    if (!caller.alive || slot.page !== caller || slot.history.length < 2) return false;
+    slot.history.pop();
+    const previous = slot.history[slot.history.length - 1];
+    if (previous === undefined) return false;
+    slot.backPending = true;
+    caller.link.replace(previous);
+    return true;
+  }
+
+  // ---- events --------------------------------------------------------------------------------
+
+  private addEventListener(caller: PageRecord, name: string, listener: Listener): () => void {
+    if (!caller.alive) return () => undefined;
+    const remove = this.events.add(caller, String(name), listener);
+    caller.removeListeners.add(remove);
+    return () => {
+      caller.removeListeners.delete(remove);
+      remove();
+    };
+  }
+
+  // ---- device --------------------------------------------------------------------------------
+
+  private device(caller: PageRecord): DeviceFacts {
+    const layer = caller.slot.window.layer;
+    this.deviceToken ??= deviceTokenOf(this.win.localStorage, this.win.crypto);
+    return {
+      systemType: systemTypeOf(this.win.navigator),
+      deviceToken: this.deviceToken,
+      winWidth: layer.clientWidth || this.column.clientWidth,
+      winHeight: layer.clientHeight || this.column.clientHeight,
+    };
+  }
+
+  private setStatusBarStyle(style: StatusBarStyle): void {
+    this.column.dataset.statusBarStyle = String(style.style);
+    this.column.dataset.statusBarColor = String(style.color);
+    const doc = this.win.document;
+    let meta = doc.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+    if (!meta) {
+      meta = doc.createElement('meta');
+      meta.name = 'theme-color';
+      doc.head.append(meta);
+    }
+    meta.content = String(style.color);
+  }
+
+  private call(number: string): void {
+    void this.dialogs
+      .confirm({ title: '拨打电话', msg: number, buttons: ['呼叫', '取消'] })
+      .then((button) => {
+        if (button === 1) this.win.location.href = `tel:${number}`;
+      });
+  }
+
+  // ---- gestures ------------------------------------------------------------------------------
+
+  private gesture(caller: PageRecord, phase: GesturePhase, x: number, y: number): GestureVerdict {
+    const { slot } = caller;
+    if (!caller.alive || slot.window.closed) return this.drags.cancel();
+    // The page's own coordinates, moved to the host's: the iframe may itself be moving.
+    const frame = slot.iframe.getBoundingClientRect();
+    const hx = frame.left + x;
+    const hy = frame.top + y;
+    switch (phase) {
+      case 'start':
+        return this.drags.start(hx, hy, this.dragCandidates(slot, hx));
+      case 'move':
+        return this.drags.move(hx, hy);
+      case 'end':
+        return this.drags.end(hx);
+      case 'cancel':
+        return this.drags.cancel();
+    }
+  }
+
+  private dragCandidates(slot: Slot<PageRecord>, hx: number): DragCandidates {
+    const entry = slot.window;
+    const candidates: DragCandidates = {};
+    const edge = hx - entry.layer.getBoundingClientRect().left;
+    if (
+      entry.name !== ROOT_WINDOW &&
+      entry.options.slidBackEnabled !== false &&
+      entry.showTimer === undefined &&
+      edge >= 0 &&
+      edge <= SWIPE_BACK_EDGE
+    ) {
+      candidates.back = this.stack.swipeBack(entry);
+    }
+    for (const { pager, slots } of entry.pagers.values()) {
+      if (slots.includes(slot) && pager.scrollEnabled && pager.count > 1) candidates.pager = pager;
+    }
+    return candidates;
+  }
+}
+
+/** Starts the shell in the top document and lets its pages find it. */
+export function installShellHost(win: Window, options?: ShellHostOptions): ShellHost {
+  const host = new ShellHost(win, options);
+  Object.defineProperty(win, HOST_PROPERTY, { value: host, configurable: true });
+  return host;
+}

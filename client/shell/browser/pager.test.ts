@@ -1,0 +1,85 @@
+// @vitest-environment happy-dom
+// @vitest-environment-options {"settings": {"enableIframePageLoading": true, "navigation": {"disableChildFrameNavigation": true}}}
+import { describe, expect, it } from 'vitest';
+import { nextTasks, startHost } from './testing-support';
+
+const FRAMES = ['frame_index_shop', 'frame_index_category', 'frame_index_flow'].map((name) => ({
+  name,
+  url: `${name}.html`,
+}));
+
+async function mainWithPager(preload = 0) {
+  const { root, connect } = startHost();
+  const main = await root();
+  main.openFrameGroup({
+    name: 'home_group',
+    rect: { top: 44, bottom: 50 },
+    frames: FRAMES,
+    index: 0,
+    preload,
+  });
+  const changes: number[] = [];
+  main.onFrameGroupChange('home_group', (index) => changes.push(index));
+  const frame = (index: number) =>
+    document.querySelector<HTMLIFrameElement>(
+      `[data-frame-group="home_group"] [data-frame="${FRAMES[index]!.name}"]`,
+    )!;
+  const loaded = () => FRAMES.map((_, index) => frame(index).hasAttribute('src'));
+  return { main, changes, frame, loaded, connect };
+}
+
+describe('browser shell: the pager', () => {
+  it('lays out one iframe per frame and loads a frame the first time it is shown', async () => {
+    const { main, loaded } = await mainWithPager();
+    expect(
+      document.querySelectorAll('[data-frame-group="home_group"] iframe[data-frame]'),
+    ).toHaveLength(3);
+    expect(loaded()).toEqual([true, false, false]);
+    main.setFrameGroupIndex({ name: 'home_group', index: 2, scroll: true });
+    expect(loaded()).toEqual([true, false, true]);
+  });
+
+  it('loads the neighbours ahead when asked to', async () => {
+    const { loaded } = await mainWithPager(1);
+    expect(loaded()).toEqual([true, true, false]);
+  });
+
+  it('reloads a frame on request, also the shown one, and only that one', async () => {
+    const { main, frame } = await mainWithPager();
+    main.setFrameGroupIndex({ name: 'home_group', index: 1 });
+    const [shop, category] = [frame(0), frame(1)];
+    main.setFrameGroupIndex({ name: 'home_group', index: 1, reload: true });
+    expect([frame(0) === shop, frame(1) === category]).toEqual([true, false]);
+    expect(frame(1).src).toBe('http://localhost:3000/widget/html/frame_index_category.html');
+  });
+
+  it('tells of each frame it comes to rest on, after the caller’s code, never twice for one', async () => {
+    const { main, changes } = await mainWithPager();
+    main.setFrameGroupIndex({ name: 'home_group', index: 2, scroll: true, reload: true });
+    main.setFrameGroupIndex({ name: 'home_group', index: 2, reload: true });
+    expect(changes).toEqual([]);
+    await nextTasks();
+    main.setFrameGroupIndex({ name: 'home_group', index: 0 });
+    main.setFrameGroupIndex({ name: 'home_group', index: 9 });
+    await nextTasks();
+    expect(changes).toEqual([2, 0]);
+    expect(
+      document.querySelector('[data-frame-group="home_group"]')?.getAttribute('data-index'),
+    ).toBe('0');
+  });
+
+  it('its frames are places that operations reach', async () => {
+    const { main, frame, connect } = await mainWithPager();
+    main.setFrameGroupIndex({ name: 'home_group', index: 2 });
+    const cart = await connect(frame(2));
+    const refreshed: unknown[] = [];
+    cart.exposeOperations({ refresh: (...args: unknown[]) => void refreshed.push(args) });
+    expect(
+      await main.runOperation({ frame: 'frame_index_flow', operation: 'refresh', args: [1] }),
+    ).toBe(true);
+    expect([refreshed, cart.page]).toEqual([
+      [[1]],
+      { window: 'root', frame: 'frame_index_flow', pageParam: {} },
+    ]);
+  });
+});

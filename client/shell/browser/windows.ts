@@ -1,0 +1,428 @@
+import type {
+  Animation as WindowAnimation,
+  FrameRect,
+  OpenFrameGroupOptions,
+  OpenFrameOptions,
+  OpenWindowOptions,
+  PageParam,
+} from '../definitions';
+import { completes, type DragTarget } from './gestures';
+import { windowDuration, windowKeyframes, type Motion } from './motion';
+import { Pager } from './pager';
+import { applyRect, copyRect } from './rect';
+import { isShowableAddress } from './urls';
+
+export const ROOT_WINDOW = 'root';
+
+/** What the window stack needs to know of the page shown in a place. */
+export interface PlacedPage {
+  readonly alive: boolean;
+}
+
+/** One place that shows a page: a window's own page, a frame, or a frame of a pager. */
+export interface Slot<P extends PlacedPage> {
+  readonly window: WindowEntry<P>;
+  readonly frame: string | undefined;
+  url: string;
+  pageParam: PageParam;
+  rect: FrameRect | undefined;
+  background: string | undefined;
+  iframe: HTMLIFrameElement;
+  loaded: boolean;
+  page: P | undefined;
+  /** Pages that connected from this iframe since it was last loaded. */
+  connections: number;
+  /** Addresses the page walked through by itself, for `historyBack`. */
+  history: string[];
+  backPending: boolean;
+}
+
+export interface WindowEntry<P extends PlacedPage> {
+  readonly name: string;
+  readonly layer: HTMLDivElement;
+  page: Slot<P>;
+  options: OpenWindowOptions;
+  readonly frames: Map<string, Slot<P>>;
+  readonly pagers: Map<string, { pager: Pager; slots: Slot<P>[] }>;
+  showTimer: number | undefined;
+  closed: boolean;
+}
+
+export interface WindowStackHooks<P extends PlacedPage> {
+  /** A page's place went away or shows another page now. */
+  pageLeft(page: P): void;
+  /** A new place may hold a page that someone waits for. */
+  placesChanged(): void;
+  /** A pager of `entry` came to rest on another frame. */
+  pagerChanged(entry: WindowEntry<P>, name: string, index: number): void;
+}
+
+export const copyParam = (param: PageParam | undefined): PageParam =>
+  Object.fromEntries(Object.entries(param ?? {}).map(([key, value]) => [key, String(value)]));
+
+export const copyAnimation = (
+  animation: WindowAnimation | undefined,
+): WindowAnimation | undefined => (animation ? { ...animation } : undefined);
+
+/**
+ * The windows of the app, one layer each in opening order, with the frames and pagers in them.
+ * Every iframe it makes is a place a page can connect from.
+ */
+export class WindowStack<P extends PlacedPage> {
+  readonly windows = new Map<string, WindowEntry<P>>();
+  private readonly slots = new WeakMap<Element, Slot<P>>();
+
+  constructor(
+    private readonly win: Window,
+    readonly element: HTMLElement,
+    private readonly motion: Motion,
+    private readonly hooks: WindowStackHooks<P>,
+  ) {}
+
+  slotOf(element: Element | null): Slot<P> | undefined {
+    return element ? this.slots.get(element) : undefined;
+  }
+
+  // ---- iframes -------------------------------------------------------------------------------
+
+  private makeIframe(slot: Slot<P>, src: string | undefined): HTMLIFrameElement {
+    const iframe = this.win.document.createElement('iframe');
+    iframe.className = slot.frame === undefined ? 'shell-page' : 'shell-frame';
+    iframe.title = slot.frame ?? slot.window.name;
+    if (slot.frame !== undefined) iframe.dataset.frame = slot.frame;
+    if (slot.rect) applyRect(iframe, slot.rect);
+    if (slot.background) iframe.style.background = slot.background;
+    if (src !== undefined) iframe.src = src;
+    this.slots.set(iframe, slot);
+    return iframe;
+  }
+
+  private newSlot(
+    entry: WindowEntry<P>,
+    frame: string | undefined,
+    url: string,
+    extra: { pageParam?: PageParam; rect?: FrameRect; background?: string; load: boolean },
+  ): Slot<P> {
+    const slot = {
+      window: entry,
+      frame,
+      url,
+      pageParam: copyParam(extra.pageParam),
+      rect: extra.rect,
+      background: extra.background,
+      loaded: extra.load,
+      page: undefined,
+      connections: 0,
+      history: [],
+      backPending: false,
+    } as Omit<Slot<P>, 'iframe'> as Slot<P>;
+    slot.iframe = this.makeIframe(slot, extra.load ? url : undefined);
+    return slot;
+  }
+
+  /**
+   * Shows `url` in the slot as a fresh page. A new iframe instead of a new address in the old
+   * one: the browser adds no history entry for it, so its back button never walks the frames.
+   */
+  private loadSlot(slot: Slot<P>, url: string): void {
+    if (slot.page) this.hooks.pageLeft(slot.page);
+    slot.url = url;
+    slot.connections = 0;
+    slot.history = [];
+    slot.backPending = false;
+    if (!slot.loaded) {
+      // A pager's frame waits without an address until it is first shown.
+      slot.loaded = true;
+      slot.iframe.src = url;
+      return;
+    }
+    const fresh = this.makeIframe(slot, url);
+    this.slots.delete(slot.iframe);
+    slot.iframe.replaceWith(fresh);
+    slot.iframe = fresh;
+  }
+
+  private dropSlot(slot: Slot<P>): void {
+    if (slot.page) this.hooks.pageLeft(slot.page);
+    this.slots.delete(slot.iframe);
+  }
+
+  /** The live pages of a window: its own, its frames' and its pagers'. */
+  pagesOf(entry: WindowEntry<P>): P[] {
+    const slots = [
+      entry.page,
+      ...entry.frames.values(),
+      ...[...entry.pagers.values()].flatMap((g) => g.slots),
+    ];
+    return slots.flatMap((slot) => (slot.page?.alive ? [slot.page] : []));
+  }
+
+  /** The place `frame` of a window (its own page when undefined); 'no-window' when not open. */
+  findSlot(windowName: string, frame: string | undefined): Slot<P> | undefined | 'no-window' {
+    const entry = this.windows.get(windowName);
+    if (!entry) return 'no-window';
+    if (frame === undefined) return entry.page;
+    const own = entry.frames.get(frame);
+    if (own) return own;
+    for (const { slots } of entry.pagers.values()) {
+      const slot = slots.find((candidate) => candidate.frame === frame);
+      if (slot) return slot;
+    }
+    return undefined;
+  }
+
+  // ---- windows -------------------------------------------------------------------------------
+
+  open(options: OpenWindowOptions): void {
+    const url = String(options.url);
+    if (!isShowableAddress(url)) return;
+    const kept: OpenWindowOptions = {
+      ...options,
+      name: String(options.name),
+      url,
+      pageParam: copyParam(options.pageParam),
+      animation: copyAnimation(options.animation),
+    };
+    const existing = this.windows.get(kept.name);
+    if (existing) this.replacePage(existing, kept);
+    else this.create(kept);
+  }
+
+  private create(options: OpenWindowOptions): void {
+    const layer = this.win.document.createElement('div');
+    layer.className = 'shell-window';
+    layer.dataset.window = options.name;
+    const entry = {
+      name: options.name,
+      layer,
+      options,
+      frames: new Map(),
+      pagers: new Map(),
+      showTimer: undefined,
+      closed: false,
+    } as Omit<WindowEntry<P>, 'page'> as WindowEntry<P>;
+    entry.page = this.newSlot(entry, undefined, options.url, {
+      pageParam: options.pageParam,
+      load: true,
+    });
+    layer.style.background = options.bgColor ?? '';
+    layer.append(entry.page.iframe);
+    this.windows.set(options.name, entry);
+    this.element.append(layer);
+    const delay = options.delay ?? 0;
+    if (delay <= 0) {
+      this.playIn(entry);
+      return;
+    }
+    // The page loads meanwhile, so it is ready when the window comes in.
+    layer.style.visibility = 'hidden';
+    entry.showTimer = this.win.setTimeout(() => {
+      entry.showTimer = undefined;
+      layer.style.visibility = '';
+      this.playIn(entry);
+    }, delay);
+  }
+
+  private playIn(entry: WindowEntry<P>): void {
+    const animation = entry.options.animation;
+    void this.motion.play(entry.layer, windowKeyframes(animation), windowDuration(animation));
+  }
+
+  /**
+   * A window opened again under its name shows the new page in place of the old one, in front
+   * and without coming in again. The old page's frames and pagers go with it: the new page
+   * opens its own, and reads the hand-over keys its opener has just written.
+   */
+  private replacePage(entry: WindowEntry<P>, options: OpenWindowOptions): void {
+    for (const name of [...entry.frames.keys()]) this.removeFrame(entry, name);
+    for (const name of [...entry.pagers.keys()]) this.removePager(entry, name);
+    entry.options = { ...options, delay: 0 };
+    entry.layer.style.background = options.bgColor ?? '';
+    const slot = entry.page;
+    this.dropSlot(slot);
+    slot.iframe.remove();
+    slot.pageParam = copyParam(options.pageParam);
+    slot.loaded = false;
+    slot.iframe = this.makeIframe(slot, undefined);
+    this.motion.stop(entry.layer);
+    entry.layer.style.transform = '';
+    // Moving a layer reloads the iframes in it: move it while it holds none.
+    if (this.element.lastElementChild !== entry.layer) this.element.append(entry.layer);
+    this.loadSlot(slot, options.url);
+    entry.layer.prepend(slot.iframe);
+  }
+
+  /** Closes a window, playing its way in backwards; `dragged` continues a swipe-back. */
+  close(entry: WindowEntry<P>, animation: WindowAnimation | undefined, dragged?: number): void {
+    if (entry.closed || entry.name === ROOT_WINDOW) return;
+    entry.closed = true;
+    if (this.windows.get(entry.name) === entry) this.windows.delete(entry.name);
+    this.dropSlot(entry.page);
+    for (const slot of entry.frames.values()) this.dropSlot(slot);
+    for (const { slots } of entry.pagers.values()) slots.forEach((slot) => this.dropSlot(slot));
+    if (entry.showTimer !== undefined) {
+      // Never shown: nothing to play out.
+      this.win.clearTimeout(entry.showTimer);
+      entry.layer.remove();
+      return;
+    }
+    entry.layer.style.pointerEvents = 'none';
+    const out = animation ?? entry.options.animation;
+    const played =
+      dragged === undefined
+        ? this.motion.play(entry.layer, windowKeyframes(out), windowDuration(out), {
+            reverse: true,
+            hold: true,
+          })
+        : this.motion.play(
+            entry.layer,
+            [{ transform: `translateX(${dragged}px)` }, { transform: 'translateX(100%)' }],
+            windowDuration(out) * (1 - dragged / Math.max(entry.layer.clientWidth, 1)),
+            { hold: true },
+          );
+    void played.then(() => entry.layer.remove());
+  }
+
+  /** Swipe-back: the window follows the finger and closes when let go far or fast enough. */
+  swipeBack(entry: WindowEntry<P>): DragTarget {
+    const layer = entry.layer;
+    const offset = (dx: number) => Math.max(0, dx);
+    const settle = (dx: number) => {
+      layer.classList.remove('shell-window--dragged');
+      layer.style.transform = '';
+      void this.motion.play(
+        layer,
+        [{ transform: `translateX(${dx}px)` }, { transform: 'none' }],
+        200,
+      );
+    };
+    return {
+      begin: () => {
+        this.motion.stop(layer);
+        layer.classList.add('shell-window--dragged');
+      },
+      move: (dx) => {
+        layer.style.transform = `translateX(${offset(dx)}px)`;
+      },
+      end: (dx, velocity) => {
+        if (entry.closed || !completes(offset(dx), velocity, layer.clientWidth)) {
+          settle(offset(dx));
+          return;
+        }
+        layer.classList.remove('shell-window--dragged');
+        layer.style.transform = '';
+        this.close(entry, undefined, offset(dx));
+      },
+      cancel: () => settle(0),
+    };
+  }
+
+  // ---- frames --------------------------------------------------------------------------------
+
+  openFrame(entry: WindowEntry<P>, options: OpenFrameOptions): void {
+    const url = String(options.url);
+    if (!isShowableAddress(url)) return;
+    const name = String(options.name);
+    const rect = copyRect(options.rect);
+    const existing = entry.frames.get(name);
+    if (existing) {
+      existing.rect = rect;
+      existing.pageParam = copyParam(options.pageParam);
+      existing.background = options.bgColor;
+      applyRect(existing.iframe, rect);
+      existing.iframe.style.background = options.bgColor ?? '';
+      if (options.reload || existing.url !== url) this.loadSlot(existing, url);
+      return;
+    }
+    const slot = this.newSlot(entry, name, url, {
+      pageParam: options.pageParam,
+      rect,
+      ...(options.bgColor ? { background: options.bgColor } : {}),
+      load: true,
+    });
+    entry.frames.set(name, slot);
+    entry.layer.append(slot.iframe);
+    this.hooks.placesChanged();
+  }
+
+  removeFrame(entry: WindowEntry<P>, name: string): void {
+    const slot = entry.frames.get(name);
+    if (!slot) return;
+    entry.frames.delete(name);
+    this.dropSlot(slot);
+    slot.iframe.remove();
+  }
+
+  setFrameRect(entry: WindowEntry<P>, name: string, rect: FrameRect): void {
+    const kept = copyRect(rect);
+    const slot = entry.frames.get(name);
+    if (slot) {
+      slot.rect = kept;
+      applyRect(slot.iframe, kept);
+      return;
+    }
+    const group = entry.pagers.get(name);
+    if (group) applyRect(group.pager.element, kept);
+  }
+
+  // ---- frame groups --------------------------------------------------------------------------
+
+  openFrameGroup(entry: WindowEntry<P>, options: OpenFrameGroupOptions): void {
+    const name = String(options.name);
+    this.removePager(entry, name);
+    const frames = options.frames.filter((frame) => isShowableAddress(String(frame.url)));
+    const slots: Slot<P>[] = [];
+    const pager = new Pager(
+      this.win.document,
+      this.motion,
+      {
+        name,
+        count: frames.length,
+        index: options.index ?? 0,
+        preload: options.preload ?? 0,
+        scrollEnabled: options.scrollEnabled !== false,
+      },
+      {
+        load: (index) => {
+          const slot = slots[index];
+          if (slot) this.loadSlot(slot, slot.url);
+        },
+        changed: (index) => this.hooks.pagerChanged(entry, name, index),
+      },
+    );
+    applyRect(pager.element, copyRect(options.rect));
+    pager.element.style.background = options.background ?? '';
+    for (const frame of frames) {
+      const slot = this.newSlot(entry, String(frame.name), String(frame.url), {
+        pageParam: frame.pageParam,
+        ...(frame.bgColor ? { background: frame.bgColor } : {}),
+        load: false,
+      });
+      slots.push(slot);
+      pager.track.append(slot.iframe);
+    }
+    entry.pagers.set(name, { pager, slots });
+    entry.layer.append(pager.element);
+    pager.start();
+    this.hooks.placesChanged();
+  }
+
+  private removePager(entry: WindowEntry<P>, name: string): void {
+    const group = entry.pagers.get(name);
+    if (!group) return;
+    entry.pagers.delete(name);
+    group.slots.forEach((slot) => this.dropSlot(slot));
+    group.pager.element.remove();
+  }
+
+  /** A pager of `entry`, else of any window: the app names its pagers uniquely. */
+  findPager(entry: WindowEntry<P> | undefined, name: string) {
+    const own = entry?.pagers.get(name);
+    if (own) return own;
+    for (const other of this.windows.values()) {
+      const group = other.pagers.get(name);
+      if (group) return group;
+    }
+    return undefined;
+  }
+}

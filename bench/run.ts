@@ -122,9 +122,12 @@ async function pageWeight(
 ): Promise<{ js: number; css: number; files: number }> {
   const { context, page } = await phone(browser, PROFILES[0]!);
   const bodies: Array<Promise<{ type: string; bytes: number }>> = [];
+  const seen = new Set<string>();
   page.on('response', (response) => {
     const type = response.request().resourceType();
-    if (type !== 'script' && type !== 'stylesheet') return;
+    // A file the shell preloads for its frames is counted once: the frames take it from the cache.
+    if ((type !== 'script' && type !== 'stylesheet') || seen.has(response.url())) return;
+    seen.add(response.url());
     bodies.push(
       response.body().then((body) => ({ type, bytes: gzipSync(body, { level: 9 }).length })),
     );

@@ -3,7 +3,7 @@
 // main window as widget/index.html, and the browser shell's own document at the root.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { basename, join, relative, resolve } from 'node:path';
-import type { Plugin } from 'vite';
+import type { Plugin, Rollup } from 'vite';
 
 export interface PageMap {
   /** Served path (no leading slash) to source file, both relative to the client root. */
@@ -41,6 +41,40 @@ export function discoverPages(clientRoot: string): PageMap {
   return { served };
 }
 
+/** The pages every start shows: the main window and its home frame. */
+const FIRST_SCREEN = ['main', 'index_shop'];
+
+/**
+ * The first screen is three documents deep (shell, main window, home frame) and each would
+ * fetch its scripts only once its parent had made it. The shell's document names them all up
+ * front instead; the hashed files are cached as immutable, so the frames find them there.
+ */
+function preloadFirstScreen(bundle: Rollup.OutputBundle): void {
+  const chunks = Object.values(bundle).filter(
+    (file): file is Rollup.OutputChunk => file.type === 'chunk',
+  );
+  const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+  const scripts = new Set<string>();
+  const styles = new Set<string>();
+  const visit = (fileName: string) => {
+    const chunk = byFile.get(fileName);
+    if (!chunk || scripts.has(fileName)) return;
+    scripts.add(fileName);
+    chunk.viteMetadata?.importedCss.forEach((css) => styles.add(css));
+    chunk.imports.forEach(visit);
+  };
+  chunks
+    .filter((chunk) => chunk.isEntry && FIRST_SCREEN.includes(chunk.name))
+    .forEach((chunk) => visit(chunk.fileName));
+  const shell = bundle['index.html'];
+  if (!shell || shell.type !== 'asset' || typeof shell.source !== 'string') return;
+  const links = [
+    ...[...styles].map((file) => `<link rel="preload" as="style" crossorigin href="/${file}">`),
+    ...[...scripts].map((file) => `<link rel="modulepreload" crossorigin href="/${file}">`),
+  ];
+  shell.source = shell.source.replace('</head>', `  ${links.join('\n    ')}\n  </head>`);
+}
+
 export function pagesPlugin(clientRoot: string): Plugin {
   const pages = discoverPages(clientRoot);
   const servedBySource = new Map([...pages.served].map(([served, source]) => [source, served]));
@@ -70,6 +104,7 @@ export function pagesPlugin(clientRoot: string): Plugin {
         const served = servedBySource.get(file.fileName);
         if (served) file.fileName = served;
       }
+      preloadFirstScreen(bundle);
     },
     configureServer(server) {
       server.middlewares.use((req, _res, next) => {

@@ -22,18 +22,19 @@ async function mainWithPager(preload = 0) {
   main.onFrameGroupChange('home_group', (index) => changes.push(index));
   const frame = (index: number) =>
     document.querySelector<HTMLIFrameElement>(
-      `[data-frame-group="home_group"] [data-frame="${FRAMES[index]!.name}"]`,
+      `[data-frame-group="home_group"] iframe[data-frame="${FRAMES[index]!.name}"]`,
     )!;
-  const loaded = () => FRAMES.map((_, index) => frame(index).hasAttribute('src'));
+  const loaded = () => FRAMES.map((_, index) => frame(index)?.hasAttribute('src') ?? false);
   return { main, changes, frame, loaded, connect };
 }
 
 describe('browser shell: the pager', () => {
-  it('lays out one iframe per frame and loads a frame the first time it is shown', async () => {
+  it('holds a place per frame and makes its iframe the first time it is shown', async () => {
     const { main, loaded } = await mainWithPager();
-    expect(
-      document.querySelectorAll('[data-frame-group="home_group"] iframe[data-frame]'),
-    ).toHaveLength(3);
+    expect(document.querySelectorAll('[data-frame-group="home_group"] .shell-frame')).toHaveLength(
+      3,
+    );
+    expect(document.querySelectorAll('[data-frame-group="home_group"] iframe')).toHaveLength(1);
     expect(loaded()).toEqual([true, false, false]);
     main.setFrameGroupIndex({ name: 'home_group', index: 2, scroll: true });
     expect(loaded()).toEqual([true, false, true]);

@@ -71,6 +71,8 @@ export const copyAnimation = (
 export class WindowStack<P extends PlacedPage> {
   readonly windows = new Map<string, WindowEntry<P>>();
   private readonly slots = new WeakMap<Element, Slot<P>>();
+  /** Pager frames not shown yet, and the element holding each one's place. */
+  private readonly waiting = new WeakMap<Slot<P>, HTMLElement>();
 
   constructor(
     private readonly win: Window,
@@ -134,6 +136,8 @@ export class WindowStack<P extends PlacedPage> {
       // A pager's frame waits without an address until it is first shown.
       slot.loaded = true;
       slot.iframe.src = url;
+      this.waiting.get(slot)?.replaceWith(slot.iframe);
+      this.waiting.delete(slot);
       return;
     }
     const fresh = this.makeIframe(slot, url);
@@ -399,7 +403,13 @@ export class WindowStack<P extends PlacedPage> {
         load: false,
       });
       slots.push(slot);
-      pager.track.append(slot.iframe);
+      // Every attached iframe costs a browsing context on the start-up path, even without an
+      // address: a frame not yet shown holds its place with a plain element until it loads.
+      const place = this.win.document.createElement('div');
+      place.className = 'shell-frame';
+      place.dataset.framePlace = slot.frame ?? '';
+      this.waiting.set(slot, place);
+      pager.track.append(place);
     }
     entry.pagers.set(name, { pager, slots });
     entry.layer.append(pager.element);

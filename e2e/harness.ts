@@ -30,7 +30,12 @@ export interface ShopServer {
 export async function startShopServer(): Promise<ShopServer> {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'tolvane-e2e-'));
-  const child: ChildProcess = spawn(process.execPath, ['build/server/server/main.js'], {
+  // SHOP_E2E_FROM_SOURCE=1 runs the server from its sources, without a server build.
+  const entry =
+    process.env.SHOP_E2E_FROM_SOURCE === '1'
+      ? ['--import', 'tsx', 'server/main.ts']
+      : ['build/server/server/main.js'];
+  const child: ChildProcess = spawn(process.execPath, entry, {
     env: { ...process.env, PORT: String(port), SHOP_DATA_DIR: dataDir, NODE_ENV: 'production' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

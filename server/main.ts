@@ -37,7 +37,10 @@ async function main(): Promise<void> {
   const app = buildApp({
     db,
     dataDir,
-    clientDir: join(root, 'dist'),
+    // Another build of the client may be served from elsewhere (tests of parallel work trees).
+    clientDir: process.env.SHOP_CLIENT_DIR
+      ? resolve(process.env.SHOP_CLIENT_DIR)
+      : join(root, 'dist'),
     settings,
     secure,
     logger: true,

@@ -131,6 +131,22 @@ describe('tabs and Back', () => {
     }).toEqual(expected);
   });
 
+  it('offers the filter button while the goods list is shown, and runs Filter in its frame', async () => {
+    const { shell } = await mainWindow({ FIRST_OPEN_MARK: '1' });
+    const goodsList = shell.world.page({ window: 'root', frame: 'frame_index_goods_list' });
+    let filtered = 0;
+    goodsList.exposeOperations({ Filter: () => void (filtered += 1) });
+    const filterShown = () => document.getElementById('header')?.dataset.filter;
+    shell.emit('TopIndexMsg', { msgtype: 'backindex', url: 'goods_list.html', title: '手机' });
+    await shell.world.flush();
+    expect(filterShown()).toBe('true');
+    document.getElementById('filter')!.click();
+    await shell.world.flush();
+    expect(filtered).toBe(1);
+    tab('购物车').click();
+    expect(filterShown()).toBe('false');
+  });
+
   it('the category icon selects the category tab', async () => {
     const { shell } = await mainWindow({ FIRST_OPEN_MARK: '1' });
     document.getElementById('category')!.click();

@@ -41,6 +41,8 @@ export function startMainWindow({ shell, plugins }: Platform, doc: Document) {
 
   function setFGI(frame: FrameName, page: string, frameTitle: string): void {
     topBnt(page);
+    // The goods list's filter panel has no control of its own: the header offers it.
+    header.dataset.filter = String(frame === 'frame_index_goods_list');
     keys.backPath.set(setBack(keys.backPath.get() ?? '', page, frameTitle));
     const entry = FRAMES[frameIndex(frame)];
     shell.setFrameGroupIndex({
@@ -157,6 +159,9 @@ export function startMainWindow({ shell, plugins }: Platform, doc: Document) {
     .getElementById('category')
     ?.addEventListener('click', () => setFGI('frame_index_category', 'category.html', '商品分类'));
   doc.getElementById('search')?.addEventListener('click', () => openCommon3('search', '搜索', ''));
+  doc.getElementById('filter')?.addEventListener('click', () => {
+    void shell.runOperation({ frame: 'frame_index_goods_list', operation: 'Filter' });
+  });
   doc.getElementById('mic')?.addEventListener('click', () => {
     shell.openWin({
       name: 'record',

@@ -8,7 +8,14 @@ const px = (value: number | undefined) => (value === undefined ? '' : `${value}p
  */
 export function applyRect(element: HTMLElement, rect: FrameRect): void {
   const axis = (start: number | undefined, end: number | undefined, size: number | undefined) => {
-    if (size === undefined) return { start: px(start ?? 0), end: px(end ?? 0), size: '' };
+    // An iframe is a replaced element: pinned to both edges it would still keep its own
+    // 300 × 150 size, so the stretch is spelled out as a size that follows the window.
+    if (size === undefined)
+      return {
+        start: px(start ?? 0),
+        end: px(end ?? 0),
+        size: `calc(100% - ${(start ?? 0) + (end ?? 0)}px)`,
+      };
     if (start === undefined && end !== undefined)
       return { start: '', end: px(end), size: px(size) };
     return { start: px(start ?? 0), end: '', size: px(size) };

@@ -105,7 +105,7 @@ describe('browser shell: windows', () => {
     expect([style.top, style.bottom, style.height, style.left, style.width, style.right]).toEqual([
       '44px',
       '50px',
-      '',
+      'calc(100% - 94px)',
       '0px',
       '200px',
       '',

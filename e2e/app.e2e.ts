@@ -164,15 +164,10 @@ describe('windows and events', () => {
     const host = await pageIn('[data-window="goods"] > iframe.shell-page');
     await pageIn('[data-window="goods"] [data-frame="content"]');
     expect(await store('id')).toBe('1');
-    // The goods page fills the window between the host's header and its footer.
-    expect(
-      await page.locator('[data-window="goods"] [data-frame="content"]').boundingBox(),
-    ).toEqual({
-      x: 0,
-      y: 44,
-      width: 390,
-      height: 844 - 44 - 50,
-    });
+    // The goods page fills the window between the host's header and its footer, once in.
+    await expect
+      .poll(() => page.locator('[data-window="goods"] [data-frame="content"]').boundingBox())
+      .toEqual({ x: 0, y: 44, width: 390, height: 844 - 44 - 50 });
     await host.getByRole('button', { name: '购物车', exact: true }).click();
     await page.waitForSelector('[data-window="goods"]', { state: 'detached' });
     expect(await shownFrame()).toBe('frame_index_flow');

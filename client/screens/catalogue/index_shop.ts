@@ -1,23 +1,33 @@
 import { pageCore } from '../../core/page';
 import type { Platform } from '../../shell/platform';
-import { storeShopFacts } from './shop_facts';
+import { sharedFade } from './home/fade';
+import { homeLinks } from './home/links';
+import { startHotGoodsPaging } from './home/paging';
+import { renderHome, type HomeView } from './home/render';
 
 /**
- * The home tab. Until its catalogue blocks are built it loads the home reply only for what the
- * rest of the app relies on: the shop facts and the request token.
+ * The home tab: one call fills it (carousel, quick menu, promotions, pictures, new and hot
+ * goods) and stores the shop facts the other screens need; hot goods grow page by page.
  */
 export function startHome(platform: Platform, doc: Document) {
   const core = pageCore(platform);
+  const links = homeLinks(platform, core);
+  const view: HomeView = { platform, core, doc, links, fadeIn: sharedFade(), timers: {} };
+
+  // Asked before anything else is wired: the reply is what the shopper waits for.
   void core.sendRequest({
     url: 'getIndex.php?first=Y&field=is_new',
-    success: (reply) => {
-      if (Array.isArray(reply)) {
-        platform.shell.toast({ msg: '无更多数据', duration: 3000, location: 'middle' });
-        return;
-      }
-      storeShopFacts(core.keys, reply as Record<string, unknown>);
-      const name = doc.getElementById('screen-name');
-      if (name) name.dataset.loaded = 'true';
-    },
+    success: (reply) => void renderHome(view, reply),
   });
+  startHotGoodsPaging(view);
+
+  for (const form of doc.querySelectorAll<HTMLFormElement>('form[data-search-mode]')) {
+    form.addEventListener('submit', (event) => {
+      event.preventDefault();
+      const field = form.elements.namedItem('keyword') as HTMLInputElement | null;
+      links.searchGoods(field?.value ?? '', form.dataset.searchMode ?? '0');
+    });
+  }
+
+  return links;
 }

@@ -5,15 +5,7 @@ import { browserPluginFactories } from './browser';
 import { pluginsFor, type PluginName } from './index';
 import { recordingPlugins } from './testing';
 
-const NOT_YET: PluginName[] = [
-  'scanner',
-  'speech',
-  'carousel',
-  'imageBrowser',
-  'alipay',
-  'wxpay',
-  'map',
-];
+const NOT_YET: PluginName[] = ['scanner', 'speech', 'imageBrowser', 'alipay', 'wxpay', 'map'];
 
 describe.each([
   ['browser plug-ins', () => pluginsFor(stubShell({}), browserPluginFactories)],

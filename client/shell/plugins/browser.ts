@@ -14,7 +14,7 @@ export const browserPluginFactories: PluginFactories = {
   wechat: async () => (await import('./wechat/web')).createWebWechat(),
   scanner: notAvailableYet('scanner'),
   speech: notAvailableYet('speech'),
-  carousel: notAvailableYet('carousel'),
+  carousel: async () => (await import('./carousel/web')).createWebCarousel(document),
   imageBrowser: notAvailableYet('imageBrowser'),
   alipay: notAvailableYet('alipay'),
   wxpay: notAvailableYet('wxpay'),

@@ -1,5 +1,6 @@
 import { ShellError } from '../definitions';
 import { notAvailableYet } from './browser';
+import type { CarouselOptions, CarouselPlugin } from './carousel/definitions';
 import type { Plugins } from './index';
 import type { PushMessage, PushPlugin, PushState } from './push/definitions';
 import { createWebPush, PUSH_STORE_KEY } from './push/web';
@@ -26,6 +27,14 @@ export interface RecordingWechat extends WechatPlugin {
 export interface RecordingQrcode extends QrcodePlugin {
   dataUrl: string;
   readonly made: readonly Parameters<QrcodePlugin['make']>[0][];
+}
+
+export interface RecordingCarousel extends CarouselPlugin {
+  /** Every `open`, in order; the last one is shown while `isOpen`. */
+  readonly opened: readonly CarouselOptions[];
+  readonly isOpen: boolean;
+  /** The shopper taps the picture at this index of the shown carousel. */
+  tap(index: number): void;
 }
 
 export interface RecordingPluginsOptions {
@@ -130,8 +139,34 @@ function recordingQrcode(dataUrl: string): RecordingQrcode {
   };
 }
 
+function recordingCarousel(): RecordingCarousel {
+  const opened: CarouselOptions[] = [];
+  let onTap: ((index: number) => void) | undefined;
+  let count = 0;
+  return {
+    opened,
+    get isOpen() {
+      return onTap !== undefined;
+    },
+    async open(options, listener) {
+      opened.push({ ...options, images: [...options.images] });
+      onTap = listener;
+      count = options.images.length;
+    },
+    close() {
+      onTap = undefined;
+    },
+    tap(index) {
+      if (!onTap) throw new Error('No carousel is shown');
+      if (!Number.isInteger(index) || index < 0 || index >= count)
+        throw new Error(`The carousel has no picture ${index}`);
+      onTap(index);
+    },
+  };
+}
+
 /**
- * Plug-ins for DOM tests: push, WeChat and the QR code generator record what the page asks of
+ * Plug-ins for DOM tests: push, WeChat, the QR code generator and the carousel record what the page asks of
  * them; the others fail as in the browser, with UNIMPLEMENTED.
  */
 export function recordingPlugins(options: RecordingPluginsOptions = {}): {
@@ -139,6 +174,7 @@ export function recordingPlugins(options: RecordingPluginsOptions = {}): {
   push: RecordingPush;
   wechat: RecordingWechat;
   qrcode: RecordingQrcode;
+  carousel: RecordingCarousel;
 } {
   const push = recordingPush(options.push?.state ?? {}, options.push?.failing ?? false);
   const wechat = recordingWechat(
@@ -146,17 +182,18 @@ export function recordingPlugins(options: RecordingPluginsOptions = {}): {
     options.wechat?.result ?? { status: true, code: 0 },
   );
   const qrcode = recordingQrcode(options.qrcode?.dataUrl ?? FAKE_QRCODE_DATA_URL);
+  const carousel = recordingCarousel();
   const plugins: Plugins = {
     push: async () => push,
     wechat: async () => wechat,
     qrcode: async () => qrcode,
     scanner: notAvailableYet('scanner'),
     speech: notAvailableYet('speech'),
-    carousel: notAvailableYet('carousel'),
+    carousel: async () => carousel,
     imageBrowser: notAvailableYet('imageBrowser'),
     alipay: notAvailableYet('alipay'),
     wxpay: notAvailableYet('wxpay'),
     map: notAvailableYet('map'),
   };
-  return { plugins, push, wechat, qrcode };
+  return { plugins, push, wechat, qrcode, carousel };
 }

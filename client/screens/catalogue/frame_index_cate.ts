@@ -1,0 +1,124 @@
+import { html, render } from 'lit-html';
+import { pageCore } from '../../core/page';
+import { webPicture } from '../../core/pictures';
+import { settings as appSettings, type Settings } from '../../core/settings';
+import type { Platform } from '../../shell/platform';
+import type { CategoryNode } from '../../../wire/newcategory';
+import { chooseCategory } from './categories/choose';
+import { lazyPictures, PLACEHOLDER } from './categories/lazy';
+
+/** The nodes of a "newcategory.php" reply, a list or an object of nodes, in reply order. */
+export function readCategoryNodes(reply: unknown): CategoryNode[] {
+  if (typeof reply !== 'object' || reply === null)
+    throw new TypeError('The category nodes are not a list');
+  const values: unknown[] = Array.isArray(reply) ? reply : Object.values(reply);
+  return values.map((value) => {
+    if (typeof value !== 'object' || value === null) throw new TypeError('Not a category node');
+    const node = value as Record<string, unknown>;
+    const img = node.img as { url?: unknown } | null | undefined;
+    return {
+      // Kept as they came: a pid that is the number 0 is not the text "0" of a top level.
+      id: node.id as string,
+      pid: node.pid as string,
+      name: String(node.name ?? ''),
+      img: { url: typeof img?.url === 'string' ? img.url : '' },
+    };
+  });
+}
+
+/**
+ * The category tab: top-level categories on the left, the selected one's subcategories with
+ * their pictures on the right. Its frame stays loaded, so it asks the server once per start.
+ */
+export function startCategoryTab(
+  platform: Platform,
+  doc: Document,
+  options: { settings?: Settings } = {},
+) {
+  const { shell } = platform;
+  const config = options.settings ?? appSettings;
+  const core = pageCore(platform, config);
+  const tops = doc.getElementById('tops') as HTMLElement;
+  const subs = doc.getElementById('subs') as HTMLElement;
+  let selected = -1;
+
+  function select(index: number): void {
+    const rows = [...tops.querySelectorAll<HTMLElement>('.top')];
+    const lists = [...subs.querySelectorAll<HTMLElement>('.sublist')];
+    const row = rows[index];
+    if (!row) return;
+    const previous = lists[selected];
+    rows[selected]?.setAttribute('aria-selected', 'false');
+    if (previous) previous.hidden = true;
+    row.setAttribute('aria-selected', 'true');
+    const list = lists[index];
+    if (list) list.hidden = false;
+    selected = index;
+    subs.scrollTop = 0;
+  }
+
+  function show(nodes: CategoryNode[]): void {
+    const topNodes = nodes.filter((node) => node.pid === '0');
+    const childrenOf = (top: CategoryNode) => nodes.filter((node) => node.pid === top.id);
+    render(
+      html`${topNodes.map(
+        (top, index) =>
+          html`<button
+            type="button"
+            class="top"
+            role="tab"
+            aria-selected="false"
+            @click=${() => select(index)}
+          >
+            ${top.name}
+          </button>`,
+      )}`,
+      tops,
+    );
+    render(
+      html`${topNodes.map(
+        (top) =>
+          html`<section class="sublist" hidden aria-label=${top.name}>
+            <h2>${top.name}</h2>
+            <ul>
+              ${childrenOf(top).map(
+                (child) =>
+                  html`<li>
+                    <button
+                      type="button"
+                      class="sub"
+                      @click=${() => chooseCategory(shell, core.keys, child)}
+                    >
+                      <span class="picture"
+                        ><img
+                          src=${PLACEHOLDER}
+                          data-src=${webPicture(child.img.url, config)}
+                          alt=""
+                      /></span>
+                      <span class="name">${child.name}</span>
+                    </button>
+                  </li>`,
+              )}
+            </ul>
+          </section>`,
+      )}`,
+      subs,
+    );
+    lazyPictures(subs, subs);
+    select(0);
+  }
+
+  void core.sendRequest({
+    url: 'newcategory.php',
+    success: (reply) => {
+      const nodes = readCategoryNodes(reply);
+      if (nodes.length === 0) {
+        shell.toast({ msg: '无更多数据', duration: 2000, location: 'middle' });
+        return;
+      }
+      show(nodes);
+    },
+  });
+
+  return { select };
+}

@@ -1,0 +1,171 @@
+import { html, nothing, render } from 'lit-html';
+import { pageCore } from '../../core/page';
+import { webPicture } from '../../core/pictures';
+import { settings as appSettings, type Settings } from '../../core/settings';
+import { nowSeconds } from '../../core/time';
+import { FLIP_FROM_BOTTOM } from '../../hosts/host';
+import type { Platform } from '../../shell/platform';
+import type { SearchGoods } from '../../../wire/search';
+import { chooseCategory, type ChosenCategory } from './categories/choose';
+import { readCategoryTree } from './categories/tree';
+import { attachCategoryRows } from './category_rows';
+import {
+  badgeFor,
+  priceFor,
+  searchUrl,
+  SORT_FIELDS,
+  START_SORT,
+  tapSort,
+  type SortSelector,
+  type SortState,
+} from './search/logic';
+import { categoryBlocks } from './search/tree';
+
+const BADGE_CLASS = { 新: 'new', 热: 'hot', 精: 'best', 促: 'promo' } as const;
+
+function readResults(reply: unknown): SearchGoods[] {
+  if (!Array.isArray(reply)) throw new TypeError('The search reply is not a list');
+  for (const goods of reply) {
+    if (typeof goods !== 'object' || goods === null || !('goods_id' in goods))
+      throw new TypeError('A search result is not a goods record');
+  }
+  return reply as SearchGoods[];
+}
+
+/**
+ * The search window: a text searched with one of four sorts, and the category tree until the
+ * first search. The text comes from the key `keyword` (voice search leaves it there), never from
+ * the window's page parameters.
+ */
+export function startSearch(
+  platform: Platform,
+  doc: Document,
+  options: { settings?: Settings; now?: () => number } = {},
+) {
+  const { shell } = platform;
+  const config = options.settings ?? appSettings;
+  const now = options.now ?? nowSeconds;
+  const core = pageCore(platform, config);
+  const field = doc.getElementById('keyword') as HTMLInputElement;
+  const categories = doc.getElementById('categories') as HTMLElement;
+  const results = doc.getElementById('results') as HTMLElement;
+  const priceArrow = doc.getElementById('price-arrow') as HTMLImageElement;
+  const sortButtons = [...doc.querySelectorAll<HTMLButtonElement>('#sortbar [data-sort]')];
+  doc.documentElement.style.setProperty('--safe-top', `${shell.safeAreaTop()}px`);
+
+  let sort: SortState = START_SORT;
+  let page = 0;
+
+  const toast = (msg: string, duration: number) =>
+    shell.toast({ msg, duration, location: 'middle' });
+
+  function choose(category: ChosenCategory): void {
+    chooseCategory(shell, core.keys, category);
+    shell.closeWin({ name: 'search', animation: FLIP_FROM_BOTTOM });
+  }
+
+  function openGoods(goods: SearchGoods): void {
+    core.keys.id.set(String(goods.goods_id));
+    shell.openWin({ name: 'goods', url: 'includes_goods.html', slidBackEnabled: false });
+  }
+
+  function card(goods: SearchGoods, at: number) {
+    const badge = badgeFor(goods, at);
+    return html`<li>
+      <button type="button" class="card" @click=${() => openGoods(goods)}>
+        <span class="thumb">
+          <img src=${webPicture(goods.goods_thumb, config)} alt="" loading="lazy" />
+        </span>
+        <span class="info">
+          <span class="name"
+            >${
+              badge ? html`<em class="badge ${BADGE_CLASS[badge]}">${badge}</em>` : nothing
+            }${goods.goods_name}</span
+          >
+          <span class="price">￥${priceFor(goods, at)}元</span>
+          <span class="clicks">点击：${goods.click_count}次</span>
+        </span>
+      </button>
+    </li>`;
+  }
+
+  async function search(text: string): Promise<void> {
+    const sortField = SORT_FIELDS[sort.sort] ?? 'shop_price';
+    if (text.trim() === '') {
+      toast('请输入您要查找的内容!', 3000);
+      return;
+    }
+    categories.hidden = true;
+    const asked = page;
+    await core.sendRequest({
+      url: searchUrl(asked, sortField, text),
+      params: { key: text, order: sort.order },
+      success: (reply) => {
+        const found = readResults(reply);
+        if (found.length === 0) {
+          toast('无更多数据!', 2000);
+          return;
+        }
+        if (asked !== 0) return;
+        results.hidden = false;
+        const at = now();
+        render(html`${found.map((goods) => card(goods, at))}`, results);
+        results.scrollTop = 0;
+        doc.scrollingElement?.scrollTo?.(0, 0);
+      },
+    });
+  }
+
+  function showSort(): void {
+    for (const button of sortButtons)
+      button.setAttribute('aria-pressed', String(Number(button.dataset.sort) === sort.sort));
+    priceArrow.src = `/widget/image/${sort.priceArrow}.svg`;
+  }
+
+  function tap(control: SortSelector): Promise<void> {
+    results.hidden = true;
+    sort = tapSort(sort, control);
+    page = 0;
+    showSort();
+    return search(field.value);
+  }
+
+  function submit(): Promise<void> {
+    sort = { ...sort, sort: 0 };
+    page = 0;
+    showSort();
+    return search(field.value);
+  }
+
+  for (const button of sortButtons) {
+    button.addEventListener('click', () => void tap(Number(button.dataset.sort) as SortSelector));
+  }
+  doc.getElementById('search-form')?.addEventListener('submit', (event) => {
+    event.preventDefault();
+    field.blur();
+    void submit();
+  });
+  doc.getElementById('back')?.addEventListener('click', () => shell.closeWin({ name: 'search' }));
+  shell.onReady(() => attachCategoryRows(doc));
+
+  const keyword = core.keys.keyword.get();
+  if (keyword === undefined) {
+    void core.sendRequest({
+      url: 'category.php',
+      params: { key: field.value },
+      success: (reply) => {
+        const tree = readCategoryTree(reply);
+        if (tree.length === 0) {
+          toast('无更多数据!', 2000);
+          return;
+        }
+        render(categoryBlocks(tree, choose), categories);
+      },
+    });
+  } else {
+    field.value = keyword;
+    void search(keyword);
+  }
+
+  return { search: submit };
+}

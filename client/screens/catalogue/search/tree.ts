@@ -1,0 +1,46 @@
+import { html, nothing, type TemplateResult } from 'lit-html';
+import type { CategoryLeaf, CategoryReply } from '../../../../wire/category';
+import type { ChosenCategory } from '../categories/choose';
+
+/**
+ * The search screen's category tree: one block per top category, its name choosing it and its
+ * arrow opening the sub-list (the expandable rows script does that), closed at first.
+ */
+export function categoryBlocks(
+  tree: CategoryReply,
+  choose: (category: ChosenCategory) => void,
+): TemplateResult {
+  const name = (category: CategoryLeaf, level: string) =>
+    html`<button
+      type="button"
+      class="cname ${level}"
+      data-cat-id=${category.cat_id}
+      @click=${() => choose({ id: String(category.cat_id), name: category.cat_name })}
+    >
+      ${category.cat_name}
+    </button>`;
+  return html`${tree.map(
+    (top) =>
+      html`<div class="cblock">
+        <div class="level1" role="button" aria-expanded="false">
+          ${name(top, 'top')}
+          <span class="crow_arrow"
+            ><img src="/widget/image/fenlei_xia.svg" alt="" width="16" height="16"
+          /></span>
+        </div>
+        <div class="csub" hidden>
+          ${top.list.map(
+            (second) =>
+              html`<div class="level2">${name(second, 'second')}</div>
+                ${
+                  second.children.length > 0
+                    ? html`<div class="level3">
+                        ${second.children.map((third) => name(third, 'third'))}
+                      </div>`
+                    : nothing
+                }`,
+          )}
+        </div>
+      </div>`,
+  )}`;
+}

@@ -1,0 +1,224 @@
+// Queries of the goods list and its filter panel: goods of a category (all its levels), a brand,
+// attribute values or running promotions, and what the filter panel can offer for a category.
+import type { GoodsListField, GoodsListOrder } from '../../wire/goodsList.js';
+import type { ShopDb } from './database.js';
+
+/** The sort fields by the names the client sends; nothing else ever reaches ORDER BY. */
+const sortColumns = {
+  shop_price: 'shop_price_cents',
+  // The list shows this field as sales, so its tab sorts by sales rather than by stock.
+  goods_number: 'sales_count',
+  click_count: 'click_count',
+  add_time: 'add_time',
+} as const satisfies Record<GoodsListField, string>;
+
+/** A category and every category below it, at all levels; empty when the category is unknown. */
+export async function categoryAndDescendants(db: ShopDb, categoryId: number): Promise<number[]> {
+  const rows = await db.selectFrom('categories').select(['id', 'parent_id']).execute();
+  if (!rows.some((row) => row.id === categoryId)) return [];
+  const children = new Map<number, number[]>();
+  for (const row of rows) {
+    if (row.parent_id === null) continue;
+    children.set(row.parent_id, [...(children.get(row.parent_id) ?? []), row.id]);
+  }
+  const found = [categoryId];
+  // The tree is checked by its foreign key, but a cycle written by hand must not hang a request.
+  const seen = new Set(found);
+  for (let i = 0; i < found.length; i++) {
+    for (const child of children.get(found[i]!) ?? []) {
+      if (seen.has(child)) continue;
+      seen.add(child);
+      found.push(child);
+    }
+  }
+  return found;
+}
+
+/** An attribute value chosen in the filter panel: every goods with that value matches. */
+export interface AttrValue {
+  attr_name: string;
+  attr_value: string;
+}
+
+/**
+ * The values that filter goods attribute ids stand for. Resolves null when one of them is not a
+ * filter value: a stale choice then matches nothing rather than being dropped silently.
+ */
+export async function filterValuesOf(
+  db: ShopDb,
+  goodsAttrIds: readonly number[],
+): Promise<AttrValue[] | null> {
+  if (goodsAttrIds.length === 0) return [];
+  const rows = await db
+    .selectFrom('goods_attributes as ga')
+    .innerJoin('attributes as a', 'a.id', 'ga.attribute_id')
+    .select(['ga.id', 'a.attr_name', 'ga.attr_value'])
+    .where('ga.id', 'in', goodsAttrIds)
+    .where('a.is_filter', '=', 1)
+    .execute();
+  const byId = new Map(rows.map((row) => [row.id, row]));
+  const values: AttrValue[] = [];
+  for (const id of goodsAttrIds) {
+    const row = byId.get(id);
+    if (!row) return null;
+    values.push({ attr_name: row.attr_name, attr_value: row.attr_value });
+  }
+  return values;
+}
+
+export interface GoodsListQuery {
+  /** From 0. */
+  page: number;
+  pageSize: number;
+  field: GoodsListField;
+  order: GoodsListOrder;
+  /** The categories to list from; undefined lists every category. */
+  categoryIds?: readonly number[];
+  brandId?: number;
+  attrValues: readonly AttrValue[];
+  /** Only goods whose promotion has not ended at this moment (running or still to come). */
+  promotedAt?: number;
+}
+
+export interface GoodsListRow {
+  id: number;
+  goods_name: string;
+  goods_thumb: string;
+  shop_price_cents: number;
+  promote_price_cents: number | null;
+  promote_start_date: number | null;
+  promote_end_date: number | null;
+  click_count: number;
+  sales_count: number;
+  add_time: number;
+  is_new: 0 | 1;
+  is_hot: 0 | 1;
+  is_best: 0 | 1;
+}
+
+export async function listGoods(db: ShopDb, q: GoodsListQuery): Promise<GoodsListRow[]> {
+  if (q.categoryIds?.length === 0) return [];
+  let query = db
+    .selectFrom('goods')
+    .select([
+      'id',
+      'goods_name',
+      'goods_thumb',
+      'shop_price_cents',
+      'promote_price_cents',
+      'promote_start_date',
+      'promote_end_date',
+      'click_count',
+      'sales_count',
+      'add_time',
+      'is_new',
+      'is_hot',
+      'is_best',
+    ])
+    .where('is_on_sale', '=', 1);
+  if (q.categoryIds) query = query.where('category_id', 'in', q.categoryIds);
+  if (q.brandId !== undefined) query = query.where('brand_id', '=', q.brandId);
+  if (q.promotedAt !== undefined) {
+    query = query
+      .where('promote_price_cents', 'is not', null)
+      .where('promote_end_date', '>=', q.promotedAt);
+  }
+  for (const { attr_name, attr_value } of q.attrValues) {
+    query = query.where((eb) =>
+      eb.exists(
+        eb
+          .selectFrom('goods_attributes as ga')
+          .innerJoin('attributes as a', 'a.id', 'ga.attribute_id')
+          .select('ga.id')
+          .whereRef('ga.goods_id', '=', 'goods.id')
+          .where('a.attr_name', '=', attr_name)
+          .where('ga.attr_value', '=', attr_value),
+      ),
+    );
+  }
+  return (
+    query
+      .orderBy(sortColumns[q.field], q.order)
+      // Equal values keep one order, so pages neither repeat nor skip goods.
+      .orderBy('id', 'asc')
+      .limit(q.pageSize)
+      .offset(q.page * q.pageSize)
+      .execute()
+  );
+}
+
+export interface FilterBrandRow {
+  brand_id: number;
+  brand_name: string;
+}
+
+/** Brands shown by the shop that have goods on sale in the categories (every category: undefined). */
+export async function listFilterBrands(
+  db: ShopDb,
+  categoryIds: readonly number[] | undefined,
+): Promise<FilterBrandRow[]> {
+  if (categoryIds?.length === 0) return [];
+  let query = db
+    .selectFrom('goods')
+    .innerJoin('brands', 'brands.id', 'goods.brand_id')
+    .select(['brands.id as brand_id', 'brands.brand_name'])
+    .where('goods.is_on_sale', '=', 1)
+    .where('brands.is_show', '=', 1);
+  if (categoryIds) query = query.where('goods.category_id', 'in', categoryIds);
+  return query
+    .groupBy(['brands.id', 'brands.brand_name', 'brands.sort_order'])
+    .orderBy('brands.sort_order', 'asc')
+    .orderBy('brands.id', 'asc')
+    .execute();
+}
+
+export interface FilterGroup {
+  name: string;
+  values: { goods_attr_id: number; attr_value: string }[];
+}
+
+/**
+ * The filter attributes of the goods on sale in the categories, grouped by attribute name (goods
+ * of several kinds share "颜色"), each value once with one goods attribute id standing for it.
+ */
+export async function listFilterGroups(
+  db: ShopDb,
+  categoryIds: readonly number[] | undefined,
+): Promise<FilterGroup[]> {
+  if (categoryIds?.length === 0) return [];
+  let query = db
+    .selectFrom('goods_attributes as ga')
+    .innerJoin('attributes as a', 'a.id', 'ga.attribute_id')
+    .innerJoin('goods as g', 'g.id', 'ga.goods_id')
+    .select((eb) => [
+      'a.attr_name',
+      'ga.attr_value',
+      eb.fn.min('ga.id').as('goods_attr_id'),
+      eb.fn.min('a.sort_order').as('attr_sort'),
+      eb.fn.min('ga.sort_order').as('value_sort'),
+    ])
+    .where('g.is_on_sale', '=', 1)
+    .where('a.is_filter', '=', 1);
+  if (categoryIds) query = query.where('g.category_id', 'in', categoryIds);
+  const rows = await query.groupBy(['a.attr_name', 'ga.attr_value']).execute();
+
+  const groups = new Map<string, { sort: number; rows: typeof rows }>();
+  for (const row of rows) {
+    const group = groups.get(row.attr_name) ?? { sort: Number(row.attr_sort), rows: [] };
+    group.sort = Math.min(group.sort, Number(row.attr_sort));
+    group.rows.push(row);
+    groups.set(row.attr_name, group);
+  }
+  return [...groups.entries()]
+    .sort(([a, x], [b, y]) => x.sort - y.sort || a.localeCompare(b, 'zh-CN'))
+    .map(([name, group]) => ({
+      name,
+      values: group.rows
+        .sort(
+          (x, y) =>
+            Number(x.value_sort) - Number(y.value_sort) ||
+            Number(x.goods_attr_id) - Number(y.goods_attr_id),
+        )
+        .map((row) => ({ goods_attr_id: Number(row.goods_attr_id), attr_value: row.attr_value })),
+    }));
+}

@@ -1,0 +1,107 @@
+// "goodsList.php": one page of the goods list, by category (all its levels), brand, filter
+// attribute values or running promotions, sorted by one of the list's fields.
+import { goodsListFields, goodsListOrders } from '../../wire/goodsList.js';
+import type { GoodsListRecord, GoodsListReply } from '../../wire/goodsList.js';
+import { categoryAndDescendants, filterValuesOf, listGoods } from '../db/goods_list.js';
+import type { GoodsListRow } from '../db/goods_list.js';
+import { formatPrice } from '../money.js';
+import { MalformedRequest, readInt } from '../script.js';
+import type { Params, ScriptHandler } from '../script.js';
+
+/**
+ * The list screen asks for its first page only and has no way to load more, so the page holds
+ * what a shopper scrolls through in one category, not just one screenful.
+ */
+export const GOODS_LIST_PAGE_SIZE = 30;
+const MAX_ID = 2_147_483_647;
+/** More filter groups than any category has; a longer value is not one the panel wrote. */
+const MAX_FILTER_GROUPS = 20;
+const SHOP_UTC_OFFSET_SECONDS = 8 * 3600;
+
+/** One of the allowed values; absent or empty gives the fallback, anything else is refused. */
+function readListed<T extends string>(
+  params: Params,
+  name: string,
+  allowed: readonly T[],
+  fallback: T,
+): T {
+  const text = params[name];
+  if (text === undefined || text === '') return fallback;
+  if ((allowed as readonly string[]).includes(text)) return text as T;
+  throw new MalformedRequest(`参数 ${name} 应为 ${allowed.join('、')} 之一`);
+}
+
+/** An optional id: absent or empty means "any". */
+const readId = (params: Params, name: string): number | undefined => {
+  const id = readInt(params, name, { min: 1, max: MAX_ID, fallback: 0 });
+  return id === 0 ? undefined : id;
+};
+
+/**
+ * The panel's attribute choices: one entry per filter group, joined by "."; an empty entry or
+ * 0 leaves its group open, any other entry is a goods attribute id.
+ */
+export function parseFilterAttr(text: string | undefined): number[] {
+  if (text === undefined || text === '') return [];
+  const entries = text.split('.');
+  if (entries.length > MAX_FILTER_GROUPS || !entries.every((entry) => /^\d{0,10}$/.test(entry))) {
+    throw new MalformedRequest('参数 filter_attr 应为以 "." 分隔的属性编号');
+  }
+  const ids = entries.map(Number).filter((id) => id > 0);
+  if (ids.some((id) => id > MAX_ID))
+    throw new MalformedRequest('参数 filter_attr 含有无效的属性编号');
+  return [...new Set(ids)];
+}
+
+/** The listing day in the shop's own time. */
+export function shopDay(unixSeconds: number): string {
+  return new Date((unixSeconds + SHOP_UTC_OFFSET_SECONDS) * 1000).toISOString().slice(0, 10);
+}
+
+function toRecord(row: GoodsListRow): GoodsListRecord {
+  const promoted = row.promote_price_cents !== null;
+  return {
+    goods_id: row.id,
+    goods_name: row.goods_name,
+    goods_thumb: row.goods_thumb,
+    shop_price: formatPrice(row.shop_price_cents),
+    promote_price: formatPrice(row.promote_price_cents ?? 0),
+    is_promote: promoted ? 1 : 0,
+    promote_start_date: promoted ? (row.promote_start_date ?? 0) : 0,
+    promote_end_date: promoted ? (row.promote_end_date ?? 0) : 0,
+    click_count: row.click_count,
+    goods_number: row.sales_count,
+    add_time: shopDay(row.add_time),
+    is_new: row.is_new,
+    is_hot: row.is_hot,
+    is_best: row.is_best,
+  };
+}
+
+export const handler: ScriptHandler = async (ctx) => {
+  const { query } = ctx;
+  const page = readInt(query, 'page', { min: 0, max: 100_000, fallback: 0 });
+  const field = readListed(query, 'field', goodsListFields, 'shop_price');
+  const order = readListed(query, 'order', goodsListOrders, 'desc');
+  const categoryId = readId(query, 'cat_id');
+  const brandId = readId(query, 'brand');
+  const promoteOnly = readInt(query, 'is_promote', { min: 0, max: 1, fallback: 0 }) === 1;
+  const goodsAttrIds = parseFilterAttr(query.filter_attr);
+
+  const attrValues = await filterValuesOf(ctx.db, goodsAttrIds);
+  if (attrValues === null) return [];
+  const rows = await listGoods(ctx.db, {
+    page,
+    pageSize: GOODS_LIST_PAGE_SIZE,
+    field,
+    order,
+    ...(categoryId === undefined
+      ? {}
+      : { categoryIds: await categoryAndDescendants(ctx.db, categoryId) }),
+    ...(brandId === undefined ? {} : { brandId }),
+    ...(promoteOnly ? { promotedAt: ctx.now } : {}),
+    attrValues,
+  });
+  const reply: GoodsListReply = rows.map(toRecord);
+  return reply;
+};

@@ -1,0 +1,25 @@
+// Reply of "filter_attrList.php": what the goods list's filter panel offers for a category
+// (its subcategories included), or an empty list when there is nothing to filter by.
+
+export interface FilterBrand {
+  brand_id: number;
+  brand_name: string;
+}
+
+export interface FilterAttrValue {
+  /** One goods attribute carrying this value; the list filter matches every goods with the value. */
+  goods_attr_id: number;
+  attr_value: string;
+}
+
+export interface FilterAttrGroup {
+  filter_attr_name: string;
+  attr_list: FilterAttrValue[];
+}
+
+export interface FilterAttrRecord {
+  brands: FilterBrand[];
+  filter_attr: FilterAttrGroup[];
+}
+
+export type FilterAttrReply = FilterAttrRecord | [];

@@ -1,0 +1,16 @@
+// Reply of "newcategory.php": every shown category as a flat node list, parents before their
+// children. The category tab groups them by `pid` itself.
+
+export interface CategoryNode {
+  /** Category id as text. */
+  id: string;
+  /** The parent's id as text; "0" marks a top-level category. */
+  pid: string;
+  name: string;
+  img: {
+    /** Picture path relative to `web_url`. */
+    url: string;
+  };
+}
+
+export type NewCategoryReply = CategoryNode[];

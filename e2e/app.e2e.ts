@@ -1,47 +1,17 @@
 import jsQR from 'jsqr';
-import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhone, startShopServer, type ShopServer } from './harness';
+import type { Frame } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { pageIn, usePhone } from './harness';
 
-let server: ShopServer;
-let browser: Browser;
-let context: BrowserContext;
-let page: Page;
+const phone = usePhone();
 
-beforeAll(async () => {
-  server = await startShopServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-
-beforeEach(async () => {
-  ({ context, page } = await newPhone(browser));
-});
-
-afterEach(async () => {
-  await context.close();
-});
-
-/** The page running in an iframe of the top document, once it has started. */
-async function pageIn(selector: string): Promise<Frame> {
-  const element = await page.waitForSelector(selector, { state: 'attached' });
-  const frame = await element.contentFrame();
-  if (!frame) throw new Error(`no frame in ${selector}`);
-  await frame.waitForSelector('html[data-page=running]', { state: 'attached' });
-  return frame;
-}
-
-const mainWindow = () => pageIn('[data-window="root"] > iframe.shell-page');
-const store = (key: string) => page.evaluate((name) => localStorage.getItem(name), key);
+const mainWindow = () => pageIn(phone.page, '[data-window="root"] > iframe.shell-page');
+const store = (key: string) => phone.page.evaluate((name) => localStorage.getItem(name), key);
 
 /** The pager frame the shopper sees: the one whose left edge is at the left of the screen. */
 async function shownFrame(): Promise<string | null> {
-  await page.waitForTimeout(50);
-  return page
+  await phone.page.waitForTimeout(50);
+  return phone.page
     .waitForFunction(() => {
       const frames = [
         ...document.querySelectorAll<HTMLIFrameElement>(
@@ -70,33 +40,33 @@ async function header(main: Frame) {
 }
 
 async function returningUser(): Promise<Frame> {
-  await context.addInitScript(() => localStorage.setItem('FIRST_OPEN_MARK', '1'));
-  await page.goto(server.url + '/');
+  await phone.context.addInitScript(() => localStorage.setItem('FIRST_OPEN_MARK', '1'));
+  await phone.page.goto(phone.server.url + '/');
   const main = await mainWindow();
-  await pageIn('[data-frame="frame_index_shop"]');
+  await pageIn(phone.page, '[data-frame="frame_index_shop"]');
   return main;
 }
 
 describe('first start', () => {
   it('shows the intro, and its entry button reveals the ready main window', async () => {
-    await page.goto(server.url + '/');
-    const intro = await pageIn('[data-window="begin_rotation"] > iframe.shell-page');
-    const box = (await page
+    await phone.page.goto(phone.server.url + '/');
+    const intro = await pageIn(phone.page, '[data-window="begin_rotation"] > iframe.shell-page');
+    const box = (await phone.page
       .locator('[data-window="begin_rotation"] > iframe.shell-page')
       .boundingBox())!;
     const slide = () => intro.evaluate(() => document.getElementById('slides')?.style.transform);
     for (let swipe = 1; swipe <= 3; swipe += 1) {
-      await page.mouse.move(box.x + box.width * 0.8, box.y + box.height / 2);
-      await page.mouse.down();
-      await page.mouse.move(box.x + box.width * 0.2, box.y + box.height / 2, { steps: 5 });
-      await page.mouse.up();
+      await phone.page.mouse.move(box.x + box.width * 0.8, box.y + box.height / 2);
+      await phone.page.mouse.down();
+      await phone.page.mouse.move(box.x + box.width * 0.2, box.y + box.height / 2, { steps: 5 });
+      await phone.page.mouse.up();
       await expect.poll(slide).toBe(`translateX(-${swipe * 100}%)`);
     }
     const enter = intro.locator('#intoapp');
     await enter.waitFor({ state: 'visible' });
     expect(await store('FIRST_OPEN_MARK')).toBeNull();
     await enter.click();
-    await page.waitForSelector('[data-window="begin_rotation"]', { state: 'detached' });
+    await phone.page.waitForSelector('[data-window="begin_rotation"]', { state: 'detached' });
     expect(await store('FIRST_OPEN_MARK')).toBe('1');
 
     const main = await mainWindow();
@@ -104,16 +74,18 @@ describe('first start', () => {
     expect(await header(main)).toEqual({ mode: 'home', title: '', tab: 'Tolvane数码' });
     expect(await shownFrame()).toBe('frame_index_shop');
     // The home frame talked to the live server, which handed out the request token.
-    await pageIn('[data-frame="frame_index_shop"]');
-    await page.waitForFunction(() => (localStorage.getItem('UserTokenID') ?? '').length >= 32);
+    await pageIn(phone.page, '[data-frame="frame_index_shop"]');
+    await phone.page.waitForFunction(
+      () => (localStorage.getItem('UserTokenID') ?? '').length >= 32,
+    );
     expect(await store('tel')).toBeTruthy();
   });
 
   it('opens the intro again when it was left without its entry button', async () => {
-    await page.goto(server.url + '/');
-    await pageIn('[data-window="begin_rotation"] > iframe.shell-page');
-    await page.reload();
-    await pageIn('[data-window="begin_rotation"] > iframe.shell-page');
+    await phone.page.goto(phone.server.url + '/');
+    await pageIn(phone.page, '[data-window="begin_rotation"] > iframe.shell-page');
+    await phone.page.reload();
+    await pageIn(phone.page, '[data-window="begin_rotation"] > iframe.shell-page');
     expect(await store('FIRST_OPEN_MARK')).toBeNull();
   });
 });
@@ -146,12 +118,12 @@ describe('tabs and Back', () => {
     const main = await returningUser();
     await main.getByRole('tab', { name: '商品分类', exact: true }).click();
     expect(await shownFrame()).toBe('frame_index_category');
-    const box = (await page.locator('[data-frame-group="home_group"]').boundingBox())!;
-    await page.mouse.move(box.x + box.width * 0.85, box.y + box.height / 2);
-    await page.mouse.down();
-    await page.mouse.move(box.x + box.width * 0.1, box.y + box.height / 2, { steps: 8 });
-    await page.mouse.up();
-    await page.waitForTimeout(600);
+    const box = (await phone.page.locator('[data-frame-group="home_group"]').boundingBox())!;
+    await phone.page.mouse.move(box.x + box.width * 0.85, box.y + box.height / 2);
+    await phone.page.mouse.down();
+    await phone.page.mouse.move(box.x + box.width * 0.1, box.y + box.height / 2, { steps: 8 });
+    await phone.page.mouse.up();
+    await phone.page.waitForTimeout(600);
     expect(await shownFrame()).toBe('frame_index_flow');
     expect(await header(main)).toEqual({ mode: 'other', title: '商品分类', tab: '商品分类' });
   });
@@ -161,22 +133,22 @@ describe('windows and events', () => {
   it('the goods window’s cart icon switches the main window to the cart and closes itself', async () => {
     const main = await returningUser();
     await main.evaluate(() => (window as unknown as { goods(id: number): void }).goods(1));
-    const host = await pageIn('[data-window="goods"] > iframe.shell-page');
-    await pageIn('[data-window="goods"] [data-frame="content"]');
+    const host = await pageIn(phone.page, '[data-window="goods"] > iframe.shell-page');
+    await pageIn(phone.page, '[data-window="goods"] [data-frame="content"]');
     expect(await store('id')).toBe('1');
     // The goods page fills the window between the host's header and its footer, once in.
     await expect
-      .poll(() => page.locator('[data-window="goods"] [data-frame="content"]').boundingBox())
+      .poll(() => phone.page.locator('[data-window="goods"] [data-frame="content"]').boundingBox())
       .toEqual({ x: 0, y: 44, width: 390, height: 844 - 44 - 50 });
     await host.getByRole('button', { name: '购物车', exact: true }).click();
-    await page.waitForSelector('[data-window="goods"]', { state: 'detached' });
+    await phone.page.waitForSelector('[data-window="goods"]', { state: 'detached' });
     expect(await shownFrame()).toBe('frame_index_flow');
     expect(await header(main)).toEqual({ mode: 'other', title: '购物车', tab: '购物车' });
   });
 
   it('the share screen’s QR code decodes to the app download page; sharing asks for WeChat', async () => {
     const main = await returningUser();
-    await page.evaluate(() => {
+    await phone.page.evaluate(() => {
       localStorage.setItem('url', 'share.html');
       localStorage.setItem('title', '推荐给好友');
     });
@@ -187,9 +159,9 @@ describe('windows and events', () => {
         '',
       ),
     );
-    const host = await pageIn('[data-window="openPage"] > iframe.shell-page');
+    const host = await pageIn(phone.page, '[data-window="openPage"] > iframe.shell-page');
     expect(await host.locator('#title').textContent()).toBe('推荐给好友');
-    const share = await pageIn('[data-window="openPage"] [data-frame="content"]');
+    const share = await pageIn(phone.page, '[data-window="openPage"] [data-frame="content"]');
     await share.waitForFunction(
       () =>
         document.querySelector<HTMLImageElement>('#qrcode')?.complete &&
@@ -207,10 +179,10 @@ describe('windows and events', () => {
     });
     expect([picture.width, picture.height, picture.shown]).toEqual([180, 180, 180]);
     const code = jsQR(Uint8ClampedArray.from(picture.data), picture.width, picture.height);
-    expect(code?.data).toBe(`${server.url}/mobile/app.php`);
+    expect(code?.data).toBe(`${phone.server.url}/mobile/app.php`);
 
     await share.getByRole('button', { name: '分享给微信好友' }).click();
-    const alert = page.locator('[data-shell="alert"]');
+    const alert = phone.page.locator('[data-shell="alert"]');
     await expect.poll(() => alert.textContent()).toContain('对不起，请安装微信客户端！');
   });
 });

@@ -1,44 +1,13 @@
-import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { CategoryNode } from '../wire/newcategory';
-import { launchBrowser, newPhone, startShopServer, type ShopServer } from './harness';
+import { pageIn, usePhone } from './harness';
 
-let server: ShopServer;
-let browser: Browser;
-let context: BrowserContext;
-let page: Page;
-
-beforeAll(async () => {
-  server = await startShopServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-
-beforeEach(async () => {
-  ({ context, page } = await newPhone(browser));
-  await context.addInitScript(() => localStorage.setItem('FIRST_OPEN_MARK', '1'));
-});
-
-afterEach(async () => {
-  await context.close();
-});
-
-async function pageIn(selector: string): Promise<Frame> {
-  const element = await page.waitForSelector(selector, { state: 'attached' });
-  const frame = await element.contentFrame();
-  if (!frame) throw new Error(`no frame in ${selector}`);
-  await frame.waitForSelector('html[data-page=running]', { state: 'attached' });
-  return frame;
-}
+const phone = usePhone({ introSeen: true });
 
 /** The pager frame whose left edge is at the left of the screen. */
 async function shownFrame(): Promise<string> {
-  await page.waitForTimeout(50);
-  const handle = await page.waitForFunction(() => {
+  await phone.page.waitForTimeout(50);
+  const handle = await phone.page.waitForFunction(() => {
     const group = document
       .querySelector('[data-frame-group="home_group"]')
       ?.getBoundingClientRect();
@@ -54,10 +23,10 @@ async function shownFrame(): Promise<string> {
 
 describe('category tab', () => {
   it('leads to the goods list of a subcategory, titled with its name', async () => {
-    await page.goto(server.url + '/');
-    const main = await pageIn('[data-window="root"] > iframe.shell-page');
+    await phone.page.goto(phone.server.url + '/');
+    const main = await pageIn(phone.page, '[data-window="root"] > iframe.shell-page');
     await main.getByRole('tab', { name: '商品分类' }).click();
-    const tab = await pageIn('[data-frame="frame_index_category"]');
+    const tab = await pageIn(phone.page, '[data-frame="frame_index_category"]');
     await tab.getByRole('tab', { name: '电脑办公' }).click();
     const shown = tab.locator('.sublist:not([hidden])');
     await expect
@@ -73,10 +42,10 @@ describe('category tab', () => {
     expect(await shownFrame()).toBe('frame_index_goods_list');
 
     const nodes = (await (
-      await fetch(`${server.url}/json/newcategory.php`, { method: 'POST' })
+      await fetch(`${phone.server.url}/json/newcategory.php`, { method: 'POST' })
     ).json()) as CategoryNode[];
     const chosen = nodes.find((node) => node.name === '电脑外设')!;
-    const stored = await page.evaluate(() => ({
+    const stored = await phone.page.evaluate(() => ({
       cat_id: localStorage.getItem('cat_id'),
       where: localStorage.getItem('where'),
       attr: localStorage.getItem('attr'),

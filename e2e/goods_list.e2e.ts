@@ -1,47 +1,18 @@
-import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhone, startShopServer, type ShopServer } from './harness';
+import type { Frame } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { pageIn, usePhone } from './harness';
 
-let server: ShopServer;
-let browser: Browser;
-let context: BrowserContext;
-let page: Page;
-
-beforeAll(async () => {
-  server = await startShopServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-
-beforeEach(async () => {
-  ({ context, page } = await newPhone(browser));
-});
-
-afterEach(async () => {
-  await context.close();
-});
-
-async function pageIn(selector: string): Promise<Frame> {
-  const element = await page.waitForSelector(selector, { state: 'attached' });
-  const frame = await element.contentFrame();
-  if (!frame) throw new Error(`no frame in ${selector}`);
-  await frame.waitForSelector('html[data-page=running]', { state: 'attached' });
-  return frame;
-}
+const phone = usePhone();
 
 const LIST_FRAME = '[data-frame="frame_index_goods_list"]';
 
 /** The goods list as a category choice brings it up: keys stored, then the main window's route. */
 async function goodsListFor(catId: string, title: string): Promise<{ main: Frame; list: Frame }> {
-  await context.addInitScript(() => localStorage.setItem('FIRST_OPEN_MARK', '1'));
-  await page.goto(server.url + '/');
-  const main = await pageIn('[data-window="root"] > iframe.shell-page');
-  await pageIn('[data-frame="frame_index_shop"]');
-  await page.evaluate((id) => {
+  await phone.context.addInitScript(() => localStorage.setItem('FIRST_OPEN_MARK', '1'));
+  await phone.page.goto(phone.server.url + '/');
+  const main = await pageIn(phone.page, '[data-window="root"] > iframe.shell-page');
+  await pageIn(phone.page, '[data-frame="frame_index_shop"]');
+  await phone.page.evaluate((id) => {
     localStorage.setItem('cat_id', id);
     localStorage.setItem('where', '&brand=&cat_id=' + id);
   }, catId);
@@ -54,7 +25,7 @@ async function goodsListFor(catId: string, title: string): Promise<{ main: Frame
       ),
     title,
   );
-  const list = await pageIn(LIST_FRAME);
+  const list = await pageIn(phone.page, LIST_FRAME);
   await list.waitForSelector('#goods:not([hidden]) .entry');
   return { main, list };
 }
@@ -62,7 +33,7 @@ async function goodsListFor(catId: string, title: string): Promise<{ main: Frame
 /** Every list request the page sends, as the server sees its path and query. */
 function listRequests(): string[] {
   const seen: string[] = [];
-  page.on('request', (request) => {
+  phone.page.on('request', (request) => {
     const url = new URL(request.url());
     if (url.pathname.endsWith('/json/goodsList.php')) seen.push(url.search);
   });
@@ -88,7 +59,7 @@ describe('goods list', () => {
       ['销量', 'goods_number', 'asc'],
       ['人气', 'click_count', 'desc'],
     ] as const) {
-      const reply = page.waitForResponse((r) => r.url().includes('/json/goodsList.php'));
+      const reply = phone.page.waitForResponse((r) => r.url().includes('/json/goodsList.php'));
       await list.getByRole('tab', { name: label }).click();
       await reply;
       await list.waitForSelector('#goods:not([hidden]) .entry');
@@ -108,10 +79,10 @@ describe('goods list', () => {
       .getByRole('button', { name: '澜图' })
       .click();
     await list.getByRole('group', { name: '颜色' }).getByRole('button', { name: '樱花粉' }).click();
-    const where = await page.evaluate(() => localStorage.getItem('where'));
+    const where = await phone.page.evaluate(() => localStorage.getItem('where'));
     expect(where).toMatch(/^&brand=1&cat_id=2&filter_attr=\d+\.$/);
 
-    const reply = page.waitForResponse((r) => r.url().includes('/json/goodsList.php'));
+    const reply = phone.page.waitForResponse((r) => r.url().includes('/json/goodsList.php'));
     await list.locator('.actions.bottom .confirm').click();
     await reply;
     await list.waitForSelector('#filter-panel', { state: 'hidden' });
@@ -125,7 +96,7 @@ describe('goods list', () => {
   it('a tap on an entry opens the goods window for it', async () => {
     const { list } = await goodsListFor('3', '5G手机');
     await list.locator('#goods .entry').first().click();
-    await page.waitForSelector('[data-window="goods"]', { state: 'attached' });
-    expect(Number(await page.evaluate(() => localStorage.getItem('id')))).toBeGreaterThan(0);
+    await phone.page.waitForSelector('[data-window="goods"]', { state: 'attached' });
+    expect(Number(await phone.page.evaluate(() => localStorage.getItem('id')))).toBeGreaterThan(0);
   });
 });

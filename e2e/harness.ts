@@ -5,7 +5,14 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Frame,
+  type Page,
+} from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { findChromium } from '../scripts/find-chromium.mjs';
 
 export const PHONE = { width: 390, height: 844 };
@@ -97,4 +104,50 @@ export async function newPhone(browser: Browser): Promise<{ context: BrowserCont
     locale: 'zh-CN',
   });
   return { context, page: await context.newPage() };
+}
+
+export interface PhoneSession {
+  readonly server: ShopServer;
+  readonly context: BrowserContext;
+  readonly page: Page;
+}
+
+/**
+ * One shop server and one browser for a test file, and a new phone with an empty store for
+ * every test. `introSeen` marks the first-run intro as seen, as for a returning shopper.
+ */
+export function usePhone(options: { introSeen?: boolean } = {}): PhoneSession {
+  const session = {} as {
+    server: ShopServer;
+    browser: Browser;
+    context: BrowserContext;
+    page: Page;
+  };
+  beforeAll(async () => {
+    session.server = await startShopServer();
+    session.browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await session.browser?.close();
+    await session.server?.stop();
+  });
+  beforeEach(async () => {
+    Object.assign(session, await newPhone(session.browser));
+    if (options.introSeen) {
+      await session.context.addInitScript(() => localStorage.setItem('FIRST_OPEN_MARK', '1'));
+    }
+  });
+  afterEach(async () => {
+    await session.context.close();
+  });
+  return session;
+}
+
+/** The page in an iframe of the top document, once it has started. */
+export async function pageIn(page: Page, selector: string): Promise<Frame> {
+  const element = await page.waitForSelector(selector, { state: 'attached' });
+  const frame = await element.contentFrame();
+  if (!frame) throw new Error(`no frame in ${selector}`);
+  await frame.waitForSelector('html[data-page=running]', { state: 'attached' });
+  return frame;
 }

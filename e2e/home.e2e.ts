@@ -1,35 +1,13 @@
-import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhone, startShopServer, type ShopServer } from './harness';
+import type { Frame } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { usePhone } from './harness';
 
-let server: ShopServer;
-let browser: Browser;
-let context: BrowserContext;
-let page: Page;
-
-beforeAll(async () => {
-  server = await startShopServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-
-beforeEach(async () => {
-  ({ context, page } = await newPhone(browser));
-  await context.addInitScript(() => localStorage.setItem('FIRST_OPEN_MARK', '1'));
-});
-
-afterEach(async () => {
-  await context.close();
-});
+const phone = usePhone({ introSeen: true });
 
 /** The home frame once its reply has been shown. */
 async function homeFrame(): Promise<Frame> {
-  await page.goto(server.url + '/');
-  const element = await page.waitForSelector('[data-frame="frame_index_shop"]', {
+  await phone.page.goto(phone.server.url + '/');
+  const element = await phone.page.waitForSelector('[data-frame="frame_index_shop"]', {
     state: 'attached',
   });
   const frame = await element.contentFrame();
@@ -57,7 +35,7 @@ describe('home page', () => {
       return { top: rect.top + window.scrollY, height: rect.height, width: rect.width };
     });
     expect(box).toEqual({ top: 0, height: 150, width: 390 });
-    const token = await page.evaluate(() => localStorage.getItem('UserTokenID'));
+    const token = await phone.page.evaluate(() => localStorage.getItem('UserTokenID'));
     expect(token).toMatch(/.{16,}/);
   });
 
@@ -66,13 +44,13 @@ describe('home page', () => {
     const clock = () => frame.locator('#promotions .clock').first().textContent();
     const first = await clock();
     expect(first).toMatch(/^(\d+天)?\d+时\d+分\d+秒$/);
-    await page.waitForTimeout(1100);
+    await phone.page.waitForTimeout(1100);
     expect(await clock()).not.toBe(first);
   });
 
   it('appends hot goods at every bottom until there are no more', async () => {
     const frame = await homeFrame();
-    const toast = page.locator('[data-shell="toast"]', { hasText: '无更多数据' });
+    const toast = phone.page.locator('[data-shell="toast"]', { hasText: '无更多数据' });
     for (let round = 0; round < 10 && (await toast.count()) === 0; round++) {
       const before = await count(frame, '#hot .goods-card');
       await frame.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
@@ -85,7 +63,7 @@ describe('home page', () => {
       ]);
       // Away from the bottom, so the next arrival counts as a new one.
       await frame.evaluate(() => window.scrollBy(0, -200));
-      await page.waitForTimeout(150);
+      await phone.page.waitForTimeout(150);
     }
     await toast.waitFor();
     const hot = await count(frame, '#hot .goods-card');

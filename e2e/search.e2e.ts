@@ -1,51 +1,21 @@
-import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Frame } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import type { SearchReply } from '../wire/search';
-import { launchBrowser, newPhone, startShopServer, type ShopServer } from './harness';
+import { pageIn, usePhone } from './harness';
 
-let server: ShopServer;
-let browser: Browser;
-let context: BrowserContext;
-let page: Page;
-
-beforeAll(async () => {
-  server = await startShopServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-
-beforeEach(async () => {
-  ({ context, page } = await newPhone(browser));
-  await context.addInitScript(() => localStorage.setItem('FIRST_OPEN_MARK', '1'));
-});
-
-afterEach(async () => {
-  await context.close();
-});
-
-async function pageIn(selector: string): Promise<Frame> {
-  const element = await page.waitForSelector(selector, { state: 'attached' });
-  const frame = await element.contentFrame();
-  if (!frame) throw new Error(`no frame in ${selector}`);
-  await frame.waitForSelector('html[data-page=running]', { state: 'attached' });
-  return frame;
-}
+const phone = usePhone({ introSeen: true });
 
 async function openSearch(): Promise<Frame> {
-  await page.goto(server.url + '/');
-  const main = await pageIn('[data-window="root"] > iframe.shell-page');
+  await phone.page.goto(phone.server.url + '/');
+  const main = await pageIn(phone.page, '[data-window="root"] > iframe.shell-page');
   await main.locator('#search').click();
-  return pageIn('[data-window="search"] > iframe.shell-page');
+  return pageIn(phone.page, '[data-window="search"] > iframe.shell-page');
 }
 
 /** What the server answers for the same search, to compare the screen's order with. */
 async function serverOrder(text: string, field: string, order: string): Promise<string[]> {
   const reply = await fetch(
-    `${server.url}/json/search.php?page=0&field=${field}&key=${encodeURIComponent(text)}`,
+    `${phone.server.url}/json/search.php?page=0&field=${field}&key=${encodeURIComponent(text)}`,
     {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -97,16 +67,16 @@ describe('search screen', () => {
     const block = search.locator('.cblock').filter({ hasText: '影音娱乐' });
     await block.locator('.crow_arrow').click();
     await block.getByRole('button', { name: '蓝牙音箱' }).click();
-    const main = await pageIn('[data-window="root"] > iframe.shell-page');
+    const main = await pageIn(phone.page, '[data-window="root"] > iframe.shell-page');
     await expect.poll(() => main.locator('#title').textContent()).toBe('蓝牙音箱');
-    await expect.poll(() => page.locator('[data-window="search"]').count()).toBe(0);
-    expect(await page.evaluate(() => localStorage.getItem('where'))).toMatch(
+    await expect.poll(() => phone.page.locator('[data-window="search"]').count()).toBe(0);
+    expect(await phone.page.evaluate(() => localStorage.getItem('where'))).toMatch(
       /^&brand=&cat_id=\d+$/,
     );
   });
 
   it('searches a stored keyword again when it opens', async () => {
-    await context.addInitScript(() => localStorage.setItem('keyword', '路由器'));
+    await phone.context.addInitScript(() => localStorage.setItem('keyword', '路由器'));
     const search = await openSearch();
     await expect
       .poll(() => shownNames(search))

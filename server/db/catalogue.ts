@@ -34,17 +34,33 @@ interface CardRow {
   promote_end_date: number | null;
 }
 
-export function toGoodsCard(row: CardRow): GoodsCard {
+/**
+ * The promotion fields of a goods reply: a goods without a promotion price answers "0.00" and
+ * dates of 0, which every screen reads as "no promotion running".
+ */
+export function promotionFields(
+  row: Pick<CardRow, 'promote_price_cents' | 'promote_start_date' | 'promote_end_date'>,
+) {
   const promoted = row.promote_price_cents !== null;
+  return {
+    is_promote: promoted ? 1 : 0,
+    promote_price: formatPrice(row.promote_price_cents ?? 0),
+    promote_start_date: promoted ? (row.promote_start_date ?? 0) : 0,
+    promote_end_date: promoted ? (row.promote_end_date ?? 0) : 0,
+  } as const;
+}
+
+export function toGoodsCard(row: CardRow): GoodsCard {
+  const { promote_price, promote_start_date, promote_end_date } = promotionFields(row);
   return {
     goods_id: row.id,
     goods_name: row.goods_name,
     goods_thumb: row.goods_thumb,
     shop_price: formatPrice(row.shop_price_cents),
     market_price: formatPrice(row.market_price_cents),
-    promote_price: formatPrice(row.promote_price_cents ?? 0),
-    promote_start_date: promoted ? (row.promote_start_date ?? 0) : 0,
-    promote_end_date: promoted ? (row.promote_end_date ?? 0) : 0,
+    promote_price,
+    promote_start_date,
+    promote_end_date,
   };
 }
 

@@ -2,6 +2,7 @@
 import { sql } from 'kysely';
 import type { SearchField, SearchGoods, SearchOrder } from '../../wire/search.js';
 import { formatPrice } from '../money.js';
+import { promotionFields } from './catalogue.js';
 import type { ShopDb } from './database.js';
 
 /**
@@ -74,21 +75,15 @@ export async function searchGoods(db: ShopDb, query: SearchQuery): Promise<Searc
     .limit(query.pageSize)
     .offset(query.page * query.pageSize)
     .execute();
-  return rows.map((row) => {
-    const promoted = row.promote_price_cents !== null;
-    return {
-      goods_id: row.id,
-      goods_name: row.goods_name,
-      goods_thumb: row.goods_thumb,
-      shop_price: formatPrice(row.shop_price_cents),
-      promote_price: formatPrice(row.promote_price_cents ?? 0),
-      is_promote: promoted ? 1 : 0,
-      promote_start_date: promoted ? (row.promote_start_date ?? 0) : 0,
-      promote_end_date: promoted ? (row.promote_end_date ?? 0) : 0,
-      click_count: row.click_count,
-      is_new: row.is_new,
-      is_hot: row.is_hot,
-      is_best: row.is_best,
-    };
-  });
+  return rows.map((row) => ({
+    goods_id: row.id,
+    goods_name: row.goods_name,
+    goods_thumb: row.goods_thumb,
+    shop_price: formatPrice(row.shop_price_cents),
+    ...promotionFields(row),
+    click_count: row.click_count,
+    is_new: row.is_new,
+    is_hot: row.is_hot,
+    is_best: row.is_best,
+  }));
 }

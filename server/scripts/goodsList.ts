@@ -2,6 +2,7 @@
 // attribute values or running promotions, sorted by one of the list's fields.
 import { goodsListFields, goodsListOrders } from '../../wire/goodsList.js';
 import type { GoodsListRecord, GoodsListReply } from '../../wire/goodsList.js';
+import { promotionFields } from '../db/catalogue.js';
 import { categoryAndDescendants, filterValuesOf, listGoods } from '../db/goods_list.js';
 import type { GoodsListRow } from '../db/goods_list.js';
 import { formatPrice } from '../money.js';
@@ -59,16 +60,12 @@ export function shopDay(unixSeconds: number): string {
 }
 
 function toRecord(row: GoodsListRow): GoodsListRecord {
-  const promoted = row.promote_price_cents !== null;
   return {
     goods_id: row.id,
     goods_name: row.goods_name,
     goods_thumb: row.goods_thumb,
     shop_price: formatPrice(row.shop_price_cents),
-    promote_price: formatPrice(row.promote_price_cents ?? 0),
-    is_promote: promoted ? 1 : 0,
-    promote_start_date: promoted ? (row.promote_start_date ?? 0) : 0,
-    promote_end_date: promoted ? (row.promote_end_date ?? 0) : 0,
+    ...promotionFields(row),
     click_count: row.click_count,
     goods_number: row.sales_count,
     add_time: shopDay(row.add_time),

@@ -1,25 +1,12 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { parseSettings } from '../../core/settings';
 import { createRecordingShell } from '../../shell/testing/recording';
 import { loadPageBody, recordingPlatform } from '../../test-support/platform';
+import { testSettings } from '../../test-support/settings';
 import { startCategoryTab } from './frame_index_cate';
 import { startCategoryScreen } from './category';
 
-const settings = parseSettings(
-  {
-    ServerUrl: '/json/',
-    web_url: '/',
-    mobile_url: '/mobile/',
-    http_url: '/json/',
-    servicePhone: '400',
-    shareSlogan: '口号',
-    mapKey: 'k',
-    footerNotice: 'f',
-    wechatHost: 'weixin.qq.com',
-  },
-  'http://shop.test',
-);
+const settings = testSettings();
 
 const node = (id: string, pid: unknown, name: string) => ({
   id,

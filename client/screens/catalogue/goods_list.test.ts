@@ -1,27 +1,14 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { parseSettings } from '../../core/settings';
 import type { HttpResult } from '../../shell/definitions';
 import { createRecordingShell } from '../../shell/testing/recording';
 import { loadPageBody, recordingPlatform } from '../../test-support/platform';
+import { testSettings } from '../../test-support/settings';
 import type { FilterAttrRecord } from '../../../wire/filter_attrList';
 import type { GoodsListRecord } from '../../../wire/goodsList';
 import { startGoodsList } from './goods_list';
 
-const settings = parseSettings(
-  {
-    ServerUrl: '/json/',
-    web_url: '/',
-    mobile_url: '/mobile/',
-    http_url: '/json/',
-    servicePhone: '400',
-    shareSlogan: '口号',
-    mapKey: 'k',
-    footerNotice: 'f',
-    wechatHost: 'weixin.qq.com',
-  },
-  'http://shop.test',
-);
+const settings = testSettings();
 const JSON_BASE = 'http://shop.test/json/';
 
 const goods = (id: number, extra: Partial<GoodsListRecord> = {}): GoodsListRecord => ({

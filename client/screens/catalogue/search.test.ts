@@ -1,27 +1,14 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { parseSettings } from '../../core/settings';
 import type { HttpRequestRecord, HttpHandler } from '../../shell/testing/recording';
 import { createRecordingShell } from '../../shell/testing/recording';
 import { loadPageBody, recordingPlatform } from '../../test-support/platform';
+import { testSettings } from '../../test-support/settings';
 import type { CategoryReply } from '../../../wire/category';
 import type { SearchGoods } from '../../../wire/search';
 import { startSearch } from './search';
 
-const settings = parseSettings(
-  {
-    ServerUrl: '/json/',
-    web_url: '/',
-    mobile_url: '/mobile/',
-    http_url: '/json/',
-    servicePhone: '400',
-    shareSlogan: '口号',
-    mapKey: 'k',
-    footerNotice: 'f',
-    wechatHost: 'weixin.qq.com',
-  },
-  'http://shop.test',
-);
+const settings = testSettings();
 const NOW = 1_800_000_000;
 
 const goods = (id: number, name: string, over: Partial<SearchGoods> = {}): SearchGoods => ({

@@ -1,22 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { pageCore } from '../../../core/page';
-import { parseSettings } from '../../../core/settings';
 import { createRecordingWorld } from '../../../shell/testing/recording';
 import { recordingPlatform } from '../../../test-support/platform';
+import { testSettings } from '../../../test-support/settings';
 import { homeLinks, linkStep, shopGoodsId } from './links';
 
-const SETTINGS = parseSettings(
-  {
-    ServerUrl: '/json/',
-    web_url: 'https://shop.tolvane.test/',
-    mobile_url: '/mobile/',
-    http_url: '/json/',
-    servicePhone: '400-800-1234',
-    shareSlogan: '',
-    mapKey: '',
-    footerNotice: '',
-    wechatHost: 'weixin.qq.com',
-  },
+const SETTINGS = testSettings(
+  { web_url: 'https://shop.tolvane.test/', servicePhone: '400-800-1234' },
   'https://app.tolvane.test',
 );
 

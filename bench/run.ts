@@ -7,6 +7,7 @@ import { readFileSync, mkdirSync, writeFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, newPhone, startShopServer } from '../e2e/harness';
+import { benchCatalogue } from './catalogue';
 import { benchServer } from './server';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
@@ -177,6 +178,7 @@ async function main(): Promise<void> {
         `  host window open ${ms(open)} vs its page alone ${ms(staticGoods)}: ratio ${(open / staticGoods).toFixed(2)}`,
       );
     }
+    await benchCatalogue(browser, server.url);
     await benchServer(server.url);
   } finally {
     await browser.close();

@@ -118,6 +118,23 @@ export function pagesPlugin(clientRoot: string): Plugin {
   };
 }
 
+/**
+ * What the client may know of the deployment settings. The settings file also holds the
+ * server's own settings (the demo account's password, the SMS gateway's address), which must
+ * never be built into what every phone downloads.
+ */
+const CLIENT_SETTINGS = [
+  'ServerUrl',
+  'web_url',
+  'mobile_url',
+  'http_url',
+  'servicePhone',
+  'shareSlogan',
+  'mapKey',
+  'footerNotice',
+  'wechatHost',
+];
+
 /** The deployment settings the client is built with: config/settings.json, else its example. */
 export function settingsPlugin(projectRoot: string): Plugin {
   const id = 'virtual:tolvane-settings';
@@ -132,7 +149,9 @@ export function settingsPlugin(projectRoot: string): Plugin {
       const own = join(projectRoot, 'config', 'settings.json');
       const file = existsSync(own) ? own : join(projectRoot, 'config', 'settings.example.json');
       this.addWatchFile(file);
-      return `export default ${readFileSync(file, 'utf8')};`;
+      const all = JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
+      const shown = Object.fromEntries(CLIENT_SETTINGS.map((key) => [key, all[key]]));
+      return `export default ${JSON.stringify(shown)};`;
     },
   };
 }

@@ -170,7 +170,7 @@ describe('server log', () => {
     try {
       await shop.app.inject({
         method: 'POST',
-        url: `/json/echo.php?UserTokenID=${token}&code=482913&page=1`,
+        url: `/json/echo.php?UserTokenID=${token}&code=482913&page=1&pwd=new-pass-1&oldPwd=old-pass-2&valcode=771204`,
         ...form({ UserTokenID: token, password: 'hunter2-secret', note: 'body-text' }),
         cookies: { [SESSION_COOKIE]: token },
         headers: { ...form({}).headers, authorization: 'Bearer abc-secret' },
@@ -183,7 +183,16 @@ describe('server log', () => {
     expect(log).toContain('/json/echo.php');
     expect(log).toContain('page=1');
     expect(log).toContain('script failed');
-    for (const secret of [token, '482913', 'hunter2-secret', 'abc-secret', 'body-text']) {
+    for (const secret of [
+      token,
+      '482913',
+      'hunter2-secret',
+      'abc-secret',
+      'body-text',
+      'new-pass-1',
+      'old-pass-2',
+      '771204',
+    ]) {
       expect(log).not.toContain(secret);
     }
   });

@@ -15,6 +15,7 @@ import { BUSY_MESSAGE, Refusal, sendRefusal, sendSuccess } from './envelope.js';
 import { loggerOptions } from './logging.js';
 import type { LoggerChoice } from './logging.js';
 import { renderAppPage } from './mobile/appPage.js';
+import { sendDemoSmsPage } from './mobile/demo_sms.js';
 import { toParams } from './script.js';
 import type { ScriptContext, ScriptHandler } from './script.js';
 import { scripts } from './scripts/registry.js';
@@ -177,6 +178,9 @@ export function buildApp(options: AppOptions): FastifyInstance {
       .header('Cache-Control', 'no-cache')
       .send(renderAppPage(options.settings)),
   );
+  if (options.settings.smsGateway === 'demo') {
+    app.get('/mobile/demo_sms.php', async (_request, reply) => sendDemoSmsPage(options.db, reply));
+  }
 
   app.get<{ Params: { name: string } }>('/shell/secure/:name', async (request, reply) => {
     const name = request.params.name as SecureKey;

@@ -15,6 +15,8 @@ const settingKeys = [
   'mapKey',
   'footerNotice',
   'wechatHost',
+  'demoPassword',
+  'smsGateway',
 ] as const;
 
 /** Base addresses: each is a path or URL that ends with "/". */
@@ -94,6 +96,13 @@ export function readConfig(root: string): ShopConfig {
   const unterminated = baseUrlKeys.filter((key) => !settings[key].endsWith('/'));
   if (unterminated.length > 0) {
     throw new ConfigError(`${deployment.file}: must end with "/": ${unterminated.join(', ')}`);
+  }
+  // "demo" keeps texts in the demo shop's outbox; anything else is the address of a real service.
+  if (settings.smsGateway !== 'demo' && !/^https?:\/\/[^\s/]+/.test(settings.smsGateway)) {
+    throw new ConfigError(`${deployment.file}: smsGateway must be "demo" or an http(s) address`);
+  }
+  if ([...settings.demoPassword].length < 6) {
+    throw new ConfigError(`${deployment.file}: demoPassword must have at least 6 characters`);
   }
   const secureFile = readJsonObject(root, 'secure');
   const secure = pick(secureFile.file, secureFile.data, secureKeys);

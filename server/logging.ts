@@ -9,7 +9,13 @@ const CENSOR = '[Redacted]';
 
 function isSecretKey(key: string): boolean {
   const lower = key.toLowerCase();
-  return lower === 'code' || lower.includes('token') || lower.includes('password');
+  return (
+    lower === 'code' ||
+    lower === 'valcode' ||
+    lower.includes('token') ||
+    lower.includes('password') ||
+    lower.includes('pwd')
+  );
 }
 
 /** The address with the value of every secret-bearing query key replaced. */

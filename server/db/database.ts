@@ -5,6 +5,7 @@ import type { Migration, MigrationProvider } from 'kysely';
 import * as catalogue from './migrations/0001_catalogue.js';
 import * as shopContent from './migrations/0002_shop_content.js';
 import * as usersSessions from './migrations/0003_users_sessions.js';
+import * as accounts from './migrations/0004_accounts.js';
 import type { Database } from './schema.js';
 
 // Listed here rather than read from the folder, so the same list runs under tsx (.ts) and from
@@ -13,6 +14,7 @@ const migrations: Record<string, Migration> = {
   '0001_catalogue': catalogue,
   '0002_shop_content': shopContent,
   '0003_users_sessions': usersSessions,
+  '0004_accounts': accounts,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

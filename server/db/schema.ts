@@ -177,6 +177,50 @@ export interface UsersTable {
   rank_id: number | null;
   pay_points: number;
   reg_time: number;
+  /** Self-describing scrypt hash (server/accounts/passwords.ts); "" for no password. */
+  password_hash: Generated<string>;
+  /** Shown in the profile; "" until the shopper sets one. */
+  nickname: Generated<string>;
+  email: Generated<string>;
+  mobile_phone: Generated<string>;
+  qq: Generated<string>;
+  /** "YYYY-MM-DD" or "". */
+  birthday: Generated<string>;
+  /** 0 not disclosed, 1 male, 2 female. */
+  sex: Generated<number>;
+}
+
+/** Order counts per user for the user centre; a view over the orders once they exist. */
+export interface UserOrderCountsTable {
+  user_id: number;
+  payment: Generated<number>;
+  deliver: Generated<number>;
+  receipt: Generated<number>;
+  quan: Generated<number>;
+}
+
+export interface SmsCodesTable {
+  id: Generated<number>;
+  mobile: string;
+  /** Salted SHA-256 of mobile and code (server/accounts/smsCodes.ts): the code is never stored. */
+  code_hash: string;
+  created_at: number;
+  expires_at: number;
+  used_at: number | null;
+  failed_attempts: Generated<number>;
+}
+
+export interface RateEventsTable {
+  id: Generated<number>;
+  bucket: string;
+  at: number;
+}
+
+export interface DemoSmsOutboxTable {
+  id: Generated<number>;
+  mobile: string;
+  text: string;
+  sent_at: number;
 }
 
 export interface SessionsTable {
@@ -207,6 +251,10 @@ export interface Database {
   articles: ArticlesTable;
   users: UsersTable;
   sessions: SessionsTable;
+  user_order_counts: UserOrderCountsTable;
+  sms_codes: SmsCodesTable;
+  rate_events: RateEventsTable;
+  demo_sms_outbox: DemoSmsOutboxTable;
 }
 
 export type GoodsRow = Selectable<GoodsTable>;

@@ -7,6 +7,13 @@ import { handler as newcategory } from './newcategory.js';
 import { handler as search } from './search.js';
 import { handler as filterAttrList } from './filter_attrList.js';
 import { handler as goodsList } from './goodsList.js';
+import { handler as user } from './user.js';
+import { handler as reg } from './reg.js';
+import { handler as sendcode } from './sendcode.js';
+import { handler as userRank } from './user_rank.js';
+import { handler as out } from './out.js';
+import { handler as userInfo } from './userInfo.js';
+import { handler as updatePassWord } from './updatePassWord.js';
 
 export const scripts: ReadonlyMap<string, ScriptHandler> = new Map([
   ['getIndex.php', getIndex],
@@ -16,4 +23,11 @@ export const scripts: ReadonlyMap<string, ScriptHandler> = new Map([
   ['search.php', search],
   ['goodsList.php', goodsList],
   ['filter_attrList.php', filterAttrList],
+  ['user.php', user],
+  ['reg.php', reg],
+  ['sendcode.php', sendcode],
+  ['user_rank.php', userRank],
+  ['out.php', out],
+  ['userInfo.php', userInfo],
+  ['updatePassWord.php', updatePassWord],
 ]);

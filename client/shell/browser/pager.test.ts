@@ -46,12 +46,37 @@ describe('browser shell: the pager', () => {
   });
 
   it('reloads a frame on request, also the shown one, and only that one', async () => {
-    const { main, frame } = await mainWithPager();
+    const { main, frame, connect } = await mainWithPager();
     main.setFrameGroupIndex({ name: 'home_group', index: 1 });
+    await connect(frame(1));
     const [shop, category] = [frame(0), frame(1)];
     main.setFrameGroupIndex({ name: 'home_group', index: 1, reload: true });
     expect([frame(0) === shop, frame(1) === category]).toEqual([true, false]);
-    expect(frame(1).src).toBe('http://localhost:3000/widget/html/frame_index_category.html');
+  });
+
+  it('reloads the page a frame shows now, not the one it started with', async () => {
+    const { main, frame, connect } = await mainWithPager();
+    main.setFrameGroupIndex({ name: 'home_group', index: 2 });
+    // The frame's page put the registration page in its place, which then connected.
+    const started = window.location.href;
+    (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(
+      'http://localhost:3000/widget/html/reg.html',
+    );
+    try {
+      await connect(frame(2));
+    } finally {
+      (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(started);
+    }
+    main.setFrameGroupIndex({ name: 'home_group', index: 2, reload: true });
+    expect(frame(2).src).toBe('http://localhost:3000/widget/html/reg.html');
+  });
+
+  it('leaves a frame alone whose page is on its way to another page', async () => {
+    const { main, frame } = await mainWithPager();
+    main.setFrameGroupIndex({ name: 'home_group', index: 1 });
+    const loading = frame(1);
+    main.setFrameGroupIndex({ name: 'home_group', index: 1, reload: true });
+    expect(frame(1)).toBe(loading);
   });
 
   it('tells of each frame it comes to rest on, after the caller’s code, never twice for one', async () => {

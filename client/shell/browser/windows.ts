@@ -387,9 +387,18 @@ export class WindowStack<P extends PlacedPage> {
         scrollEnabled: options.scrollEnabled !== false,
       },
       {
-        load: (index) => {
+        load: (index, again) => {
           const slot = slots[index];
-          if (slot) this.loadSlot(slot, slot.url);
+          if (!slot) return;
+          if (!again) {
+            this.loadSlot(slot, slot.url);
+            return;
+          }
+          // A reload shows again what the frame shows now: its page may have put another page in
+          // its place (the user tab's sign-in and registration pages do). A frame whose page is
+          // on its way to another page is being loaded afresh already.
+          if (!slot.page) return;
+          this.loadSlot(slot, slot.history[slot.history.length - 1] ?? slot.url);
         },
         changed: (index) => this.hooks.pagerChanged(entry, name, index),
       },

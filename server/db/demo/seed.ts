@@ -3,6 +3,8 @@
 import { yuanToCents } from '../../money.js';
 import { productKey } from '../catalogue.js';
 import type { ShopDb } from '../database.js';
+import { loadConfig } from '../../config.js';
+import { seedDemoAccount } from './account.js';
 import { brands, categoryTree, suppliers } from './catalogue.js';
 import type { CategoryDef } from './catalogue.js';
 import { ads, articleCategories, articles, floorTitles, shopFacts } from './content.js';
@@ -84,6 +86,8 @@ export async function seedDemoShop(db: ShopDb, options: SeedOptions): Promise<vo
         ),
       );
     }
+
+    await seedDemoAccount(trx, { now, password: loadConfig().settings.demoPassword });
 
     const categoryIds = ids<string>();
     const insertCategory = async (def: CategoryDef, parentId: number | null, sort: number) => {

@@ -1,0 +1,57 @@
+import { isSessionRecord, type AppStore, type SessionRecord } from '../../../core/store';
+import type { Shell } from '../../../shell/definitions';
+
+/** What a sign-in or registration reply means to the screen that asked. */
+export type SignInOutcome =
+  | { kind: 'signed-in'; record: SessionRecord; token: string | undefined }
+  | { kind: 'refused'; message: string }
+  /** A reply without the fields the screen relies on: nothing changes. */
+  | { kind: 'unusable' };
+
+/** Sign-in ("user.php") and registration ("reg.php") answer in the same shape. */
+export function readSignInReply(reply: unknown): SignInOutcome {
+  if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) {
+    return { kind: 'unusable' };
+  }
+  const { code, info, UserTokenID } = reply as Record<string, unknown>;
+  if (code === 1 || code === '1') {
+    if (!isSessionRecord(reply)) return { kind: 'unusable' };
+    const token = typeof UserTokenID === 'string' && UserTokenID !== '' ? UserTokenID : undefined;
+    return { kind: 'signed-in', record: reply, token };
+  }
+  if (typeof info === 'string') return { kind: 'refused', message: info };
+  if (typeof info === 'number') return { kind: 'refused', message: String(info) };
+  return { kind: 'unusable' };
+}
+
+/**
+ * Keeps the session record. The server binds a new session to the shopper when it signs them
+ * in, so the token it hands back replaces the guest's. The password is never kept.
+ */
+export function keepSession(
+  keys: AppStore,
+  outcome: Extract<SignInOutcome, { kind: 'signed-in' }>,
+  options: { accessToken: boolean },
+): void {
+  const { record, token } = outcome;
+  keys.user.set(record);
+  keys.uid.set(String(record.info.user_id));
+  if (options.accessToken) {
+    const access = record.info.accesstoken;
+    // A record without a token must not leave an earlier shopper's token behind.
+    if (typeof access === 'string' && access !== '') keys.accesstoken.set(access);
+    else keys.accesstoken.remove();
+  }
+  if (token !== undefined) keys.UserTokenID.set(token);
+}
+
+/** Where a page goes when it hands its place to another: the same frame or window. */
+export type ReplacePage = (page: string) => void;
+
+/** The browser's way: a page of the app replaces itself, as the shell tracks for its history. */
+export function replacePageIn(doc: Document): ReplacePage {
+  return (page) => doc.defaultView?.location.replace(new URL(page, doc.baseURI).href);
+}
+
+export const toastMiddle = (shell: Shell, msg: string, duration = 3000) =>
+  shell.toast({ msg, duration, location: 'middle' });

@@ -1,0 +1,72 @@
+import { pageCore } from '../../core/page';
+import type { Settings } from '../../core/settings';
+import type { Platform } from '../../shell/platform';
+import {
+  keepSession,
+  readSignInReply,
+  replacePageIn,
+  toastMiddle,
+  type ReplacePage,
+} from './account/session';
+
+export interface AccountPageOptions {
+  settings?: Settings;
+  /** How the page hands its place to another; the browser's own navigation unless a test says. */
+  replacePage?: ReplacePage;
+}
+
+/** The sign-in screen: the session record from "user.php", then the destination left for it. */
+export function startLogin(platform: Platform, doc: Document, options: AccountPageOptions = {}) {
+  const { shell } = platform;
+  const { keys, sendRequest } = pageCore(platform, options.settings);
+  const replacePage = options.replacePage ?? replacePageIn(doc);
+  const account = doc.getElementById('account') as HTMLInputElement;
+  const password = doc.getElementById('password') as HTMLInputElement;
+
+  function signIn(): Promise<void> | undefined {
+    // Sent exactly as typed: an account of blanks is the server's to refuse.
+    const user = account.value;
+    const pwd = password.value;
+    if (user === '') return void toastMiddle(shell, '帐号不能为空^_^哦');
+    if (pwd === '') return void toastMiddle(shell, '密码不能为空^_^哦');
+    return sendRequest({
+      url: 'user.php',
+      params: { acr: 'app', act: 'signin', user, pwd },
+      success(reply) {
+        const outcome = readSignInReply(reply);
+        if (outcome.kind === 'refused') return toastMiddle(shell, outcome.message);
+        if (outcome.kind !== 'signed-in') return;
+        keepSession(keys, outcome, { accessToken: true });
+        // The destination stays for the next sign-in: the screen that set it overwrites it.
+        const destination = keys.userUrl.get();
+        if (destination === undefined) {
+          shell.sendEvent('TopIndexMsg', {
+            url: './html/user.html',
+            title: '个人中心',
+            msgtype: 'login',
+          });
+        } else {
+          shell.sendEvent('TopIndexMsg', {
+            url: destination,
+            title: keys.userTitle.get() ?? '',
+            msgtype: 'backindex',
+          });
+        }
+        replacePage('user.html');
+      },
+    });
+  }
+
+  function toRegistration(): void {
+    replacePage('reg.html');
+    shell.sendEvent('TopIndexMsg', { url: './html/reg.html', title: '注册', msgtype: 'login' });
+  }
+
+  doc.getElementById('login-form')?.addEventListener('submit', (event) => {
+    event.preventDefault();
+    void signIn();
+  });
+  doc.getElementById('to-reg')?.addEventListener('click', toRegistration);
+  doc.getElementById('hero-register')?.addEventListener('click', toRegistration);
+  return { signIn, toRegistration };
+}

@@ -1,0 +1,32 @@
+import { html, render } from 'lit-html';
+import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
+import { pageCore } from '../../core/page';
+import { prepareRichText, RICH_TEXT } from '../../core/richtext';
+import type { Settings } from '../../core/settings';
+import type { Platform } from '../../shell/platform';
+
+/** The registration agreement: the shop's own text, prepared for the phone. */
+export function startAgreement(platform: Platform, doc: Document, config?: Settings) {
+  const { shell } = platform;
+  const { sendRequest, settings } = pageCore(platform, config);
+  const box = doc.getElementById('agreement') as HTMLElement;
+
+  const loaded = sendRequest({
+    url: 'article2.php',
+    success(reply) {
+      if (Array.isArray(reply)) {
+        if (reply.length === 0)
+          shell.toast({ msg: '无更多数据!', duration: 2000, location: 'middle' });
+        return;
+      }
+      const content = (reply as { content?: unknown }).content;
+      if (typeof content !== 'string') return;
+      // The agreement is the shop's own markup, written in its back office: shown as markup.
+      render(
+        html`${unsafeHTML(prepareRichText(content, RICH_TEXT.agreement, settings.web_url))}`,
+        box,
+      );
+    },
+  });
+  return { loaded };
+}

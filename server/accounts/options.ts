@@ -1,0 +1,47 @@
+// What the account scripts can be built with. The shop uses the defaults; tests pass a lower
+// password cost explicitly (nothing in the environment can lower it in production).
+import type { ScriptContext } from '../script.js';
+import { gatewayFor } from '../sms/gateway.js';
+import type { SmsGateway } from '../sms/gateway.js';
+import { PRODUCTION_PASSWORD_COST } from './passwords.js';
+import type { PasswordCost } from './passwords.js';
+
+export interface AccountOptions {
+  /** Cost of new password hashes (and of the decoy check for unknown accounts). */
+  readonly passwordCost?: PasswordCost;
+  /** Where SMS texts go; the configured gateway unless given. */
+  readonly smsGateway?: (ctx: ScriptContext) => SmsGateway;
+}
+
+export function passwordCostOf(options: AccountOptions): PasswordCost {
+  return options.passwordCost ?? PRODUCTION_PASSWORD_COST;
+}
+
+export function smsGatewayOf(options: AccountOptions, ctx: ScriptContext): SmsGateway {
+  return options.smsGateway
+    ? options.smsGateway(ctx)
+    : gatewayFor(ctx.settings, ctx.db, () => ctx.now);
+}
+
+/** Length in characters as the shopper sees them (an emoji is one, not two). */
+export function charLength(text: string): number {
+  return [...text].length;
+}
+
+// eslint-disable-next-line no-control-regex
+const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/;
+
+export function hasControlCharacters(text: string): boolean {
+  return CONTROL.test(text);
+}
+
+export const MOBILE_PATTERN = /^1[3-9]\d{9}$/;
+export const PASSWORD_MIN = 6;
+export const PASSWORD_MAX = 64;
+
+/** The shopper message for a new password that breaks the rules, or null for a good one. */
+export function newPasswordProblem(password: string): string | null {
+  if (charLength(password) < PASSWORD_MIN) return `密码长度不能少于${PASSWORD_MIN}位`;
+  if (charLength(password) > PASSWORD_MAX) return `密码长度不能超过${PASSWORD_MAX}位`;
+  return null;
+}

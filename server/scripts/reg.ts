@@ -1,0 +1,78 @@
+// "reg.php", act "reg": creates an account from name, password, mobile number and the SMS code
+// sent to that number, then signs the new shopper in with a fresh session.
+import type { RegisterReply } from '../../wire/reg.js';
+import { bindUser } from '../access.js';
+import {
+  charLength,
+  hasControlCharacters,
+  MOBILE_PATTERN,
+  newPasswordProblem,
+  passwordCostOf,
+} from '../accounts/options.js';
+import type { AccountOptions } from '../accounts/options.js';
+import { hashPassword } from '../accounts/passwords.js';
+import { consumeCode } from '../accounts/smsCodes.js';
+import { insertShopper, mobileTaken, shopperInfo, userNameTaken } from '../db/accounts.js';
+import { MalformedRequest } from '../script.js';
+import type { ScriptHandler } from '../script.js';
+
+export const NAME_MAX = 20;
+export const BAD_CODE = '验证码错误或已过期';
+export const NAME_TAKEN = '该用户名已被注册';
+export const MOBILE_TAKEN = '该手机号码已注册';
+
+/** The shopper message for an account name that cannot be registered, or null. */
+function nameProblem(name: string): string | null {
+  if (name.trim() === '') return '用户名不能为空哦!';
+  if (charLength(name) > NAME_MAX) return `用户名不能超过${NAME_MAX}个字符`;
+  if (hasControlCharacters(name)) return '用户名含有不允许的字符';
+  // " demo" would pass for "demo" on every screen.
+  if (name.trim() !== name) return '用户名首尾不能有空格';
+  return null;
+}
+
+export function createHandler(options: AccountOptions = {}): ScriptHandler {
+  const cost = passwordCostOf(options);
+  return async (ctx) => {
+    if (ctx.form.act !== 'reg') throw new MalformedRequest('未知的操作');
+    const name = ctx.form.user ?? '';
+    const password = ctx.form.pwd ?? '';
+    const mobile = ctx.form.mobile ?? '';
+    const code = ctx.form.valcode ?? '';
+    const refuse = (info: string): RegisterReply => ({ code: 0, info });
+
+    if (name === '') return refuse('用户名不能为空哦!');
+    if (password === '') return refuse('密码不能为空哦!');
+    if (mobile === '') return refuse('手机号码必须填写!');
+    if (code === '') return refuse('验证码必须填写!');
+    const problem =
+      nameProblem(name) ??
+      newPasswordProblem(password) ??
+      (MOBILE_PATTERN.test(mobile) ? null : '手机号码格式不正确') ??
+      (/^\d{6}$/.test(code) ? null : BAD_CODE);
+    if (problem) return refuse(problem);
+    if (await userNameTaken(ctx.db, name)) return refuse(NAME_TAKEN);
+    if (await mobileTaken(ctx.db, mobile)) return refuse(MOBILE_TAKEN);
+
+    // Hashing takes a while: done before the transaction, which would otherwise hold the
+    // database for everyone meanwhile.
+    const passwordHash = await hashPassword(password, cost);
+    const outcome = await ctx.db.transaction().execute(async (trx) => {
+      if (await userNameTaken(trx, name)) return NAME_TAKEN;
+      if (await mobileTaken(trx, mobile)) return MOBILE_TAKEN;
+      if (!(await consumeCode(trx, mobile, code, ctx.now))) return BAD_CODE;
+      return insertShopper(trx, { userName: name, passwordHash, mobile, now: ctx.now });
+    });
+    if (typeof outcome === 'string') return refuse(outcome);
+
+    const session = await bindUser(ctx, outcome);
+    const reply: RegisterReply = {
+      code: 1,
+      info: { ...(await shopperInfo(ctx.db, outcome)), accesstoken: session.token },
+      UserTokenID: session.token,
+    };
+    return reply;
+  };
+}
+
+export const handler: ScriptHandler = createHandler();

@@ -1,0 +1,54 @@
+// "updatePassWord.php": changes the password. Old and new password come as the form fields
+// `oldPwd` and `pwd`, never from the address (addresses end up in logs and histories). A change
+// ends every session of the shopper, this one too.
+import type { PasswordChangeReply } from '../../wire/updatePassWord.js';
+import { endSession, requireSameUser } from '../access.js';
+import { newPasswordProblem, passwordCostOf } from '../accounts/options.js';
+import type { AccountOptions } from '../accounts/options.js';
+import { hashPassword, verifyPassword } from '../accounts/passwords.js';
+import {
+  recordSignInFailure,
+  signInBlocked,
+  TOO_MANY_FAILURES,
+} from '../accounts/signinThrottle.js';
+import { credentialsOf, endSessionsOf, setPasswordHash } from '../db/accounts.js';
+import type { ScriptHandler } from '../script.js';
+
+export const PASSWORD_IN_ADDRESS = '密码不能放在请求地址中，请更新客户端后重试';
+
+export function createHandler(options: AccountOptions = {}): ScriptHandler {
+  const cost = passwordCostOf(options);
+  return async (ctx) => {
+    const refuse = (info: string): PasswordChangeReply => ({ code: 0, info });
+    if ('pwd' in ctx.query || 'oldPwd' in ctx.query) return refuse(PASSWORD_IN_ADDRESS);
+    const userId = requireSameUser(ctx, ctx.query.uid ?? ctx.form.uid);
+    const oldPassword = ctx.form.oldPwd ?? '';
+    const password = ctx.form.pwd ?? '';
+    if (oldPassword === '') return refuse('旧密码不能为空!');
+    if (password === '') return refuse('密码不能为空!');
+    const problem = newPasswordProblem(password);
+    if (problem) return refuse(problem);
+
+    // Guessing the old password through this form counts as failed sign-ins of the account.
+    const account = await credentialsOf(ctx.db, userId);
+    const address = ctx.request.ip;
+    if (await signInBlocked(ctx.db, account.user_name, address, ctx.now)) {
+      return refuse(TOO_MANY_FAILURES);
+    }
+    if (oldPassword.length > 128 || !(await verifyPassword(oldPassword, account.password_hash))) {
+      await recordSignInFailure(ctx.db, account.user_name, address, ctx.now);
+      return refuse('旧密码不正确');
+    }
+
+    const hash = await hashPassword(password, cost);
+    await ctx.db.transaction().execute(async (trx) => {
+      await setPasswordHash(trx, userId, hash);
+      await endSessionsOf(trx, userId, ctx.now);
+    });
+    await endSession(ctx);
+    const reply: PasswordChangeReply = { code: 1, info: '密码修改成功，请重新登录' };
+    return reply;
+  };
+}
+
+export const handler: ScriptHandler = createHandler();

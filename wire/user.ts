@@ -1,0 +1,40 @@
+// Reply of "user.php" (act "signin"): the session record that the phone keeps under `user`.
+
+/** The shopper as every account screen reads it from the session record. */
+export interface ShopperInfo {
+  /** Text of the numeric id, as the phone keeps it under `uid`. */
+  user_id: string;
+  /** The account name, as typed at registration. */
+  user_name: string;
+  /** The session's access token (the same value as `UserTokenID`). */
+  accesstoken: string;
+  pay_points: number;
+  /** Orders awaiting payment. */
+  payment: number;
+  /** Orders awaiting shipment. */
+  deliver: number;
+  /** Orders awaiting receipt. */
+  receipt: number;
+  /** Finished orders (history). */
+  quan: number;
+  /** Contact details for pre-filling forms: the shopper's name (nickname, or the account name). */
+  username: string;
+  email: string;
+  /** The shopper's mobile number. */
+  tel: string;
+}
+
+export interface SignInSuccess {
+  code: 1;
+  info: ShopperInfo;
+  /** The new session token; the cookie carries it as well. */
+  UserTokenID: string;
+}
+
+export interface SignInRefusal {
+  code: 0;
+  /** Message for the shopper. */
+  info: string;
+}
+
+export type SignInReply = SignInSuccess | SignInRefusal;

@@ -81,12 +81,16 @@ describe('first start', () => {
     expect(await store('tel')).toBeTruthy();
   });
 
-  it('opens the intro again when it was left without its entry button', async () => {
+  it('opens the intro again when it was left by the back action instead of its button', async () => {
     await phone.page.goto(phone.server.url + '/');
     await pageIn(phone.page, '[data-window="begin_rotation"] > iframe.shell-page');
+    // The browser's Back button is the phone's system back: it closes the top window.
+    await phone.page.goBack();
+    await phone.page.waitForSelector('[data-window="begin_rotation"]', { state: 'detached' });
+    expect(await (await mainWindow()).evaluate(() => document.body.dataset.ready)).toBe('true');
+    expect(await store('FIRST_OPEN_MARK')).toBeNull();
     await phone.page.reload();
     await pageIn(phone.page, '[data-window="begin_rotation"] > iframe.shell-page');
-    expect(await store('FIRST_OPEN_MARK')).toBeNull();
   });
 });
 
@@ -130,6 +134,21 @@ describe('tabs and Back', () => {
 });
 
 describe('windows and events', () => {
+  it('Back closes the top window and then the one below it, never the main window', async () => {
+    const main = await returningUser();
+    await main.locator('#search').click();
+    await pageIn(phone.page, '[data-window="search"] > iframe.shell-page');
+    await main.evaluate(() => (window as unknown as { goods(id: number): void }).goods(2));
+    await pageIn(phone.page, '[data-window="goods"] > iframe.shell-page');
+    await phone.page.goBack();
+    await phone.page.waitForSelector('[data-window="goods"]', { state: 'detached' });
+    expect(await phone.page.locator('[data-window="search"]').count()).toBe(1);
+    await phone.page.goBack();
+    await phone.page.waitForSelector('[data-window="search"]', { state: 'detached' });
+    expect(await phone.page.locator('[data-window="root"]').count()).toBe(1);
+    expect(new URL(phone.page.url()).pathname).toBe('/');
+  });
+
   it('the goods window’s cart icon switches the main window to the cart and closes itself', async () => {
     const main = await returningUser();
     await main.evaluate(() => (window as unknown as { goods(id: number): void }).goods(1));

@@ -19,6 +19,7 @@ import {
   type PageLink,
   type ShellHostEntry,
 } from './protocol';
+import { connectBackButton } from './back-button';
 import { ROOT_WINDOW, WindowStack, copyAnimation, type Slot, type WindowEntry } from './windows';
 
 export { ROOT_WINDOW };
@@ -87,6 +88,7 @@ export class ShellHost implements ShellHostEntry {
       placesChanged: () => this.wake(),
       pagerChanged: (entry, name, index) => this.pagerChanged(entry, name, index),
     });
+    connectBackButton(win, this.stack, windows);
   }
 
   /** Opens the main window on the start page. */

@@ -8,6 +8,7 @@ import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, newPhone, startShopServer } from '../e2e/harness';
 import { benchCatalogue } from './catalogue';
+import { benchAccount } from './account';
 import { benchServer } from './server';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
@@ -179,6 +180,7 @@ async function main(): Promise<void> {
       );
     }
     await benchCatalogue(browser, server.url);
+    await benchAccount(server.url);
     await benchServer(server.url);
   } finally {
     await browser.close();

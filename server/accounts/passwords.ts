@@ -1,44 +1,58 @@
-// Password hashes: scrypt with a random salt per hash, kept in a self-describing text
-// "scrypt$ln=17,r=8,p=1$<salt>$<hash>" (base64url), so the cost can be raised later and old
-// hashes still verify. Comparison is in constant time.
+// Password hashes: argon2id with a random salt per hash, kept in the standard self-describing
+// text "$argon2id$v=19$m=…,t=…,p=…$<salt>$<hash>", so the cost can be raised later and old hashes
+// still verify. Hashes of the earlier form "scrypt$ln=17,r=8,p=1$<salt>$<hash>" still verify and
+// are made again with argon2id at the next sign-in. Comparisons are in constant time.
+import { hash as argon2Hash, verify as argon2Verify, type Algorithm } from '@node-rs/argon2';
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
-import type { BinaryLike, ScryptOptions } from 'node:crypto';
+import type { ScryptOptions } from 'node:crypto';
 
-/** scrypt's cost: N = 2^ln, block size r, parallelism p. */
+/** argon2id's cost: memory in KiB, passes, lanes. */
 export interface PasswordCost {
-  readonly ln: number;
-  readonly r: number;
-  readonly p: number;
+  readonly memoryKiB: number;
+  readonly time: number;
+  readonly parallelism: number;
 }
 
-export const PRODUCTION_PASSWORD_COST: PasswordCost = Object.freeze({ ln: 17, r: 8, p: 1 });
+/**
+ * 64 MiB and three passes: above the usual recommendations (19 MiB, two passes), at about 130 ms
+ * a sign-in on these machines, where scrypt at N = 2^17 took over 400 ms.
+ */
+export const PRODUCTION_PASSWORD_COST: PasswordCost = Object.freeze({
+  memoryKiB: 64 * 1024,
+  time: 3,
+  parallelism: 1,
+});
 
-const SALT_BYTES = 16;
-const HASH_BYTES = 32;
-const PREFIX = 'scrypt';
-const FORMAT =
+// The library's Algorithm.Argon2id; its enum is declared `const` and cannot be read at run time.
+const ARGON2ID = 2 as Algorithm;
+
+const ARGON2 =
+  /^\$argon2id\$v=19\$m=(\d{1,7}),t=(\d{1,2}),p=(\d)\$[A-Za-z0-9+/]{11,}\$[A-Za-z0-9+/]{16,}$/;
+const SCRYPT =
   /^scrypt\$ln=(\d{1,2}),r=(\d{1,2}),p=(\d)\$([A-Za-z0-9_-]{16,64})\$([A-Za-z0-9_-]{32,128})$/;
 
 // Bounds for what a stored hash may ask of us: a damaged row must not make one check take
 // minutes or gigabytes.
-function withinBounds({ ln, r, p }: PasswordCost): boolean {
-  return ln >= 1 && ln <= 20 && r >= 1 && r <= 32 && p >= 1 && p <= 4;
+function withinBounds({ memoryKiB, time, parallelism }: PasswordCost): boolean {
+  return (
+    memoryKiB >= 8 * parallelism &&
+    memoryKiB <= 1024 * 1024 &&
+    time >= 1 &&
+    time <= 10 &&
+    parallelism >= 1 &&
+    parallelism <= 4
+  );
 }
 
-function derive(password: BinaryLike, salt: Buffer, cost: PasswordCost): Promise<Buffer> {
-  const N = 2 ** cost.ln;
-  const options: ScryptOptions = {
-    N,
-    r: cost.r,
-    p: cost.p,
-    // scrypt needs 128·N·r bytes; node's default ceiling (32 MiB) is below that for N = 2^17.
-    maxmem: 256 * N * cost.r + 1024 * 1024,
+function argon2Cost(stored: string): PasswordCost | null {
+  const match = ARGON2.exec(stored);
+  if (!match) return null;
+  const cost = {
+    memoryKiB: Number(match[1]),
+    time: Number(match[2]),
+    parallelism: Number(match[3]),
   };
-  return new Promise((resolve, reject) => {
-    scrypt(password, salt, HASH_BYTES, options, (error, key) =>
-      error ? reject(error) : resolve(key),
-    );
-  });
+  return withinBounds(cost) ? cost : null;
 }
 
 export async function hashPassword(
@@ -46,46 +60,55 @@ export async function hashPassword(
   cost: PasswordCost = PRODUCTION_PASSWORD_COST,
 ): Promise<string> {
   if (!withinBounds(cost)) throw new RangeError('Password cost out of bounds');
-  const salt = randomBytes(SALT_BYTES);
-  const key = await derive(password, salt, cost);
-  return `${PREFIX}$ln=${cost.ln},r=${cost.r},p=${cost.p}$${salt.toString('base64url')}$${key.toString('base64url')}`;
+  return argon2Hash(password, {
+    algorithm: ARGON2ID,
+    memoryCost: cost.memoryKiB,
+    timeCost: cost.time,
+    parallelism: cost.parallelism,
+    salt: randomBytes(16),
+  });
 }
 
-interface ParsedHash {
-  cost: PasswordCost;
-  salt: Buffer;
-  key: Buffer;
-}
-
-function parse(stored: string): ParsedHash | null {
-  const match = FORMAT.exec(stored);
-  if (!match) return null;
-  const [, ln, r, p, salt, key] = match as unknown as [
-    string,
-    string,
-    string,
-    string,
-    string,
-    string,
-  ];
-  const cost = { ln: Number(ln), r: Number(r), p: Number(p) };
-  if (!withinBounds(cost)) return null;
-  return { cost, salt: Buffer.from(salt, 'base64url'), key: Buffer.from(key, 'base64url') };
+function verifyScrypt(password: string, stored: string): Promise<boolean> {
+  const match = SCRYPT.exec(stored);
+  if (!match) return Promise.resolve(false);
+  const [ln, r, p] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  if (!(ln >= 1 && ln <= 20 && r >= 1 && r <= 32 && p >= 1 && p <= 4))
+    return Promise.resolve(false);
+  const salt = Buffer.from(match[4]!, 'base64url');
+  const expected = Buffer.from(match[5]!, 'base64url');
+  const N = 2 ** ln;
+  // scrypt needs 128·N·r bytes; node's default ceiling (32 MiB) is below that for N = 2^17.
+  const options: ScryptOptions = { N, r, p, maxmem: 256 * N * r + 1024 * 1024 };
+  return new Promise((resolve, reject) => {
+    scrypt(password, salt, expected.length, options, (error, key) =>
+      error
+        ? reject(error)
+        : resolve(key.length === expected.length && timingSafeEqual(key, expected)),
+    );
+  });
 }
 
 /** True when `password` matches `stored`; false for a wrong password or an unusable hash. */
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
-  const parsed = parse(stored);
-  if (!parsed) return false;
-  const key = await derive(password, parsed.salt, parsed.cost);
-  return key.length === parsed.key.length && timingSafeEqual(key, parsed.key);
+  if (argon2Cost(stored)) {
+    try {
+      return await argon2Verify(stored, password);
+    } catch {
+      return false;
+    }
+  }
+  return verifyScrypt(password, stored);
 }
 
-/** True when `stored` was made with another cost than `cost` (time to hash it again). */
+/** True when `stored` was made otherwise than argon2id at `cost` (time to hash it again). */
 export function needsRehash(stored: string, cost: PasswordCost): boolean {
-  const parsed = parse(stored);
+  const made = argon2Cost(stored);
   return (
-    !parsed || parsed.cost.ln !== cost.ln || parsed.cost.r !== cost.r || parsed.cost.p !== cost.p
+    !made ||
+    made.memoryKiB !== cost.memoryKiB ||
+    made.time !== cost.time ||
+    made.parallelism !== cost.parallelism
   );
 }
 
@@ -96,7 +119,7 @@ const decoys = new Map<string, Promise<string>>();
  * as long to refuse as a wrong password, so timing does not tell which names exist.
  */
 export async function verifyDecoy(password: string, cost: PasswordCost): Promise<false> {
-  const id = `${cost.ln},${cost.r},${cost.p}`;
+  const id = `${cost.memoryKiB},${cost.time},${cost.parallelism}`;
   let decoy = decoys.get(id);
   if (!decoy) {
     decoy = hashPassword(randomBytes(16).toString('hex'), cost);

@@ -13,7 +13,11 @@ import type { AccountOptions } from './options.js';
 import { hashPassword } from './passwords.js';
 import type { PasswordCost } from './passwords.js';
 
-export const TEST_PASSWORD_COST: PasswordCost = Object.freeze({ ln: 4, r: 8, p: 1 });
+export const TEST_PASSWORD_COST: PasswordCost = Object.freeze({
+  memoryKiB: 64,
+  time: 1,
+  parallelism: 1,
+});
 
 /** The shop's scripts with the account scripts built from `options`. */
 export function accountScripts(

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { randomBytes, scryptSync } from 'node:crypto';
 import type { SignOutReply } from '../../wire/out.js';
 import type { SendCodeReply } from '../../wire/sendcode.js';
 import type { PasswordChangeReply } from '../../wire/updatePassWord.js';
@@ -91,7 +92,7 @@ describe('user.php', () => {
       .select('password_hash')
       .where('user_name', '=', DEMO_USER_NAME)
       .executeTakeFirstOrThrow();
-    expect(demo.password_hash).toMatch(/^scrypt\$ln=17,r=8,p=1\$/);
+    expect(demo.password_hash).toMatch(/^\$argon2id\$v=19\$m=65536,t=3,p=1\$/);
 
     const guest = await call<{ UserTokenID: string }>('getIndex.php');
     const guestToken = guest.json?.UserTokenID ?? '';
@@ -428,13 +429,13 @@ describe('security', () => {
     expect((await signIn(bob.name, 'secret-pass')).json?.code).toBe(1);
   });
 
-  it('stores passwords only as salted scrypt hashes that verify in their own parameters', async () => {
+  it('stores passwords only as salted argon2id hashes that verify in their own parameters', async () => {
     const [a, b] = await Promise.all([
       hashPassword('same-password', TEST_PASSWORD_COST),
       hashPassword('same-password', TEST_PASSWORD_COST),
     ]);
     expect(a).not.toBe(b);
-    expect(a).toMatch(/^scrypt\$ln=4,r=8,p=1\$[\w-]+\$[\w-]+$/);
+    expect(a).toMatch(/^\$argon2id\$v=19\$m=64,t=1,p=1\$[\w+/]+\$[\w+/]+$/);
     expect(await verifyPassword('same-password', a)).toBe(true);
     expect(await verifyPassword('same-passwore', a)).toBe(false);
     expect(
@@ -443,7 +444,14 @@ describe('security', () => {
         'scrypt$ln=40,r=8,p=1$AAAAAAAAAAAAAAAAAAAAAA$' + 'A'.repeat(43),
       ),
     ).toBe(false);
-    expect(needsRehash(a, { ln: 17, r: 8, p: 1 })).toBe(true);
+    expect(needsRehash(a, { memoryKiB: 64 * 1024, time: 3, parallelism: 1 })).toBe(true);
+    // A hash of the earlier scrypt form still verifies, and is due to be made again.
+    const salt = randomBytes(16);
+    const key = scryptSync('old-password', salt, 32, { N: 16, r: 8, p: 1 });
+    const old = `scrypt$ln=4,r=8,p=1$${salt.toString('base64url')}$${key.toString('base64url')}`;
+    expect(await verifyPassword('old-password', old)).toBe(true);
+    expect(await verifyPassword('old-passwore', old)).toBe(false);
+    expect(needsRehash(old, TEST_PASSWORD_COST)).toBe(true);
     const shopper = await freshShopper('plain-text-pw');
     const row = await shop.db
       .selectFrom('users')
@@ -550,7 +558,7 @@ describe('security', () => {
     for (const body of replies) {
       expect(body).not.toContain('visible-pw');
       expect(body).not.toContain(hash.split('$')[3]);
-      expect(body).not.toContain('scrypt');
+      expect(body).not.toContain('argon2');
     }
     await shop.db
       .insertInto('demo_sms_outbox')

@@ -18,7 +18,14 @@ export interface HostOptions {
  * `content` filling the rest of the window (its rectangle is anchored to the window's edges, so
  * it follows when the window turns or changes size).
  */
-export function startHost(shell: Shell, doc: Document, options: HostOptions): { reload(): void } {
+export interface Host {
+  /** Loads the child frame's page again. */
+  reload(): void;
+  /** Shows another page in the child frame, under another title. */
+  show(page: string, title: string): void;
+}
+
+export function startHost(shell: Shell, doc: Document, options: HostOptions): Host {
   const title = doc.getElementById('title');
   if (title) title.textContent = options.title;
   doc.getElementById('back')?.addEventListener('click', options.back);
@@ -33,7 +40,13 @@ export function startHost(shell: Shell, doc: Document, options: HostOptions): { 
     ...(options.scrollBars ? { vScrollBarEnabled: true, hScrollBarEnabled: false } : {}),
   };
   shell.openFrame(frame);
-  return { reload: () => shell.openFrame({ ...frame, reload: true }) };
+  return {
+    reload: () => shell.openFrame({ ...frame, reload: true }),
+    show: (page, headerTitle) => {
+      if (title) title.textContent = headerTitle;
+      shell.openFrame({ ...frame, url: page, reload: true });
+    },
+  };
 }
 
 export const FLIP_FROM_BOTTOM = { type: 'flip', subType: 'from_bottom', duration: 500 } as const;

@@ -109,6 +109,28 @@ describe('hosts that show the page their opener stored', () => {
     expect(document.getElementById('title')?.textContent).toBe(headerTitle);
   });
 
+  it('the user host shows another page under another title when its screen asks', async () => {
+    loadPageBody(document, import.meta.dirname, 'includes_user.html');
+    const world = createRecordingWorld({
+      store: { userUrl: 'myBonus.html', userTitle: '我的红包' },
+    });
+    const shell = world.page({ window: 'user' });
+    shell.exposeOperations(startUserHost(recordingPlatform(shell).platform, document));
+    const bonus = world.page({ window: 'user', frame: 'content' });
+    expect(
+      await bonus.runOperation({
+        window: 'user',
+        operation: 'openUserPage',
+        args: ['myBonus.html', '我的红包'],
+      }),
+    ).toBe(true);
+    expect(shell.callsOf('openFrame').map(([options]) => options)).toEqual([
+      expect.objectContaining({ url: 'myBonus.html' }),
+      expect.objectContaining({ url: 'myBonus.html', reload: true }),
+    ]);
+    expect(document.getElementById('title')?.textContent).toBe('我的红包');
+  });
+
   it('a plain host closes its own window', () => {
     loadPageBody(document, import.meta.dirname, 'includes_article.html');
     const world = createRecordingWorld();

@@ -237,6 +237,11 @@ export interface Shell {
   exposeOperations(operations: Operations): void;
   /** Goes back one page in this page's own history; resolves false when there is none. */
   historyBack(): Promise<boolean>;
+  /**
+   * Shows another page in this page's place (its window or frame), as the sign-in page puts the
+   * user centre in its frame. The shell knows from then on what the place shows.
+   */
+  replacePage(url: PageUrl): void;
 
   // App-wide events
   sendEvent<N extends AppEventName>(name: N, extra: AppEvents[N]): void;

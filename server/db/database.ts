@@ -6,6 +6,7 @@ import * as catalogue from './migrations/0001_catalogue.js';
 import * as shopContent from './migrations/0002_shop_content.js';
 import * as usersSessions from './migrations/0003_users_sessions.js';
 import * as accounts from './migrations/0004_accounts.js';
+import * as collectionsBonuses from './migrations/0005_collections_bonuses.js';
 import type { Database } from './schema.js';
 
 // Listed here rather than read from the folder, so the same list runs under tsx (.ts) and from
@@ -15,6 +16,7 @@ const migrations: Record<string, Migration> = {
   '0002_shop_content': shopContent,
   '0003_users_sessions': usersSessions,
   '0004_accounts': accounts,
+  '0005_collections_bonuses': collectionsBonuses,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

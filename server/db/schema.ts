@@ -233,6 +233,55 @@ export interface SessionsTable {
   ended_at: number | null;
 }
 
+export interface CollectionsTable {
+  id: Generated<number>;
+  user_id: number;
+  goods_id: number;
+  add_time: number;
+}
+
+export interface GoodsCommentsTable {
+  id: Generated<number>;
+  goods_id: number;
+  user_id: number;
+  content: string;
+  /** 1 to 5. */
+  comment_rank: Generated<number>;
+  add_time: number;
+  /** Only reviewed comments are shown to other shoppers; the writer sees all of theirs. */
+  is_reviewed: Generated<Flag>;
+}
+
+export interface BonusTypesTable {
+  id: Generated<number>;
+  type_name: string;
+  type_money_cents: number;
+  min_goods_amount_cents: Generated<number>;
+  use_start_date: number;
+  use_end_date: number;
+}
+
+export interface UserBonusesTable {
+  id: Generated<number>;
+  bonus_type_id: number;
+  bonus_sn: string;
+  /** null while the serial is free to be added by a shopper. */
+  user_id: number | null;
+  bound_at: number | null;
+  used_time: number | null;
+}
+
+export interface AccountLogTable {
+  id: Generated<number>;
+  user_id: number;
+  /** Signed: a top-up is positive, a payment negative. The balance is the sum. */
+  user_money_cents: number;
+  change_time: number;
+  change_desc: Generated<string>;
+  /** server/db/collections.ts names the kinds. */
+  change_type: Generated<number>;
+}
+
 export interface Database {
   categories: CategoriesTable;
   brands: BrandsTable;
@@ -255,6 +304,11 @@ export interface Database {
   sms_codes: SmsCodesTable;
   rate_events: RateEventsTable;
   demo_sms_outbox: DemoSmsOutboxTable;
+  collections: CollectionsTable;
+  goods_comments: GoodsCommentsTable;
+  bonus_types: BonusTypesTable;
+  user_bonuses: UserBonusesTable;
+  account_log: AccountLogTable;
 }
 
 export type GoodsRow = Selectable<GoodsTable>;

@@ -14,6 +14,12 @@ import { handler as userRank } from './user_rank.js';
 import { handler as out } from './out.js';
 import { handler as userInfo } from './userInfo.js';
 import { handler as updatePassWord } from './updatePassWord.js';
+import { handler as myCollect } from './myCollect.js';
+import { handler as delCollectGoods } from './del_collect_goods.js';
+import { handler as myComment } from './myComment.js';
+import { handler as bonusList } from './bonusList.js';
+import { handler as addBonus } from './addBonus.js';
+import { handler as accountLog } from './account_log.js';
 
 export const scripts: ReadonlyMap<string, ScriptHandler> = new Map([
   ['getIndex.php', getIndex],
@@ -30,4 +36,10 @@ export const scripts: ReadonlyMap<string, ScriptHandler> = new Map([
   ['out.php', out],
   ['userInfo.php', userInfo],
   ['updatePassWord.php', updatePassWord],
+  ['myCollect.php', myCollect],
+  ['del_collect_goods.php', delCollectGoods],
+  ['myComment.php', myComment],
+  ['bonusList.php', bonusList],
+  ['addBonus.php', addBonus],
+  ['account_log.php', accountLog],
 ]);

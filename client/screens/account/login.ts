@@ -1,13 +1,7 @@
 import { pageCore } from '../../core/page';
 import type { Settings } from '../../core/settings';
 import type { Platform } from '../../shell/platform';
-import {
-  keepSession,
-  readSignInReply,
-  replacePageIn,
-  toastMiddle,
-  type ReplacePage,
-} from './account/session';
+import { keepSession, readSignInReply, toastMiddle, type ReplacePage } from './account/session';
 
 export interface AccountPageOptions {
   settings?: Settings;
@@ -19,7 +13,7 @@ export interface AccountPageOptions {
 export function startLogin(platform: Platform, doc: Document, options: AccountPageOptions = {}) {
   const { shell } = platform;
   const { keys, sendRequest } = pageCore(platform, options.settings);
-  const replacePage = options.replacePage ?? replacePageIn(doc);
+  const replacePage = options.replacePage ?? ((page: string) => shell.replacePage(page));
   const account = doc.getElementById('account') as HTMLInputElement;
   const password = doc.getElementById('password') as HTMLInputElement;
 

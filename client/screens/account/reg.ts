@@ -2,14 +2,14 @@ import { pageCore } from '../../core/page';
 import { nowSeconds } from '../../core/time';
 import type { Platform } from '../../shell/platform';
 import { codeRequestUrl, registrationProblem, startCountdown } from './account/registration';
-import { keepSession, readSignInReply, replacePageIn, toastMiddle } from './account/session';
+import { keepSession, readSignInReply, toastMiddle } from './account/session';
 import type { AccountPageOptions } from './login';
 
 /** The registration screen: an SMS code for the number, then "reg.php", which also signs in. */
 export function startReg(platform: Platform, doc: Document, options: AccountPageOptions = {}) {
   const { shell } = platform;
   const { keys, sendRequest } = pageCore(platform, options.settings);
-  const replacePage = options.replacePage ?? replacePageIn(doc);
+  const replacePage = options.replacePage ?? ((page: string) => shell.replacePage(page));
   const input = (id: string) => doc.getElementById(id) as HTMLInputElement;
   const nickname = input('nickname');
   const password = input('password');

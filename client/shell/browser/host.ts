@@ -20,6 +20,7 @@ import {
   type ShellHostEntry,
 } from './protocol';
 import { connectBackButton } from './back-button';
+import { isShowableAddress } from './urls';
 import { ROOT_WINDOW, WindowStack, copyAnimation, type Slot, type WindowEntry } from './windows';
 
 export { ROOT_WINDOW };
@@ -110,6 +111,7 @@ export class ShellHost implements ShellHostEntry {
     else if (slot.backPending) slot.backPending = false;
     else slot.history.push(link.href);
     slot.connections += 1;
+    slot.pending = undefined;
     if (slot.page) this.dropPage(slot.page);
     const record: PageRecord = {
       slot,
@@ -173,6 +175,7 @@ export class ShellHost implements ShellHostEntry {
       runOperation: (options) => this.runOperation(record, options),
       exposeOperations: (operations) => this.exposeOperations(record, operations),
       historyBack: () => this.historyBack(record),
+      replacePage: (url) => this.replacePage(record, String(url)),
       sendEvent: (name, extra) => this.events.send(String(name), extra),
       addEventListener: (name, listener) => this.addEventListener(record, name, listener),
       alert: (options) => this.dialogs.alert({ ...options }),
@@ -295,6 +298,15 @@ export class ShellHost implements ShellHostEntry {
       const timer = this.win.setTimeout(done, timeoutMs);
       this.waiters.add(done);
     });
+  }
+
+  private replacePage(caller: PageRecord, url: string): void {
+    if (!caller.alive || caller.slot.page !== caller || !isShowableAddress(url)) return;
+    // Until the new page connects, the place is on its way to it: a reload asked for meanwhile
+    // (the main window reloads the user tab as the sign-in page hands over) must not bring the
+    // old page back.
+    caller.slot.pending = url;
+    caller.link.replace(url);
   }
 
   private historyBack(caller: PageRecord): boolean {

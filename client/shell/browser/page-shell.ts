@@ -102,6 +102,9 @@ export function createPageShell(win: Window, port: HostPort): Shell {
     async historyBack() {
       return port.historyBack();
     },
+    replacePage(url) {
+      port.replacePage(address(url));
+    },
 
     sendEvent(name, extra) {
       port.sendEvent(name, { ...extra });

@@ -59,6 +59,7 @@ export interface HostPort {
   runOperation(options: RunOperationOptions): Promise<boolean>;
   exposeOperations(operations: Operations): void;
   historyBack(): boolean;
+  replacePage(url: string): void;
 
   sendEvent(name: string, extra: object): void;
   addEventListener(name: string, listener: (extra: Record<string, unknown>) => void): () => void;

@@ -35,6 +35,8 @@ export interface Slot<P extends PlacedPage> {
   /** Addresses the page walked through by itself, for `historyBack`. */
   history: string[];
   backPending: boolean;
+  /** The page this place is on its way to, when its page replaced itself. */
+  pending?: string | undefined;
 }
 
 export interface WindowEntry<P extends PlacedPage> {
@@ -397,7 +399,7 @@ export class WindowStack<P extends PlacedPage> {
           // A reload shows again what the frame shows now: its page may have put another page in
           // its place (the user tab's sign-in and registration pages do). A frame whose page is
           // on its way to another page is being loaded afresh already.
-          if (!slot.page) return;
+          if (!slot.page || slot.pending !== undefined) return;
           this.loadSlot(slot, slot.history[slot.history.length - 1] ?? slot.url);
         },
         changed: (index) => this.hooks.pagerChanged(entry, name, index),

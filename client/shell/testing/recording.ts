@@ -329,6 +329,7 @@ function shellFor(page: Page): RecordingShell {
       if (page.alive) page.exposed = { ...page.exposed, ...operations };
     },
     historyBack: () => Promise.resolve(false),
+    replacePage: () => undefined,
 
     sendEvent(name, extra) {
       world.send(name, extra);

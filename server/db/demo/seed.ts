@@ -5,6 +5,7 @@ import { productKey } from '../catalogue.js';
 import type { ShopDb } from '../database.js';
 import { loadConfig } from '../../config.js';
 import { seedDemoAccount } from './account.js';
+import { seedDemoAccountExtras } from './account_extras.js';
 import { brands, categoryTree, suppliers } from './catalogue.js';
 import type { CategoryDef } from './catalogue.js';
 import { ads, articleCategories, articles, floorTitles, shopFacts } from './content.js';
@@ -403,5 +404,6 @@ export async function seedDemoShop(db: ShopDb, options: SeedOptions): Promise<vo
       .insertInto('shop_config')
       .values(Object.entries(config).map(([code, value]) => ({ code, value })))
       .execute();
+    await seedDemoAccountExtras(trx, { now });
   });
 }

@@ -48,10 +48,5 @@ export function keepSession(
 /** Where a page goes when it hands its place to another: the same frame or window. */
 export type ReplacePage = (page: string) => void;
 
-/** The browser's way: a page of the app replaces itself, as the shell tracks for its history. */
-export function replacePageIn(doc: Document): ReplacePage {
-  return (page) => doc.defaultView?.location.replace(new URL(page, doc.baseURI).href);
-}
-
 export const toastMiddle = (shell: Shell, msg: string, duration = 3000) =>
   shell.toast({ msg, duration, location: 'middle' });

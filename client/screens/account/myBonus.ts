@@ -1,0 +1,120 @@
+import { html, render } from 'lit-html';
+import { appStore } from '../../core/store';
+import { settings as appSettings, type Settings } from '../../core/settings';
+import type { Platform } from '../../shell/platform';
+import type { AddBonusReply } from '../../../wire/addBonus';
+import type { BonusRecord } from '../../../wire/bonusList';
+import { legacyAsk } from './lists/legacy_page';
+
+const LAST_PAGE_BELOW = 5;
+
+function isBonusList(value: unknown): value is BonusRecord[] {
+  return (
+    Array.isArray(value) &&
+    value.every((row: unknown) => typeof row === 'object' && row !== null && 'bonus_sn' in row)
+  );
+}
+
+function isAddBonusReply(value: unknown): value is AddBonusReply {
+  return typeof value === 'object' && value !== null && 'code' in value && 'info' in value;
+}
+
+/** "我的红包": the shopper's bonuses through the legacy bridge, and adding one by its serial. */
+export function startMyBonus(platform: Platform, doc: Document, config: Settings = appSettings) {
+  const { legacy } = platform;
+  const uid = appStore(platform.shell).uid.get() ?? '0';
+  const list = doc.getElementById('bonuses') as HTMLUListElement;
+  const rows: BonusRecord[] = [];
+  let page = 0;
+
+  const draw = () =>
+    render(
+      html`${rows.map(
+        (bonus) =>
+          html`<li class="bonus" data-state=${bonus.is_used}>
+            <div class="amount">
+              <span class="money">￥<strong>${bonus.type_money}</strong></span>
+            </div>
+            <dl>
+              <div>
+                <dt>红包系号：</dt>
+                <dd>${bonus.bonus_sn}</dd>
+              </div>
+              <div>
+                <dt>红包名称：</dt>
+                <dd>${bonus.type_name}</dd>
+              </div>
+              <div>
+                <dt>红包金额：</dt>
+                <dd>￥${bonus.type_money}</dd>
+              </div>
+              <div>
+                <dt>最小订单金额：</dt>
+                <dd>￥${bonus.min_goods_amount}</dd>
+              </div>
+              <div>
+                <dt>截止使用日期：</dt>
+                <dd>${bonus.use_end_date}</dd>
+              </div>
+              <div>
+                <dt>红包状态：</dt>
+                <dd class="state">${bonus.is_used}</dd>
+              </div>
+            </dl>
+          </li>`,
+      )}`,
+      list,
+    );
+
+  function loadPage(asked: number): void {
+    legacyAsk(legacy, {
+      method: 'get',
+      url: `${config.http_url}bonusList.php?page=${asked}&uid=${uid}`,
+      waiting: '正在获取...',
+      onJson(value) {
+        if (!isBonusList(value)) return;
+        rows.push(...value);
+        draw();
+        // A short page is the last one.
+        if (value.length < LAST_PAGE_BELOW) legacy.disablePullUp();
+      },
+      onEmpty: () => legacy.disablePullUp(),
+      onDone: () => legacy.resetPullUp(),
+    });
+  }
+
+  async function addBonus(): Promise<void> {
+    const serial = await legacy.prompt({ title: '输入红包序列号', button: '确定' });
+    if (serial === null) return;
+    legacyAsk(legacy, {
+      method: 'get',
+      url: `${config.http_url}addBonus.php?d=${encodeURIComponent(serial)}&uid=${uid}`,
+      waiting: '正在提交...',
+      onJson(value) {
+        if (!isAddBonusReply(value)) return;
+        legacy.toast(String(value.info), 3000);
+        if (Number(value.code) === 1) {
+          // The user host shows the bonus screen afresh, so the list is fetched with the new one.
+          legacy.runInWindow({
+            window: 'user',
+            operation: 'openUserPage',
+            args: ['myBonus.html', '我的红包'],
+          });
+        }
+      },
+    });
+  }
+
+  doc.getElementById('add-bonus')?.addEventListener('click', () => void addBonus());
+  legacy.onLoaded(() => {
+    legacy.enablePullUp(
+      { pull: '上拉加载更多...', release: '释放加载更多...', loading: '加载中，请稍等' },
+      () => {
+        page += 1;
+        loadPage(page);
+      },
+    );
+    loadPage(0);
+  });
+  return { addBonus };
+}

@@ -1,0 +1,77 @@
+import { html, render } from 'lit-html';
+import { appStore } from '../../core/store';
+import { settings as appSettings, type Settings } from '../../core/settings';
+import type { Platform } from '../../shell/platform';
+import type { AccountLogEntry, AccountLogPage } from '../../../wire/account_log';
+import { legacyAsk } from './lists/legacy_page';
+
+function isLogPage(value: unknown): value is AccountLogPage {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    'surplus_amount' in value &&
+    'account_log' in value &&
+    Array.isArray(value.account_log)
+  );
+}
+
+/** "用户余额": the balance history through the legacy bridge, with the balance now. */
+export function startUserBalance(
+  platform: Platform,
+  doc: Document,
+  config: Settings = appSettings,
+) {
+  const { legacy } = platform;
+  const uid = appStore(platform.shell).uid.get() ?? '0';
+  const screen = doc.getElementById('balance') as HTMLElement;
+  const body = doc.getElementById('entries') as HTMLTableSectionElement;
+  const amount = doc.getElementById('surplus') as HTMLElement;
+  const entries: AccountLogEntry[] = [];
+  let page = 0;
+
+  const draw = () =>
+    render(
+      html`${entries.map(
+        (entry) =>
+          html`<tr class="entry">
+              <td>${entry.change_time}</td>
+              <td>${entry.type}</td>
+              <td class="money" data-sign=${String(entry.user_money).startsWith('-') ? '-' : '+'}>
+                ${entry.user_money}
+              </td>
+            </tr>
+            <tr class="remark">
+              <td colspan="3">备注：${entry.change_desc}</td>
+            </tr>`,
+      )}`,
+      body,
+    );
+
+  function loadPage(asked: number): void {
+    legacyAsk(legacy, {
+      method: 'post',
+      url: `${config.http_url}account_log.php?page=${asked}&uid=${uid}`,
+      waiting: '正在获取...',
+      onJson(value) {
+        if (!isLogPage(value)) return;
+        amount.textContent = String(value.surplus_amount);
+        entries.push(...value.account_log);
+        draw();
+        screen.hidden = false;
+      },
+      onDone: () => legacy.resetPullUp(),
+    });
+  }
+
+  legacy.onLoaded(() => {
+    legacy.enablePullUp(
+      { pull: '上拉加载更多内容...', release: '释放加载更多内容...', loading: '加载中，请稍等' },
+      () => {
+        page += 1;
+        loadPage(page);
+      },
+    );
+    loadPage(0);
+  });
+  return {};
+}

@@ -1,0 +1,64 @@
+import { pageCore } from '../../core/page';
+import { FLIP_FROM_BOTTOM } from '../../hosts/host';
+import type { Platform } from '../../shell/platform';
+import { toastMiddle } from './account/session';
+import type { AccountPageOptions } from './login';
+
+/** What "updatePassWord.php" answered, as far as this screen relies on it. */
+function readPasswordAnswer(reply: unknown): { changed: boolean; message: string } | undefined {
+  if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) return undefined;
+  const { code, info } = reply as Record<string, unknown>;
+  if (typeof info !== 'string' && typeof info !== 'number') return undefined;
+  return { changed: code === 1 || code === '1', message: String(info) };
+}
+
+/** The password form. A changed password ends the session: the shopper signs in anew. */
+export function startUserPwd(
+  platform: Platform,
+  doc: Document,
+  options: Pick<AccountPageOptions, 'settings'> = {},
+) {
+  const { shell } = platform;
+  const { keys, sendRequest } = pageCore(platform, options.settings);
+  const input = (id: string) => doc.getElementById(id) as HTMLInputElement;
+  const oldPassword = input('old-password');
+  const newPassword = input('new-password');
+  const confirmation = input('confirm-password');
+
+  function endSession(): void {
+    keys.user.remove();
+    keys.uid.remove();
+    keys.accesstoken.remove();
+    // The user tab reloads without a session record and so shows the sign-in page.
+    shell.sendEvent('TopIndexMsg', { url: './html/login.html', title: '登录', msgtype: 'login' });
+    shell.closeWin({ name: 'user', animation: FLIP_FROM_BOTTOM });
+  }
+
+  function change(): Promise<void> | undefined {
+    // Compared exactly as typed: blanks are part of a password.
+    if (oldPassword.value === '') return void toastMiddle(shell, '旧密码不能为空!');
+    if (newPassword.value === '') return void toastMiddle(shell, '密码不能为空!');
+    if (newPassword.value !== confirmation.value) {
+      return void toastMiddle(shell, '两次输入密码不一致!');
+    }
+    // Passwords travel in the body only: addresses end up in logs and histories.
+    return sendRequest({
+      url: `updatePassWord.php?uid=${encodeURIComponent(keys.uid.get() ?? '')}`,
+      params: { oldPwd: oldPassword.value, pwd: newPassword.value },
+      success(reply) {
+        if (Array.isArray(reply) && reply.length === 0) return toastMiddle(shell, '无更多数据!');
+        const answer = readPasswordAnswer(reply);
+        if (!answer) return;
+        toastMiddle(shell, answer.message);
+        if (answer.changed) endSession();
+        else void shell.alert({ msg: answer.message });
+      },
+    });
+  }
+
+  doc.getElementById('password-form')?.addEventListener('submit', (event) => {
+    event.preventDefault();
+    void change();
+  });
+  return { change };
+}

@@ -1,0 +1,21 @@
+// Reply of "bonusList.php": one page of the signed-in shopper's bonuses (red packets).
+
+export interface BonusRecord {
+  bonus_sn: string;
+  type_name: string;
+  /** Decimal yuan, two places. */
+  type_money: string;
+  /** Decimal yuan, two places: the smallest order the bonus applies to. */
+  min_goods_amount: string;
+  /** Last day of use in the shop's time, "YYYY-MM-DD". */
+  use_end_date: string;
+  /** The state as the shopper reads it. */
+  is_used: BonusState;
+}
+
+export type BonusState = '未使用' | '已使用' | '已过期';
+
+/** Five bonuses a page; an empty list when there are no (more) bonuses. */
+export type BonusListReply = BonusRecord[];
+
+export const BONUS_PAGE_SIZE = 5;

@@ -1,0 +1,14 @@
+// Reply of "myComment.php": one page of the comments the signed-in shopper wrote, newest first,
+// reviewed or not.
+import type { CollectedGoods } from './myCollect.js';
+
+export interface MyCommentRecord extends CollectedGoods {
+  comment_id: number;
+  /** The comment text as the shopper wrote it (plain text). */
+  content: string;
+  /** 1 once the shop has reviewed the comment and shows it on the goods page, else 0. */
+  is_reviewed: 0 | 1;
+}
+
+/** An empty list when there are no (more) comments. */
+export type MyCommentReply = MyCommentRecord[];

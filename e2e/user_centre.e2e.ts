@@ -38,6 +38,39 @@ async function signInDemo(): Promise<Frame> {
   return main;
 }
 
+describe('collections and bonuses', () => {
+  /** Opens a row of the signed-in user centre and returns the page in the user host window. */
+  async function openRow(name: string): Promise<Frame> {
+    const centre = await tabShows('user.html');
+    await centre.waitForSelector('#centre:not([hidden])');
+    await centre.getByRole('button', { name }).click();
+    return userWindow();
+  }
+
+  it('removes a collected goods item', async () => {
+    await signInDemo();
+    const collect = await openRow('我的收藏');
+    const rows = collect.getByRole('button', { name: '取消收藏' });
+    await expect.poll(() => rows.count()).toBeGreaterThan(0);
+    const before = await rows.count();
+    await rows.first().click();
+    await expect.poll(() => rows.count()).toBe(before - 1);
+  });
+
+  it('adds a bonus by its serial, and the list shows it', async () => {
+    await signInDemo();
+    const bonuses = await openRow('我的红包');
+    await bonuses.waitForSelector('.bonus');
+    expect(await bonuses.locator('text=TV8801520001').count()).toBe(0);
+    await bonuses.getByRole('button', { name: '添加红包' }).click();
+    const prompt = bonuses.locator('[data-shell="prompt"]');
+    await prompt.locator('input').fill('TV8801520001');
+    await prompt.getByRole('button', { name: '确定' }).click();
+    const reloaded = await userWindow();
+    await expect.poll(() => reloaded.locator('text=TV8801520001').count()).toBe(1);
+  });
+});
+
 describe('user centre', () => {
   it('stays on the centre after a sign-in from the user tab, through the tab’s reload', async () => {
     await signInDemo();

@@ -55,6 +55,24 @@ describe('browser shell: dialogs', () => {
     expect(shown('alert')).toBeNull();
   });
 
+  it('a toast of duration 0 lasts until the next toast or until its page goes away', async () => {
+    vi.useFakeTimers();
+    try {
+      const { root } = startHost();
+      const main = await root();
+      main.toast({ msg: '正在注册...', duration: 0 });
+      vi.advanceTimersByTime(10_000);
+      expect(shown('toast')?.textContent).toBe('正在注册...');
+      main.toast({ msg: '注册成功！', duration: 3000 });
+      expect(shown('toast')?.textContent).toBe('注册成功！');
+      main.toast({ msg: '正在退出...', duration: 0 });
+      window.dispatchEvent(new Event('pagehide'));
+      expect(shown('toast')).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('one progress indicator for the app: any page hides it; a modal one blocks taps', async () => {
     const { root, connect, windowIframe } = startHost();
     const main = await root();

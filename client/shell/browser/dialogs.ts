@@ -20,7 +20,8 @@ export function todayText(now = new Date()): string {
  * the server or the shopper wrote.
  */
 export class Dialogs {
-  private toastShown: { element: HTMLElement; timer: number } | undefined;
+  private toastShown:
+    { element: HTMLElement; timer: number; owner: object | undefined } | undefined;
   private progress: HTMLElement | undefined;
 
   constructor(
@@ -112,8 +113,12 @@ export class Dialogs {
     });
   }
 
-  /** One toast at a time: a new one takes the place of the one shown. */
-  toast(options: ToastOptions): void {
+  /**
+   * One toast at a time: a new one takes the place of the one shown. A duration of 0 means "while
+   * this goes on" ("正在注册..."): such a toast stays until the next toast, until the page that
+   * showed it goes away, or for the longest a request may take.
+   */
+  toast(options: ToastOptions, owner?: object): void {
     this.clearToast();
     const element = this.element('div', 'shell-toast', String(options.msg ?? ''));
     element.dataset.shell = 'toast';
@@ -121,9 +126,15 @@ export class Dialogs {
     element.setAttribute('role', 'status');
     element.setAttribute('aria-live', 'polite');
     this.layer.append(element);
-    const duration = Number.isFinite(options.duration) ? Math.max(0, options.duration) : 2000;
-    const timer = this.win.setTimeout(() => this.clearToast(), duration);
-    this.toastShown = { element, timer };
+    const asked = Number.isFinite(options.duration) ? Math.max(0, options.duration) : 2000;
+    const whileItLasts = asked === 0;
+    const timer = this.win.setTimeout(() => this.clearToast(), whileItLasts ? 30_000 : asked);
+    this.toastShown = { element, timer, owner: whileItLasts ? owner : undefined };
+  }
+
+  /** The page `owner` went away: its lasting toast goes with it. */
+  pageLeft(owner: object): void {
+    if (this.toastShown?.owner === owner) this.clearToast();
   }
 
   private clearToast(): void {

@@ -141,6 +141,7 @@ export class ShellHost implements ShellHostEntry {
     for (const remove of record.removeListeners) remove();
     record.removeListeners.clear();
     this.events.dropPage(record);
+    this.dialogs.pageLeft(record);
     if (record.slot.page === record) record.slot.page = undefined;
   }
 
@@ -180,7 +181,7 @@ export class ShellHost implements ShellHostEntry {
       addEventListener: (name, listener) => this.addEventListener(record, name, listener),
       alert: (options) => this.dialogs.alert({ ...options }),
       confirm: (options) => this.dialogs.confirm({ ...options }),
-      toast: (options) => this.dialogs.toast({ ...options }),
+      toast: (options) => this.dialogs.toast({ ...options }, record),
       showProgress: (options) =>
         this.dialogs.showProgress({ ...options }, this.windowOf(record)?.layer),
       hideProgress: () => this.dialogs.hideProgress(),

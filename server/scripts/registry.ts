@@ -1,5 +1,6 @@
 // The server scripts by the name the client asks for. A name not listed here does not exist.
 import type { ScriptHandler } from '../script.js';
+import { agreement, article } from './article.js';
 import { handler as getHotGoods } from './getHotGoods.js';
 import { handler as getIndex } from './getIndex.js';
 import { handler as category } from './category.js';
@@ -22,6 +23,8 @@ import { handler as addBonus } from './addBonus.js';
 import { handler as accountLog } from './account_log.js';
 
 export const scripts: ReadonlyMap<string, ScriptHandler> = new Map([
+  ['article.php', article],
+  ['article2.php', agreement],
   ['getIndex.php', getIndex],
   ['getHotGoods.php', getHotGoods],
   ['newcategory.php', newcategory],

@@ -4,6 +4,7 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { basename, join, relative, resolve } from 'node:path';
 import type { Plugin, Rollup } from 'vite';
+import { CLIENT_SETTINGS } from '../wire/settings.ts';
 
 export interface PageMap {
   /** Served path (no leading slash) to source file, both relative to the client root. */
@@ -117,23 +118,6 @@ export function pagesPlugin(clientRoot: string): Plugin {
     },
   };
 }
-
-/**
- * What the client may know of the deployment settings. The settings file also holds the
- * server's own settings (the demo account's password, the SMS gateway's address), which must
- * never be built into what every phone downloads.
- */
-const CLIENT_SETTINGS = [
-  'ServerUrl',
-  'web_url',
-  'mobile_url',
-  'http_url',
-  'servicePhone',
-  'shareSlogan',
-  'mapKey',
-  'footerNotice',
-  'wechatHost',
-];
 
 /** The deployment settings the client is built with: config/settings.json, else its example. */
 export function settingsPlugin(projectRoot: string): Plugin {

@@ -4,23 +4,12 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { CLIENT_SETTINGS, CLIENT_URL_SETTINGS } from '../wire/settings.js';
 
-const settingKeys = [
-  'ServerUrl',
-  'web_url',
-  'mobile_url',
-  'http_url',
-  'servicePhone',
-  'shareSlogan',
-  'mapKey',
-  'footerNotice',
-  'wechatHost',
-  'demoPassword',
-  'smsGateway',
-] as const;
+const settingKeys = [...CLIENT_SETTINGS, 'demoPassword', 'smsGateway'] as const;
 
 /** Base addresses: each is a path or URL that ends with "/". */
-const baseUrlKeys = ['ServerUrl', 'web_url', 'mobile_url', 'http_url'] as const;
+const baseUrlKeys = CLIENT_URL_SETTINGS;
 
 const secureKeys = [
   'aliPay_partner',

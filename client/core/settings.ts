@@ -1,4 +1,5 @@
 import raw from 'virtual:tolvane-settings';
+import { CLIENT_TEXT_SETTINGS, CLIENT_URL_SETTINGS } from '../../wire/settings';
 
 /** Deployment settings, read once from the settings file the app was built with. */
 export interface Settings {
@@ -18,8 +19,8 @@ export interface Settings {
   wechatHost: string;
 }
 
-const urlKeys = ['ServerUrl', 'web_url', 'mobile_url', 'http_url'] as const;
-const textKeys = ['servicePhone', 'shareSlogan', 'mapKey', 'footerNotice', 'wechatHost'] as const;
+const urlKeys = CLIENT_URL_SETTINGS;
+const textKeys = CLIENT_TEXT_SETTINGS;
 
 /**
  * Validates the settings file and makes its addresses absolute. Addresses may be written

@@ -81,6 +81,14 @@ describe('account', () => {
         ?.contentWindow?.location.pathname.endsWith('/user.html'),
     );
     expect(await mainHeader()).toEqual({ title: '个人中心', tab: '个人中心' });
+    // ... where the new account shows with its name and its empty order counts.
+    const centre = await loginWindow();
+    await centre.waitForSelector('#centre:not([hidden])');
+    expect(await centre.textContent('#user-name')).toBe('e2e_reg');
+    const tiles = await centre.$$eval('#tiles .tile', (all) =>
+      all.map((tile) => tile.textContent?.replace(/\s+/g, '')),
+    );
+    expect(tiles).toEqual(['待付款(0)', '待发货(0)', '待收货(0)', '历史订单(0)']);
   });
 
   it('a refused sign-in shows the server message and keeps nobody signed in', async () => {

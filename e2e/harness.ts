@@ -143,11 +143,28 @@ export function usePhone(options: { introSeen?: boolean } = {}): PhoneSession {
   return session;
 }
 
-/** The page in an iframe of the top document, once it has started. */
-export async function pageIn(page: Page, selector: string): Promise<Frame> {
-  const element = await page.waitForSelector(selector, { state: 'attached' });
-  const frame = await element.contentFrame();
-  if (!frame) throw new Error(`no frame in ${selector}`);
-  await frame.waitForSelector('html[data-page=running]', { state: 'attached' });
-  return frame;
+/**
+ * The page in an iframe of the top document, once it has started. A place whose page is shown
+ * afresh gets a new iframe, so an iframe that goes away while we wait is looked up again.
+ */
+export async function pageIn(page: Page, selector: string, timeout = 30_000): Promise<Frame> {
+  const deadline = Date.now() + timeout;
+  for (;;) {
+    const left = Math.max(1, deadline - Date.now());
+    const element = await page.waitForSelector(selector, { state: 'attached', timeout: left });
+    const frame = await element.contentFrame();
+    try {
+      if (frame) {
+        await frame.waitForSelector('html[data-page=running]', {
+          state: 'attached',
+          timeout: left,
+        });
+        return frame;
+      }
+    } catch (error) {
+      if (!frame?.isDetached() || Date.now() >= deadline) throw error;
+    }
+    if (Date.now() >= deadline) throw new Error(`no page running in ${selector}`);
+    await page.waitForTimeout(50);
+  }
 }

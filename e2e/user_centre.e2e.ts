@@ -66,8 +66,17 @@ describe('collections and bonuses', () => {
     const prompt = bonuses.locator('[data-shell="prompt"]');
     await prompt.locator('input').fill('TV8801520001');
     await prompt.getByRole('button', { name: '确定' }).click();
-    const reloaded = await userWindow();
-    await expect.poll(() => reloaded.locator('text=TV8801520001').count()).toBe(1);
+    // The host shows the bonus page afresh in a new frame: ask the window, not the old frame.
+    await expect
+      .poll(() =>
+        phone.page.evaluate(
+          () =>
+            document
+              .querySelector<HTMLIFrameElement>('[data-window="user"] iframe[data-frame="content"]')
+              ?.contentDocument?.body?.textContent?.includes('TV8801520001') ?? false,
+        ),
+      )
+      .toBe(true);
   });
 });
 

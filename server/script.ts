@@ -65,13 +65,20 @@ export function readInt(params: Params, name: string, rule: IntRule): number {
   return value;
 }
 
-/** One of the allowed values; absent or unknown gives the fallback. */
+/**
+ * One of the allowed values. Absent or empty gives the fallback; an unknown value gives the
+ * fallback too, or, with `unknown` "refuse", is refused with a message that lists the choices.
+ */
 export function readChoice<T extends string>(
   params: Params,
   name: string,
   allowed: readonly T[],
   fallback: T,
+  unknown: 'fallback' | 'refuse' = 'fallback',
 ): T {
   const text = params[name];
-  return (allowed as readonly string[]).includes(text ?? '') ? (text as T) : fallback;
+  if (text === undefined || text === '') return fallback;
+  if ((allowed as readonly string[]).includes(text)) return text as T;
+  if (unknown === 'fallback') return fallback;
+  throw new MalformedRequest(`参数 ${name} 应为 ${allowed.join('、')} 之一`);
 }

@@ -1,7 +1,6 @@
 import type { ArticleRecord } from '../../wire/article.js';
+import { shopDay } from '../shopTime.js';
 import type { ShopDb } from './database.js';
-
-const SHOP_UTC_OFFSET_SECONDS = 8 * 3600;
 
 /** An open article by its id, counting the reading; null when there is none. */
 export async function readArticle(db: ShopDb, id: number): Promise<ArticleRecord | null> {
@@ -19,7 +18,7 @@ export async function readArticle(db: ShopDb, id: number): Promise<ArticleRecord
     .execute();
   return {
     title: row.title,
-    add_time: new Date((row.add_time + SHOP_UTC_OFFSET_SECONDS) * 1000).toISOString().slice(0, 10),
+    add_time: shopDay(row.add_time),
     click_count: row.click_count + 1,
     content: row.content,
   };

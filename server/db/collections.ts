@@ -8,25 +8,13 @@ import { BONUS_PAGE_SIZE } from '../../wire/bonusList.js';
 import type { CollectedGoods } from '../../wire/myCollect.js';
 import type { MyCommentRecord } from '../../wire/myComment.js';
 import { formatPrice } from '../money.js';
+import { shopDay, shopTime } from '../shopTime.js';
 import type { ShopDb } from './database.js';
 
 export const COLLECTION_PAGE_SIZE = 10;
 export const COMMENT_PAGE_SIZE = 10;
 
 // Dates the shopper reads are the shop's (China Standard Time, no daylight saving).
-const SHOP_UTC_OFFSET_SECONDS = 8 * 3600;
-
-function shopTime(unixSeconds: number): string {
-  return new Date((unixSeconds + SHOP_UTC_OFFSET_SECONDS) * 1000)
-    .toISOString()
-    .replace('T', ' ')
-    .slice(0, 16);
-}
-
-function shopDate(unixSeconds: number): string {
-  return shopTime(unixSeconds).slice(0, 10);
-}
-
 /** The kinds of balance change, by `account_log.change_type`. */
 export const ACCOUNT_CHANGE_TYPES: Readonly<Record<number, string>> = {
   0: '充值',
@@ -156,7 +144,7 @@ export async function listBonuses(
     type_name: row.type_name,
     type_money: formatPrice(row.type_money_cents),
     min_goods_amount: formatPrice(row.min_goods_amount_cents),
-    use_end_date: shopDate(row.use_end_date),
+    use_end_date: shopDay(row.use_end_date),
     is_used: bonusState(row.used_time, row.use_end_date, now),
   }));
 }

@@ -3,7 +3,8 @@ import type { FilterAttrRecord } from '../../wire/filter_attrList.js';
 import type { GoodsListRecord } from '../../wire/goodsList.js';
 import { openTestShop, SEED_NOW } from '../testing/shop.js';
 import type { TestShop } from '../testing/shop.js';
-import { GOODS_LIST_PAGE_SIZE, parseFilterAttr, shopDay } from './goodsList.js';
+import { shopDay } from '../shopTime.js';
+import { GOODS_LIST_PAGE_SIZE, parseFilterAttr } from './goodsList.js';
 
 describe('goodsList.php', () => {
   let shop: TestShop;

@@ -6,7 +6,8 @@ import { promotionFields } from '../db/catalogue.js';
 import { categoryAndDescendants, filterValuesOf, listGoods } from '../db/goods_list.js';
 import type { GoodsListRow } from '../db/goods_list.js';
 import { formatPrice } from '../money.js';
-import { MalformedRequest, readInt } from '../script.js';
+import { MalformedRequest, readChoice, readInt } from '../script.js';
+import { shopDay } from '../shopTime.js';
 import type { Params, ScriptHandler } from '../script.js';
 
 /**
@@ -17,20 +18,6 @@ export const GOODS_LIST_PAGE_SIZE = 30;
 const MAX_ID = 2_147_483_647;
 /** More filter groups than any category has; a longer value is not one the panel wrote. */
 const MAX_FILTER_GROUPS = 20;
-const SHOP_UTC_OFFSET_SECONDS = 8 * 3600;
-
-/** One of the allowed values; absent or empty gives the fallback, anything else is refused. */
-function readListed<T extends string>(
-  params: Params,
-  name: string,
-  allowed: readonly T[],
-  fallback: T,
-): T {
-  const text = params[name];
-  if (text === undefined || text === '') return fallback;
-  if ((allowed as readonly string[]).includes(text)) return text as T;
-  throw new MalformedRequest(`参数 ${name} 应为 ${allowed.join('、')} 之一`);
-}
 
 /** An optional id: absent or empty means "any". */
 const readId = (params: Params, name: string): number | undefined => {
@@ -54,11 +41,6 @@ export function parseFilterAttr(text: string | undefined): number[] {
   return [...new Set(ids)];
 }
 
-/** The listing day in the shop's own time. */
-export function shopDay(unixSeconds: number): string {
-  return new Date((unixSeconds + SHOP_UTC_OFFSET_SECONDS) * 1000).toISOString().slice(0, 10);
-}
-
 function toRecord(row: GoodsListRow): GoodsListRecord {
   return {
     goods_id: row.id,
@@ -78,8 +60,8 @@ function toRecord(row: GoodsListRow): GoodsListRecord {
 export const handler: ScriptHandler = async (ctx) => {
   const { query } = ctx;
   const page = readInt(query, 'page', { min: 0, max: 100_000, fallback: 0 });
-  const field = readListed(query, 'field', goodsListFields, 'shop_price');
-  const order = readListed(query, 'order', goodsListOrders, 'desc');
+  const field = readChoice(query, 'field', goodsListFields, 'shop_price', 'refuse');
+  const order = readChoice(query, 'order', goodsListOrders, 'desc', 'refuse');
   const categoryId = readId(query, 'cat_id');
   const brandId = readId(query, 'brand');
   const promoteOnly = readInt(query, 'is_promote', { min: 0, max: 1, fallback: 0 }) === 1;

@@ -7,6 +7,7 @@ import * as shopContent from './migrations/0002_shop_content.js';
 import * as usersSessions from './migrations/0003_users_sessions.js';
 import * as accounts from './migrations/0004_accounts.js';
 import * as collectionsBonuses from './migrations/0005_collections_bonuses.js';
+import * as commerce from './migrations/0006_commerce.js';
 import type { Database } from './schema.js';
 
 // Listed here rather than read from the folder, so the same list runs under tsx (.ts) and from
@@ -17,6 +18,7 @@ const migrations: Record<string, Migration> = {
   '0003_users_sessions': usersSessions,
   '0004_accounts': accounts,
   '0005_collections_bonuses': collectionsBonuses,
+  '0006_commerce': commerce,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -282,6 +282,163 @@ export interface AccountLogTable {
   change_type: Generated<number>;
 }
 
+/** A cart line: exactly one of `user_id` (a signed-in shopper) and `session_id` (a guest) is set. */
+export interface CartItemsTable {
+  id: Generated<number>;
+  user_id: number | null;
+  session_id: number | null;
+  goods_id: number;
+  product_id: number | null;
+  /** The chosen goods attribute ids, ascending, joined by "|": see `productKey`. */
+  goods_attr_key: Generated<string>;
+  goods_number: number;
+  parent_id: Generated<number>;
+  /** The favourable activity of a gift line; 0 for goods the shopper chose. */
+  is_gift: Generated<number>;
+  add_time: number;
+}
+
+export interface RegionsTable {
+  id: Generated<number>;
+  parent_id: Generated<number>;
+  region_name: string;
+  /** 0 country, 1 province, 2 city, 3 district. */
+  region_type: number;
+}
+
+export interface UserAddressesTable {
+  id: Generated<number>;
+  user_id: number;
+  consignee: string;
+  email: Generated<string>;
+  country: Generated<number>;
+  province: Generated<number>;
+  city: Generated<number>;
+  district: Generated<number>;
+  address: string;
+  zipcode: Generated<string>;
+  mobile: string;
+  is_default: Generated<Flag>;
+}
+
+export interface ShippingMethodsTable {
+  id: Generated<number>;
+  shipping_code: string;
+  shipping_name: string;
+  shipping_desc: Generated<string>;
+  base_fee_cents: Generated<number>;
+  /** A supplier's goods at or above this amount ship free; 0 = never free. */
+  free_above_cents: Generated<number>;
+  /** Insurance in thousandths of the goods amount; 0 = not insurable. */
+  insure_permille: Generated<number>;
+  support_cod: Generated<Flag>;
+  enabled: Generated<Flag>;
+  sort_order: Generated<number>;
+}
+
+export interface PaymentMethodsTable {
+  id: Generated<number>;
+  pay_code: string;
+  pay_name: string;
+  pay_desc: Generated<string>;
+  pay_fee_cents: Generated<number>;
+  is_cod: Generated<Flag>;
+  is_online: Generated<Flag>;
+  enabled: Generated<Flag>;
+  sort_order: Generated<number>;
+}
+
+export interface FavourableActivitiesTable {
+  id: Generated<number>;
+  act_name: string;
+  supplier_id: Generated<number>;
+  start_time: number;
+  end_time: number;
+  min_amount_cents: Generated<number>;
+  /** 0 = no upper bound. */
+  max_amount_cents: Generated<number>;
+  /** 0 gifts, 1 a fixed reduction (`act_type_ext` cents), 2 a discount (`act_type_ext` percent paid). */
+  act_type: number;
+  act_type_ext: Generated<number>;
+  /** How many gifts a shopper may take (act_type 0). */
+  max_gifts: Generated<number>;
+}
+
+export interface FavourableGiftsTable {
+  id: Generated<number>;
+  act_id: number;
+  goods_id: number;
+  price_cents: Generated<number>;
+}
+
+export interface OrdersTable {
+  id: Generated<number>;
+  order_sn: string;
+  user_id: number;
+  /** 0 unconfirmed, 1 confirmed, 2 cancelled. */
+  order_status: Generated<number>;
+  /** 0 not shipped, 1 shipped, 2 received. */
+  shipping_status: Generated<number>;
+  /** 0 unpaid, 1 paying, 2 paid. */
+  pay_status: Generated<number>;
+  consignee: string;
+  country: Generated<number>;
+  province: Generated<number>;
+  city: Generated<number>;
+  district: Generated<number>;
+  address: string;
+  zipcode: Generated<string>;
+  mobile: string;
+  email: Generated<string>;
+  shipping_id: Generated<number>;
+  shipping_name: Generated<string>;
+  pay_id: Generated<number>;
+  pay_code: Generated<string>;
+  pay_name: Generated<string>;
+  goods_amount_cents: Generated<number>;
+  shipping_fee_cents: Generated<number>;
+  insure_fee_cents: Generated<number>;
+  pay_fee_cents: Generated<number>;
+  discount_cents: Generated<number>;
+  bonus_cents: Generated<number>;
+  integral: Generated<number>;
+  integral_money_cents: Generated<number>;
+  surplus_cents: Generated<number>;
+  /** What is still to be paid online or at the door. */
+  order_amount_cents: Generated<number>;
+  money_paid_cents: Generated<number>;
+  postscript: Generated<string>;
+  add_time: number;
+  pay_time: Generated<number>;
+  shipping_time: Generated<number>;
+  confirm_time: Generated<number>;
+}
+
+export interface OrderGoodsTable {
+  id: Generated<number>;
+  order_id: number;
+  goods_id: number;
+  product_id: number | null;
+  supplier_id: Generated<number>;
+  goods_name: string;
+  goods_sn: Generated<string>;
+  goods_attr: Generated<string>;
+  goods_number: number;
+  goods_price_cents: number;
+  is_gift: Generated<number>;
+  parent_id: Generated<number>;
+}
+
+/** Payment notices already applied, unique per provider and the provider's transaction id. */
+export interface PaymentNoticesTable {
+  id: Generated<number>;
+  provider: string;
+  transaction_id: string;
+  order_id: number;
+  amount_cents: number;
+  received_at: number;
+}
+
 export interface Database {
   categories: CategoriesTable;
   brands: BrandsTable;
@@ -309,6 +466,16 @@ export interface Database {
   bonus_types: BonusTypesTable;
   user_bonuses: UserBonusesTable;
   account_log: AccountLogTable;
+  cart_items: CartItemsTable;
+  regions: RegionsTable;
+  user_addresses: UserAddressesTable;
+  shipping_methods: ShippingMethodsTable;
+  payment_methods: PaymentMethodsTable;
+  favourable_activities: FavourableActivitiesTable;
+  favourable_gifts: FavourableGiftsTable;
+  orders: OrdersTable;
+  order_goods: OrderGoodsTable;
+  payment_notices: PaymentNoticesTable;
 }
 
 export type GoodsRow = Selectable<GoodsTable>;

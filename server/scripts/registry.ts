@@ -21,6 +21,7 @@ import { handler as myComment } from './myComment.js';
 import { handler as bonusList } from './bonusList.js';
 import { handler as addBonus } from './addBonus.js';
 import { handler as accountLog } from './account_log.js';
+import { handler as flow } from './flow.js';
 
 export const scripts: ReadonlyMap<string, ScriptHandler> = new Map([
   ['article.php', article],
@@ -45,4 +46,5 @@ export const scripts: ReadonlyMap<string, ScriptHandler> = new Map([
   ['bonusList.php', bonusList],
   ['addBonus.php', addBonus],
   ['account_log.php', accountLog],
+  ['flow.php', flow],
 ]);

@@ -6,6 +6,7 @@ import type { ShopDb } from '../database.js';
 import { loadConfig } from '../../config.js';
 import { seedDemoAccount } from './account.js';
 import { seedDemoAccountExtras } from './account_extras.js';
+import { seedDemoCommerce } from './commerce.js';
 import { brands, categoryTree, suppliers } from './catalogue.js';
 import type { CategoryDef } from './catalogue.js';
 import { ads, articleCategories, articles, floorTitles, shopFacts } from './content.js';
@@ -405,5 +406,6 @@ export async function seedDemoShop(db: ShopDb, options: SeedOptions): Promise<vo
       .values(Object.entries(config).map(([code, value]) => ({ code, value })))
       .execute();
     await seedDemoAccountExtras(trx, { now });
+    await seedDemoCommerce(trx);
   });
 }

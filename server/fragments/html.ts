@@ -1,5 +1,5 @@
 // Markup the server renders for the client's screens (order forms, order rows, gift choosers,
-// store pages). Every interpolated value is escaped unless it is markup built by this same tag:
+// store pages). Every interpolated value is escaped unless it is markup built by this same tag (named so that the formatter leaves its whitespace alone):
 // a shopper's text can never become markup by forgetting to escape it.
 
 const MARKUP = Symbol('markup');
@@ -39,8 +39,8 @@ function render(value: Interpolation): string {
   return escapeHtml(String(value));
 }
 
-/** `html\`<p>${name}</p>\``: texts are escaped, nested `html` results and lists are kept. */
-export function html(strings: TemplateStringsArray, ...values: Interpolation[]): Markup {
+/** `html\`<p>${name}</p>\``: texts are escaped, nested `fragment` results and lists are kept. */
+export function fragment(strings: TemplateStringsArray, ...values: Interpolation[]): Markup {
   let out = strings[0] ?? '';
   values.forEach((value, i) => {
     out += render(value) + (strings[i + 1] ?? '');

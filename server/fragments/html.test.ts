@@ -6,9 +6,7 @@ describe('server markup', () => {
     const name = '<img src=x onerror=alert(1)>"&\'';
     const rows = ['a<b', 'c'].map((t) => fragment`<li>${t}</li>`);
     const para = fragment`<p title="${name}">${name}</p>`;
-    const list = fragment`<ul>
-      ${rows}
-    </ul>`;
+    const list = fragment`<ul>${rows}</ul>`;
     expect(fragment`${para}${list}${null}${false}${0}`.text).toBe(
       '<p title="&lt;img src=x onerror=alert(1)&gt;&quot;&amp;&#39;">' +
         '&lt;img src=x onerror=alert(1)&gt;&quot;&amp;&#39;</p>' +

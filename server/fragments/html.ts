@@ -39,7 +39,7 @@ function render(value: Interpolation): string {
   return escapeHtml(String(value));
 }
 
-/** `html\`<p>${name}</p>\``: texts are escaped, nested `fragment` results and lists are kept. */
+/** `fragment\`<p>${name}</p>\``: texts are escaped, nested `fragment` results and lists are kept. */
 export function fragment(strings: TemplateStringsArray, ...values: Interpolation[]): Markup {
   let out = strings[0] ?? '';
   values.forEach((value, i) => {

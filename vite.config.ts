@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
+import { offlinePlugin } from './scripts/vite-offline.ts';
 import { pagesPlugin, settingsPlugin } from './scripts/vite-pages.ts';
 
 const projectRoot = fileURLToPath(new URL('.', import.meta.url));
@@ -10,7 +11,7 @@ export default defineConfig({
   root: clientRoot,
   publicDir: 'public',
   base: '/',
-  plugins: [pagesPlugin(clientRoot), settingsPlugin(projectRoot)],
+  plugins: [pagesPlugin(clientRoot), settingsPlugin(projectRoot), offlinePlugin(clientRoot)],
   build: {
     outDir: fileURLToPath(new URL('./dist', import.meta.url)),
     emptyOutDir: true,

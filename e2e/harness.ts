@@ -94,9 +94,16 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** A new phone with an empty store. */
-export async function newPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+/**
+ * A new phone with an empty store. The offline worker is blocked unless asked for: it would
+ * fetch every app file in the background of each test and change nothing a test looks at.
+ */
+export async function newPhone(
+  browser: Browser,
+  options: { offlineWorker?: boolean } = {},
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
+    serviceWorkers: options.offlineWorker ? 'allow' : 'block',
     viewport: PHONE,
     deviceScaleFactor: 2,
     hasTouch: true,

@@ -66,7 +66,8 @@ function registerStatic(app: FastifyInstance, clientDir: string, webroot: string
       if (isUnder(clientDir, file, 'assets')) {
         // Vite puts a content hash in every file name under assets/.
         res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
-      } else if (extname(file) === '.html') {
+      } else if (extname(file) === '.html' || relative(clientDir, file) === 'sw.js') {
+        // The offline worker is checked on every start, so a new build reaches phones at once.
         res.setHeader('Cache-Control', 'no-cache');
       } else {
         res.setHeader('Cache-Control', 'public, max-age=3600');

@@ -212,3 +212,69 @@ describe('routes from other windows', () => {
     });
   });
 });
+
+describe('scanning from the header', () => {
+  async function scanning(content: string | null, systemType = 'android') {
+    loadPageBody(document, import.meta.dirname, 'index.html');
+    const shell = createRecordingShell({
+      page: { window: 'root' },
+      store: { FIRST_OPEN_MARK: '1' },
+      device: { systemType },
+    });
+    const { platform } = recordingPlatform(shell);
+    const scanned = { ...platform.plugins, scanner: async () => ({ scan: async () => content }) };
+    startMainWindow({ ...platform, plugins: scanned }, document);
+    await shell.world.flush();
+    return shell;
+  }
+  const scan = async (shell: RecordingShell) => {
+    document.getElementById('scan')!.click();
+    await shell.world.flush();
+  };
+
+  it('opens a shop goods code as the goods window', async () => {
+    const shell = await scanning('TLV260');
+    await scan(shell);
+    expect(shell.world.store.get('id')).toBe('260');
+    expect(shell.world.windows.get('goods')).toMatchObject({ url: 'includes_goods.html' });
+  });
+
+  it('asks before opening an outside address, and opens it in the site window only on 确定', async () => {
+    const shell = await scanning('http://example.com/a?b=1');
+    shell.answerConfirms(2);
+    await scan(shell);
+    expect(shell.confirms).toEqual([
+      {
+        title: '二维码扫描结果',
+        msg: '扫描结果为http://example.com/a?b=1,是否要打开此网址？',
+        buttons: ['确定', '取消'],
+      },
+    ]);
+    expect(shell.world.windows.has('site')).toBe(false);
+    shell.answerConfirms(1);
+    await scan(shell);
+    expect(shell.world.windows.get('site')).toMatchObject({ url: 'http://example.com/a?b=1' });
+    expect(shell.world.windows.get('site')?.options.slidBackEnabled).toBe(false);
+  });
+
+  it.each([
+    ['android', { androidPkg: 'com.tencent.mm', mimeType: 'text/html' }],
+    ['ios', {}],
+  ])('hands a WeChat link over to WeChat on %s', async (systemType, extra) => {
+    const shell = await scanning('weixin://dl/scan', systemType);
+    await scan(shell);
+    expect(shell.callsOf('openApp')).toEqual([
+      [{ ...extra, uri: 'weixin://dl/scan', appParam: { appParam: 'weixin://dl/scan' } }],
+    ]);
+  });
+
+  it('shows a plain text, and does nothing for a cancelled scan', async () => {
+    const shell = await scanning('6901234567892');
+    await scan(shell);
+    expect(shell.alerts).toEqual([{ title: '扫描结果', msg: '6901234567892' }]);
+    const cancelled = await scanning(null);
+    await scan(cancelled);
+    expect(cancelled.alerts).toEqual([]);
+    expect(cancelled.world.windows.has('goods')).toBe(false);
+  });
+});

@@ -1,3 +1,4 @@
+import { hostOf, settings } from '../core/settings';
 import { appStore } from '../core/store';
 import type { AppEvents } from '../shell/definitions';
 import type { Platform } from '../shell/platform';
@@ -12,6 +13,7 @@ import {
   type FrameName,
 } from './frames';
 import { backStep, setBack } from './history';
+import { scanSteps, type ScanStep } from './scan';
 import { routeTopIndexMsg, type RouteStep } from './routing';
 
 const HEADER_HEIGHT = 44;
@@ -169,15 +171,60 @@ export function startMainWindow({ shell, plugins }: Platform, doc: Document) {
       pageParam: { name: '语音搜索', title: '语音搜索' },
     });
   });
-  doc.getElementById('scan')?.addEventListener('click', () => {
+  function openUrl(url: string): void {
+    shell.openWin({ name: 'site', url, slidBackEnabled: false });
+  }
+
+  function handOverToWechat(content: string): void {
+    const android = shell.device().systemType === 'android';
+    const target = android
+      ? { androidPkg: 'com.tencent.mm', mimeType: 'text/html', uri: content }
+      : { uri: content };
+    shell.openApp({ ...target, appParam: { appParam: content } }).catch(() => {
+      // Without WeChat on the phone there is nothing to hand over to.
+    });
+  }
+
+  function runScanStep(step: ScanStep): void {
+    switch (step.kind) {
+      case 'goods':
+        goods(step.id);
+        return;
+      case 'askOpen':
+        void shell
+          .confirm({
+            title: '二维码扫描结果',
+            msg: '扫描结果为' + step.url + ',是否要打开此网址？',
+            buttons: ['确定', '取消'],
+          })
+          .then((button) => {
+            if (button === 1) openUrl(step.url);
+          });
+        return;
+      case 'wechat':
+        handOverToWechat(step.content);
+        return;
+      case 'alert':
+        void shell.alert({ title: '扫描结果', msg: step.content });
+    }
+  }
+
+  function openScanner(): void {
     void plugins
       .scanner()
       .then((scanner) => scanner.scan({ fullscreen: true, autorotation: true }))
+      .then((content) => {
+        if (content === null) return;
+        const hosts = { shop: hostOf(settings.web_url), wechat: settings.wechatHost };
+        scanSteps(content, hosts).forEach(runScanStep);
+      })
       .catch(() => {
         // A failed or cancelled scan does nothing.
       });
-  });
+  }
+
+  doc.getElementById('scan')?.addEventListener('click', openScanner);
 
   shell.onReady(start);
-  return { setFGI, back, openCommon3, goods };
+  return { setFGI, back, openCommon3, goods, openScanner, openUrl };
 }

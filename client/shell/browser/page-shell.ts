@@ -13,7 +13,7 @@ import type { HostPort } from './protocol';
 import { resolvePageUrl } from './urls';
 
 /** Schemes that would run text as script wherever they are opened. */
-const SCRIPT_SCHEMES = new Set(['javascript:', 'data:', 'vbscript:']);
+const SCRIPT_SCHEMES = new Set(['javascript:', 'data:', 'vbscript:', 'file:']);
 
 /**
  * The `Shell` a page receives: built in the page's own realm (its fetch, storage, timers and

@@ -63,7 +63,7 @@ describe('scanning a QR code with the camera', () => {
     await main.click('#scan');
     await page.waitForSelector('[data-window="goods"]', { timeout: 15_000 });
     expect(await page.evaluate(() => localStorage.getItem('id'))).toBe('12');
-    expect(await main.locator('[data-plugin="scanner"]').count()).toBe(0);
+    expect(await page.locator('[data-plugin="scanner"]').count()).toBe(0);
     await context.close();
   });
 });

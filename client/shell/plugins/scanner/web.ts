@@ -1,6 +1,6 @@
 import jsQR from 'jsqr';
 import type { ScannerPlugin } from './definitions';
-import './web.css';
+import styles from './web.css?inline';
 
 // How often a camera frame is looked at: often enough to feel instant, rare enough to leave
 // the phone cool. Frames are scaled down first; a QR code filling the finder stays readable.
@@ -29,13 +29,32 @@ async function decodeFile(doc: Document, file: File): Promise<string | null> {
 }
 
 /**
- * The QR scanner in a browser: a full-screen layer of the calling page with the camera's
+ * The shell's own document, above every window and frame, as a native scanner covers the
+ * whole screen; the page's own when it runs alone (tests, another origin above it).
+ */
+function topDocument(doc: Document): Document {
+  try {
+    return doc.defaultView?.top?.document ?? doc;
+  } catch {
+    return doc;
+  }
+}
+
+/**
+ * The QR scanner in a browser: a full-screen layer over the whole shell with the camera's
  * picture, read until a code is found; the shopper may pick a picture of a code instead, or
  * cancel. Only a read code resolves with text; cancelling, or a phone without a camera whose
  * shopper picks nothing, resolves null.
  */
-export function createWebScanner(doc: Document = document): ScannerPlugin {
+export function createWebScanner(pageDoc: Document = document): ScannerPlugin {
+  const doc = topDocument(pageDoc);
   const win = doc.defaultView ?? window;
+  if (!doc.getElementById('shell-scanner-styles')) {
+    const style = doc.createElement('style');
+    style.id = 'shell-scanner-styles';
+    style.textContent = styles;
+    doc.head.append(style);
+  }
 
   function scan(): Promise<string | null> {
     return new Promise((resolve) => {

@@ -22,6 +22,9 @@ import { handler as bonusList } from './bonusList.js';
 import { handler as addBonus } from './addBonus.js';
 import { handler as accountLog } from './account_log.js';
 import { handler as flow } from './flow.js';
+import { handler as address } from './address.js';
+import { handler as addressOperating } from './address_operating.js';
+import { handler as cityList } from './cityList.js';
 
 export const scripts: ReadonlyMap<string, ScriptHandler> = new Map([
   ['article.php', article],
@@ -47,4 +50,7 @@ export const scripts: ReadonlyMap<string, ScriptHandler> = new Map([
   ['addBonus.php', addBonus],
   ['account_log.php', accountLog],
   ['flow.php', flow],
+  ['address.php', address],
+  ['address_operating.php', addressOperating],
+  ['cityList.php', cityList],
 ]);

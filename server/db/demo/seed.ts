@@ -7,6 +7,7 @@ import { loadConfig } from '../../config.js';
 import { seedDemoAccount } from './account.js';
 import { seedDemoAccountExtras } from './account_extras.js';
 import { seedDemoCommerce } from './commerce.js';
+import { seedDemoRegions } from './regions.js';
 import { brands, categoryTree, suppliers } from './catalogue.js';
 import type { CategoryDef } from './catalogue.js';
 import { ads, articleCategories, articles, floorTitles, shopFacts } from './content.js';
@@ -407,5 +408,6 @@ export async function seedDemoShop(db: ShopDb, options: SeedOptions): Promise<vo
       .execute();
     await seedDemoAccountExtras(trx, { now });
     await seedDemoCommerce(trx);
+    await seedDemoRegions(trx, { now });
   });
 }

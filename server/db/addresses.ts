@@ -1,0 +1,276 @@
+// The shopper's address book and the regions its selections offer. Every query of an address
+// takes the user id the session is bound to; an address of another shopper is treated exactly as
+// one that does not exist, so an id reveals nothing about whose it is.
+import type { Selectable } from 'kysely';
+import type { RegionOption } from '../../wire/cityList.js';
+import type { ShopDb } from './database.js';
+import type { UserAddressesTable } from './schema.js';
+
+export type OwnAddress = Selectable<UserAddressesTable>;
+
+/** The only country the shop delivers to. */
+export const COUNTRY_ID = 1;
+export const REGION_LEVEL = { country: 0, province: 1, city: 2, district: 3 } as const;
+export type RegionLevel = (typeof REGION_LEVEL)[keyof typeof REGION_LEVEL];
+
+/** Enough for home, office and family; more is a sign of a script, not of a shopper. */
+export const MAX_ADDRESSES = 20;
+
+/** The fields a shopper fills in, already checked (see `address_operating`). */
+export interface AddressFields {
+  consignee: string;
+  mobile: string;
+  email: string;
+  zipcode: string;
+  address: string;
+  province: number;
+  city: number;
+  district: number;
+}
+
+/** The shopper's addresses, oldest first, so the list keeps its order when the default moves. */
+export function listOwnAddresses(db: ShopDb, userId: number): Promise<OwnAddress[]> {
+  return db
+    .selectFrom('user_addresses')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .orderBy('id')
+    .execute();
+}
+
+/** One of the shopper's addresses; null for a missing id and for another shopper's. */
+export async function readOwnAddress(
+  db: ShopDb,
+  userId: number,
+  addressId: number,
+): Promise<OwnAddress | null> {
+  const row = await db
+    .selectFrom('user_addresses')
+    .selectAll()
+    .where('id', '=', addressId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return row ?? null;
+}
+
+/** The shopper's default address, or null when none is marked. */
+export async function readDefaultAddress(db: ShopDb, userId: number): Promise<OwnAddress | null> {
+  const row = await db
+    .selectFrom('user_addresses')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where('is_default', '=', 1)
+    .orderBy('id')
+    .executeTakeFirst();
+  return row ?? null;
+}
+
+/** Names of the given regions by id; ids that name no region are left out. */
+export async function regionNames(
+  db: ShopDb,
+  ids: readonly number[],
+): Promise<Map<number, string>> {
+  const wanted = [...new Set(ids.filter((id) => id > 0))];
+  if (wanted.length === 0) return new Map();
+  const rows = await db
+    .selectFrom('regions')
+    .select(['id', 'region_name'])
+    .where('id', 'in', wanted)
+    .execute();
+  return new Map(rows.map((row) => [row.id, row.region_name]));
+}
+
+/**
+ * The address as the checkout shows it: province, city, district and street, separated by
+ * blanks ("广东 深圳 南山区 科技园路 1 号"); a region not chosen is left out.
+ */
+export async function addressShortName(
+  db: ShopDb,
+  address: Pick<OwnAddress, 'province' | 'city' | 'district' | 'address'>,
+): Promise<string> {
+  const names = await regionNames(db, [address.province, address.city, address.district]);
+  return [address.province, address.city, address.district]
+    .map((id) => names.get(id))
+    .filter((name): name is string => name !== undefined && name !== '')
+    .concat(address.address)
+    .join(' ');
+}
+
+/** The regions one level below `parentId`, in id order; empty when the parent is not of the level above. */
+export function regionChildren(
+  db: ShopDb,
+  parentId: number,
+  level: RegionLevel,
+): Promise<RegionOption[]> {
+  return db
+    .selectFrom('regions')
+    .select(['id as region_id', 'region_name'])
+    .where('parent_id', '=', parentId)
+    .where('region_type', '=', level)
+    .orderBy('id')
+    .execute();
+}
+
+/** Children of several parents at once, by parent id: one query for a whole address list. */
+export async function regionChildrenOf(
+  db: ShopDb,
+  parentIds: readonly number[],
+): Promise<Map<number, RegionOption[]>> {
+  const wanted = [...new Set(parentIds.filter((id) => id > 0))];
+  const byParent = new Map<number, RegionOption[]>(wanted.map((id) => [id, []]));
+  if (wanted.length === 0) return byParent;
+  const rows = await db
+    .selectFrom('regions')
+    .select(['id as region_id', 'region_name', 'parent_id'])
+    .where('parent_id', 'in', wanted)
+    .where('region_type', '>', REGION_LEVEL.country)
+    .orderBy('id')
+    .execute();
+  for (const { parent_id, ...option } of rows) byParent.get(parent_id)?.push(option);
+  return byParent;
+}
+
+export type RegionProblem = 'no-province' | 'city-outside-province' | 'district-outside-city';
+
+/**
+ * Whether the chosen regions exist and nest: a province of the country, a city of that
+ * province, a district of that city. City and district may be left unchosen (0), a district
+ * only together with its city.
+ */
+export async function checkRegions(
+  db: ShopDb,
+  chosen: Pick<AddressFields, 'province' | 'city' | 'district'>,
+): Promise<RegionProblem | null> {
+  const ids = [chosen.province, chosen.city, chosen.district].filter((id) => id > 0);
+  const rows =
+    ids.length === 0
+      ? []
+      : await db
+          .selectFrom('regions')
+          .select(['id', 'parent_id', 'region_type'])
+          .where('id', 'in', ids)
+          .execute();
+  const byId = new Map(rows.map((row) => [row.id, row]));
+  const nests = (id: number, parent: number, level: RegionLevel) => {
+    const row = byId.get(id);
+    return row !== undefined && row.parent_id === parent && row.region_type === level;
+  };
+  if (!nests(chosen.province, COUNTRY_ID, REGION_LEVEL.province)) return 'no-province';
+  if (chosen.city === 0) return chosen.district === 0 ? null : 'district-outside-city';
+  if (!nests(chosen.city, chosen.province, REGION_LEVEL.city)) return 'city-outside-province';
+  if (chosen.district === 0) return null;
+  return nests(chosen.district, chosen.city, REGION_LEVEL.district)
+    ? null
+    : 'district-outside-city';
+}
+
+/**
+ * Adds an address, unless the shopper already keeps `MAX_ADDRESSES`; the first one becomes the
+ * default. Count and insert are one statement, so two requests at once cannot both pass the
+ * count. Resolves the new id, or null when the book is full.
+ */
+export async function addOwnAddress(
+  db: ShopDb,
+  userId: number,
+  fields: AddressFields,
+): Promise<number | null> {
+  return db.transaction().execute(async (trx) => {
+    const owned = trx
+      .selectFrom('user_addresses')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', userId);
+    const inserted = await trx
+      .insertInto('user_addresses')
+      .columns([
+        'user_id',
+        'consignee',
+        'mobile',
+        'email',
+        'zipcode',
+        'address',
+        'country',
+        'province',
+        'city',
+        'district',
+        'is_default',
+      ])
+      .expression(
+        trx
+          .selectNoFrom((eb) => [
+            eb.val(userId).as('user_id'),
+            eb.val(fields.consignee).as('consignee'),
+            eb.val(fields.mobile).as('mobile'),
+            eb.val(fields.email).as('email'),
+            eb.val(fields.zipcode).as('zipcode'),
+            eb.val(fields.address).as('address'),
+            eb.val(COUNTRY_ID).as('country'),
+            eb.val(fields.province).as('province'),
+            eb.val(fields.city).as('city'),
+            eb.val(fields.district).as('district'),
+            eb.case().when(owned, '=', 0).then(eb.val(1)).else(eb.val(0)).end().as('is_default'),
+          ])
+          .where(owned, '<', MAX_ADDRESSES),
+      )
+      .returning('id')
+      .executeTakeFirst();
+    return inserted?.id ?? null;
+  });
+}
+
+/** Saves the fields of one of the shopper's addresses; false when it is not theirs (or gone). */
+export async function updateOwnAddress(
+  db: ShopDb,
+  userId: number,
+  addressId: number,
+  fields: AddressFields,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('user_addresses')
+    .set({ ...fields, country: COUNTRY_ID })
+    .where('id', '=', addressId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}
+
+/** Deletes one of the shopper's addresses; false when it is not theirs (or already gone). */
+export async function deleteOwnAddress(
+  db: ShopDb,
+  userId: number,
+  addressId: number,
+): Promise<boolean> {
+  const result = await db
+    .deleteFrom('user_addresses')
+    .where('id', '=', addressId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return result.numDeletedRows > 0n;
+}
+
+/**
+ * Makes one of the shopper's addresses the default and every other one not, saving `fields`
+ * with it when given; false (and nothing changed) when the address is not theirs.
+ */
+export async function makeDefaultAddress(
+  db: ShopDb,
+  userId: number,
+  addressId: number,
+  fields?: AddressFields,
+): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const marked = await trx
+      .updateTable('user_addresses')
+      .set({ ...(fields ? { ...fields, country: COUNTRY_ID } : {}), is_default: 1 })
+      .where('id', '=', addressId)
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    if (marked.numUpdatedRows === 0n) return false;
+    await trx
+      .updateTable('user_addresses')
+      .set({ is_default: 0 })
+      .where('user_id', '=', userId)
+      .where('id', '!=', addressId)
+      .execute();
+    return true;
+  });
+}

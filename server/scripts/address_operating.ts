@@ -1,0 +1,162 @@
+// "address_operating.php": adds, updates, deletes or selects (makes the default) one address of
+// the signed-in shopper. Text fields come in the form (where "&" and "#" travel safely) and again
+// in the address; the form wins. An address id of another shopper is refused like a missing one.
+import type { AddressAct, AddressOperatingReply } from '../../wire/address.js';
+import { requireSameUser } from '../access.js';
+import {
+  addOwnAddress,
+  addressShortName,
+  checkRegions,
+  COUNTRY_ID,
+  deleteOwnAddress,
+  makeDefaultAddress,
+  MAX_ADDRESSES,
+  readOwnAddress,
+  updateOwnAddress,
+} from '../db/addresses.js';
+import type { AddressFields, RegionProblem } from '../db/addresses.js';
+import type { ShopDb } from '../db/database.js';
+import { Refusal } from '../envelope.js';
+import { readChoice, readInt } from '../script.js';
+import type { Params, ScriptContext, ScriptHandler } from '../script.js';
+
+const ACTS: readonly AddressAct[] = ['add', 'update', 'del', 'select'];
+const ID_RULE = { min: 0, max: 2 ** 31 - 1, fallback: 0 };
+
+export const ADDRESS_MISSING = '收货地址不存在';
+export const BOOK_FULL = `最多只能保存 ${MAX_ADDRESSES} 个收货地址`;
+
+/** The same texts the screen checks before it sends, for a request that skipped the screen. */
+export const REQUIRED_MESSAGES = {
+  consignee: '收货人姓名不能为空!',
+  mobile: '联系电话不能为空!',
+  address: '详细地址不能为空!',
+  province: '请选择省份及所在城市!',
+} as const;
+
+const REGION_MESSAGES: Record<RegionProblem, string> = {
+  'no-province': REQUIRED_MESSAGES.province,
+  'city-outside-province': '所选城市不属于所选省份',
+  'district-outside-city': '所选县区不属于所选城市',
+};
+
+/** Upper bounds in characters (an emoji counts as one). */
+export const FIELD_LIMITS = { consignee: 30, mobile: 20, email: 60, zipcode: 10, address: 120 };
+
+const FIELD_NAMES = {
+  consignee: '收货人姓名',
+  mobile: '联系电话',
+  email: '邮箱',
+  zipcode: '邮政编码',
+  address: '详细地址',
+} as const;
+
+const FORMATS: Partial<Record<keyof typeof FIELD_NAMES, RegExp>> = {
+  mobile: /^[0-9+\-() ]+$/,
+  email: /^[^\s@]+@[^\s@]+$/,
+  zipcode: /^[0-9A-Za-z -]+$/,
+};
+
+function text(ctx: ScriptContext, name: string): string {
+  return (ctx.form[name] ?? ctx.query[name] ?? '').trim();
+}
+
+function regionId(params: Params, fallback: Params, name: string): number {
+  return readInt(params[name] !== undefined ? params : fallback, name, ID_RULE);
+}
+
+/** The checked fields of an add or update; the first problem is refused with its message. */
+async function readFields(ctx: ScriptContext): Promise<AddressFields> {
+  const values = {
+    consignee: text(ctx, 'consignee'),
+    mobile: text(ctx, 'tel'),
+    email: text(ctx, 'email'),
+    zipcode: text(ctx, 'zipcode'),
+    address: text(ctx, 'address'),
+  };
+  for (const name of ['consignee', 'mobile', 'address'] as const) {
+    if (values[name] === '') throw new Refusal(REQUIRED_MESSAGES[name]);
+  }
+  for (const name of Object.keys(FIELD_NAMES) as (keyof typeof FIELD_NAMES)[]) {
+    const value = values[name];
+    if ([...value].length > FIELD_LIMITS[name]) {
+      throw new Refusal(`${FIELD_NAMES[name]}不能超过 ${FIELD_LIMITS[name]} 个字`);
+    }
+    const format = FORMATS[name];
+    if (value !== '' && format && !format.test(value)) {
+      throw new Refusal(`${FIELD_NAMES[name]}格式不正确`);
+    }
+  }
+  const country = regionId(ctx.form, ctx.query, 'country');
+  if (country !== 0 && country !== COUNTRY_ID) throw new Refusal('暂不支持配送到该国家或地区');
+  const regions = {
+    province: regionId(ctx.form, ctx.query, 'province'),
+    city: regionId(ctx.form, ctx.query, 'city'),
+    district: regionId(ctx.form, ctx.query, 'district'),
+  };
+  const problem = await checkRegions(ctx.db, regions);
+  if (problem) throw new Refusal(REGION_MESSAGES[problem]);
+  return { ...values, ...regions };
+}
+
+async function chosen(db: ShopDb, userId: number, addressId: number) {
+  const row = await readOwnAddress(db, userId, addressId);
+  if (!row) throw new Refusal(ADDRESS_MISSING);
+  return {
+    address_id: row.id,
+    consignee: row.consignee,
+    mobile: row.mobile,
+    address_short_name: await addressShortName(db, row),
+  };
+}
+
+export const handler: ScriptHandler = async (ctx) => {
+  const userId = requireSameUser(ctx, ctx.query.uid ?? ctx.form.uid);
+  const act = readChoice(ctx.query.act ? ctx.query : ctx.form, 'act', ACTS, 'add', 'refuse');
+  if (act === 'add') {
+    const fields = await readFields(ctx);
+    const id = await addOwnAddress(ctx.db, userId, fields);
+    if (id === null) throw new Refusal(BOOK_FULL);
+    const reply: AddressOperatingReply = {
+      act,
+      info: '收货地址添加成功',
+      ...(await chosen(ctx.db, userId, id)),
+    };
+    return reply;
+  }
+
+  const addressId = regionId(ctx.query, ctx.form, 'id');
+  if (addressId === 0) throw new Refusal(ADDRESS_MISSING);
+  if (act === 'del') {
+    if (!(await deleteOwnAddress(ctx.db, userId, addressId))) throw new Refusal(ADDRESS_MISSING);
+    const reply: AddressOperatingReply = { act, info: '收货地址已删除', address_id: addressId };
+    return reply;
+  }
+  if (act === 'update') {
+    const fields = await readFields(ctx);
+    if (!(await updateOwnAddress(ctx.db, userId, addressId, fields))) {
+      throw new Refusal(ADDRESS_MISSING);
+    }
+    const reply: AddressOperatingReply = {
+      act,
+      info: '收货地址修改成功',
+      ...(await chosen(ctx.db, userId, addressId)),
+    };
+    return reply;
+  }
+  // The screen sends the block as it shows it: what the shopper picks is what was on screen,
+  // edits included. A bare select (no fields) keeps the stored address.
+  const carriesFields = ['consignee', 'tel', 'address'].some(
+    (name) => name in ctx.form || name in ctx.query,
+  );
+  const fields = carriesFields ? await readFields(ctx) : undefined;
+  if (!(await makeDefaultAddress(ctx.db, userId, addressId, fields))) {
+    throw new Refusal(ADDRESS_MISSING);
+  }
+  const reply: AddressOperatingReply = {
+    act,
+    info: '已设为默认收货地址',
+    ...(await chosen(ctx.db, userId, addressId)),
+  };
+  return reply;
+};

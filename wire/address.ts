@@ -1,0 +1,45 @@
+// Replies of "address.php" (the shopper's address list) and "address_operating.php" (add,
+// update, delete, select).
+import type { RegionOption } from './cityList.js';
+
+export interface AddressEntry {
+  address_id: number;
+  consignee: string;
+  mobile: string;
+  /** "" when not given. */
+  email: string;
+  /** "" when not given. */
+  zipcode: string;
+  /** The street address. */
+  address: string;
+  /** Region ids; 0 when not chosen. */
+  province: number;
+  city: number;
+  district: number;
+  /** 1 for the address the shopper last set as default. */
+  is_default: 0 | 1;
+  /** The options of the three selections for this address. */
+  provinceList: RegionOption[];
+  cityList: RegionOption[];
+  districtList: RegionOption[];
+}
+
+export interface AddressListReply {
+  /** Oldest first; empty when the shopper has saved none. */
+  address: AddressEntry[];
+}
+
+export type AddressAct = 'add' | 'update' | 'del' | 'select';
+
+/** The chosen address as the checkout takes it. */
+export interface ChosenAddress {
+  address_id: number;
+  consignee: string;
+  mobile: string;
+  /** "广东 深圳 南山区 科技园路 1 号". */
+  address_short_name: string;
+}
+
+export type AddressOperatingReply =
+  | ({ act: 'add' | 'update' | 'select'; info: string } & ChosenAddress)
+  | { act: 'del'; info: string; address_id: number };

@@ -93,15 +93,18 @@ export interface ChoicePrice {
   attrPriceCents: number;
   /** Labels of the chosen values, "name:value" joined by "，" for cart and order lines. */
   attrText: string;
-  /** The combination's product row, when the goods keeps stock per combination. */
+  /** True when the goods keeps stock per combination (has product rows). */
+  perCombination: boolean;
+  /** The combination's product row; null when the goods keeps no products or none matches. */
   productId: number | null;
-  /** Units there: the product's stock, else the goods' own. */
+  /** Units there: the product's stock (0 when no product matches), else the goods' own. */
   stock: number;
 }
 
 /**
  * Checks a choice against the goods and prices it. Ids that are not selectable values of this
- * goods are refused by returning null, so a forged id cannot borrow another goods' surcharge.
+ * goods, or two values of one attribute, are refused by returning null, so a forged id cannot
+ * borrow another goods' surcharge.
  */
 export async function priceChoice(
   db: Reader,
@@ -121,12 +124,21 @@ export async function priceChoice(
       : await db
           .selectFrom('goods_attributes as ga')
           .innerJoin('attributes as a', 'a.id', 'ga.attribute_id')
-          .select(['ga.id', 'ga.attr_value', 'ga.attr_price_cents', 'a.attr_name', 'a.attr_type'])
+          .select([
+            'ga.id',
+            'ga.attribute_id',
+            'ga.attr_value',
+            'ga.attr_price_cents',
+            'a.attr_name',
+            'a.attr_type',
+          ])
           .where('ga.goods_id', '=', goodsId)
           .where('ga.id', 'in', ids)
           .orderBy('ga.id')
           .execute();
   if (rows.length !== ids.length || rows.some((row) => row.attr_type !== 1)) return null;
+  // One value per attribute: two colours at once are no combination the shop sells.
+  if (new Set(rows.map((row) => row.attribute_id)).size !== rows.length) return null;
   const products = await db
     .selectFrom('products')
     .select(['id', 'goods_attr_key', 'product_number'])
@@ -143,6 +155,7 @@ export async function priceChoice(
     goodsAttrIds: ids,
     attrPriceCents: rows.reduce((sum, row) => sum + row.attr_price_cents, 0),
     attrText: rows.map((row) => `${row.attr_name}:${row.attr_value}`).join('，'),
+    perCombination: products.length > 0,
     productId,
     stock,
   };

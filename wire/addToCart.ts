@@ -1,0 +1,21 @@
+// "flow.php" step "add_to_cart": the record the goods page sends in the form field `goods`, and
+// the reply.
+
+export interface AddToCartRecord {
+  /** Always 1. */
+  quick: number;
+  /** The chosen value id of every attribute row, in row order; "" for a row with none available. */
+  spec: string[];
+  goods_id: string;
+  /** The quantity box's text as typed. */
+  number: string;
+  /** Always 0. */
+  parent: number;
+}
+
+export type AddToCartReply =
+  | { error: 0 }
+  /** Refused: the message says why (quantity, choice, more than the stock). */
+  | { error: 1; message: string }
+  /** Nothing of the goods or combination is in stock: the page offers the registration. */
+  | { error: 2; message: string; goods_id: number };

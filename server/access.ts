@@ -4,6 +4,7 @@
 // user a request acts for comes from its session only, never from an id that the request names.
 import type {} from '@fastify/cookie';
 import { createHash, randomBytes } from 'node:crypto';
+import { moveGuestCart } from './db/cart.js';
 import type { ShopDb } from './db/database.js';
 import { MalformedRequest } from './script.js';
 import type { Params, ScriptContext } from './script.js';
@@ -109,6 +110,7 @@ export async function ensureSession(ctx: ScriptContext): Promise<Session> {
 /**
  * Signs `userId` in: ends the request's session and issues a fresh one bound to the user, so a
  * token handed out before sign-in (perhaps planted by someone else) never becomes a member's.
+ * A guest session's cart lines move to the shopper.
  */
 export async function bindUser(ctx: ScriptContext, userId: number): Promise<Session> {
   const previous = ctx.session;
@@ -119,6 +121,8 @@ export async function bindUser(ctx: ScriptContext, userId: number): Promise<Sess
         .set({ ended_at: ctx.now })
         .where('id', '=', previous.id)
         .execute();
+      // What a guest put in the cart before signing in stays in the shopper's cart.
+      if (previous.userId === null) await moveGuestCart(trx, previous.id, userId);
     }
     return insertSession(trx, userId, ctx.now);
   });

@@ -1,0 +1,47 @@
+// step "drop_goods": removes one of the owner's lines. A goods line takes its accessories along
+// when no other line of that goods is left, and gifts the smaller cart no longer earns go too.
+import type { StepVerdict } from '../../../wire/cart.js';
+import { cartOwnerOf, ownerFilter, pruneGifts } from '../../db/cart.js';
+import { readInt } from '../../script.js';
+import type { ScriptHandler } from '../../script.js';
+import { bothParams, valueOf } from './selcart.js';
+import { NOT_IN_CART } from './update_group_cart.js';
+
+export const handler: ScriptHandler = async (ctx) => {
+  const recId = readInt(bothParams(ctx), 'id', {
+    min: 1,
+    max: Number.MAX_SAFE_INTEGER,
+    fallback: 0,
+  });
+  const owner = await cartOwnerOf(ctx, valueOf(ctx, 'userid'));
+  return ctx.db.transaction().execute(async (trx): Promise<StepVerdict> => {
+    const line = await trx
+      .selectFrom('cart_items')
+      .select(['id', 'goods_id', 'parent_id', 'is_gift'])
+      .where('id', '=', recId)
+      .where(ownerFilter(owner))
+      .executeTakeFirst();
+    // Someone else's line is answered exactly like one that does not exist.
+    if (!line) return { error: 1, message: NOT_IN_CART };
+    await trx.deleteFrom('cart_items').where('id', '=', line.id).execute();
+    if (line.parent_id === 0 && line.is_gift === 0) {
+      const sameGoodsLeft = await trx
+        .selectFrom('cart_items')
+        .select('id')
+        .where(ownerFilter(owner))
+        .where('goods_id', '=', line.goods_id)
+        .where('parent_id', '=', 0)
+        .where('is_gift', '=', 0)
+        .executeTakeFirst();
+      if (!sameGoodsLeft) {
+        await trx
+          .deleteFrom('cart_items')
+          .where(ownerFilter(owner))
+          .where('parent_id', '=', line.goods_id)
+          .execute();
+      }
+    }
+    await pruneGifts(trx, owner, ctx.now);
+    return { error: 0, message: '' };
+  });
+};

@@ -1,0 +1,373 @@
+import { pageCore } from '../../core/page';
+import { settings as appSettings, type Settings } from '../../core/settings';
+import { FLIP_FROM_BOTTOM } from '../../hosts/host';
+import type { AppEvents } from '../../shell/definitions';
+import type { Platform } from '../../shell/platform';
+import type {
+  DoneReply,
+  GroupStepReply,
+  SelectInsureReply,
+  SelectPaymentReply,
+  SelectShippingReply,
+} from '../../../wire/checkout';
+import { BONUS_SN_HINT } from '../../../wire/checkout';
+import { supplierLists } from './checkout/lists';
+import { orderRoute } from './checkout/routing';
+
+export const NEED_ADDRESS = '请先选择配送地址!';
+export const NO_ADDRESS = '您必须设置配送地址!';
+export const NO_SHIPPING = '您必须选定一个配送方式!';
+export const NO_PAYMENT = '您必须选定一个支付方式!';
+export const PAID_TITLE = '支付成功提示';
+export const PAID_TEXT = '支付成功，稍候将有工作人员与你联系,是否返回继续购物？';
+
+type Field = HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement;
+
+const refused = (reply: { error?: unknown }) => Number(reply.error) > 0;
+
+function isHidden(element: HTMLElement): boolean {
+  return element.hidden === true || element.style.display === 'none';
+}
+
+function setShown(element: HTMLElement, shown: boolean): void {
+  element.hidden = !shown;
+  if (shown && element.style.display === 'none') element.style.display = '';
+}
+
+/**
+ * The address book hands over a small rich-text block (name and mobile, then the address). Only
+ * its lines of text are taken, so no markup it might carry reaches this page.
+ */
+export function consigneeLines(info: string, doc: Document): string[] {
+  const template = doc.createElement('template');
+  template.innerHTML = info;
+  for (const br of [...template.content.querySelectorAll('br')]) br.replaceWith('\n');
+  for (const block of [...template.content.querySelectorAll('p, div, li')]) block.append('\n');
+  return (template.content.textContent ?? '')
+    .split('\n')
+    .map((line) => line.trim())
+    .filter((line) => line !== '');
+}
+
+/**
+ * The checkout window: the server's order form, the steps that recompute it after each choice,
+ * the checks before the order is sent, and the road to payment that the pay code names.
+ */
+export function startCheckout(
+  platform: Platform,
+  doc: Document,
+  options: { settings?: Settings } = {},
+) {
+  const { shell } = platform;
+  const core = pageCore(platform, options.settings ?? appSettings);
+  const { keys, sendRequest } = core;
+  const uid = String(core.userId);
+  const info = doc.getElementById('info') as HTMLElement;
+  doc.documentElement.style.setProperty('--safe-top', `${shell.safeAreaTop()}px`);
+  doc.getElementById('back')?.addEventListener('click', () => shell.closeWin());
+
+  const toast = (msg: string) => shell.toast({ msg, duration: 2000, location: 'middle' });
+  const byId = (id: string) => doc.getElementById(id);
+  const field = (id: string) => byId(id) as Field | null;
+  const showIn = (id: string, markup: string) => {
+    const block = byId(id);
+    // The recompute steps answer blocks of the same trusted server form.
+    if (block) block.innerHTML = markup;
+  };
+  const theForm = () => doc.getElementById('theForm') as HTMLFormElement | null;
+  const enc = encodeURIComponent;
+  let submitting = false;
+
+  function openOrderList(): void {
+    keys.userUrl.set('order_list.html');
+    keys.userTitle.set('我的订单');
+    keys.orderType.set(2);
+    shell.openWin({ name: 'order_list', url: 'includes_user.html', slidBackEnabled: false });
+    // Closed after the order list is asked for: a page whose window is gone asks nothing more.
+    shell.closeWin({ name: 'checkout' });
+  }
+
+  function hasAddress(): boolean {
+    const chosen = theForm()?.elements.namedItem('have_consignee') as HTMLInputElement | null;
+    if (chosen?.value === '0') {
+      void shell.alert({ msg: NEED_ADDRESS });
+      return false;
+    }
+    return true;
+  }
+
+  function loaded(reply: unknown): void {
+    const form = reply as { error?: unknown; result?: unknown };
+    if (refused(form)) {
+      keys.userUrl.set('checkout.html');
+      keys.userTitle.set('结算中心');
+      shell.sendEvent('TopIndexMsg', { url: './html/login.html', title: '登录', msgtype: 'login' });
+      shell.closeWin({ name: 'goods' });
+      shell.closeWin();
+      return;
+    }
+    if (typeof form.result !== 'string') throw new TypeError('The order form is not markup');
+    // The order form is the shop server's own markup, rendered with every shopper text escaped.
+    info.innerHTML = form.result;
+  }
+
+  function onCheckOutMsg(msg: AppEvents['CheckOutMsg']): void {
+    if (msg.msgtype === 'consignee') {
+      const list = byId('consignee_list');
+      if (list) {
+        list.replaceChildren(
+          ...consigneeLines(msg.consigneeinfo ?? '', doc).map((line, i) => {
+            const p = doc.createElement('p');
+            p.className = i === 0 ? 'consignee-name' : 'consignee-line';
+            p.textContent = line;
+            return p;
+          }),
+        );
+      }
+      const chosen = field('have_consignee');
+      if (chosen) chosen.value = msg.address_id ?? '0';
+      shell.closeWin({ name: 'address', animation: FLIP_FROM_BOTTOM });
+    } else if (msg.msgtype === 'backindex') {
+      shell.closeWin();
+    } else if (msg.msgtype === 'payok') {
+      const submit = byId('subdone');
+      const paid = byId('subdonetj');
+      if (submit) setShown(submit, false);
+      if (paid) setShown(paid, true);
+      void shell
+        .confirm({ title: PAID_TITLE, msg: PAID_TEXT, buttons: ['确定', '查看订单详情'] })
+        .then((button) => (button === 2 ? openOrderList() : shell.closeWin()));
+    }
+  }
+
+  function doneorderSuccess(reply: unknown): void {
+    const order = reply as DoneReply;
+    if (refused(order)) {
+      toast(String(order.result));
+      return;
+    }
+    if (order.error !== 0 || typeof order.result !== 'object')
+      throw new TypeError('The order reply carries no order');
+    const { pay_code, order_sn, allmoney, pay_online } = order.result;
+    keys.pay_code.set(pay_code);
+    const route = orderRoute(pay_code);
+    if (route.kind === 'app-pay') {
+      keys.order_sn.set(order_sn);
+      keys.total.set(Number(allmoney));
+      shell.sendEvent('TopIndexMsg', { url: route.page, title: '去支付', msgtype: 'backindex' });
+    } else if (route.kind === 'bank') {
+      keys.pay_url.set(pay_online);
+      keys.order_sn.set(order_sn);
+      shell.openWin({ name: 'pay', url: 'includes_pay.html', slidBackEnabled: false });
+    } else {
+      void shell.alert({ msg: route.alert }).then(openOrderList);
+    }
+  }
+
+  function checkOrderForm(form: HTMLFormElement): boolean {
+    let address: string | undefined;
+    let shipping: string | undefined;
+    let payment: string | undefined;
+    for (const control of [...form.elements] as Field[]) {
+      if (control.name === 'have_consignee' && control.value !== '') address = control.value;
+      const ticked = control instanceof HTMLInputElement && control.checked;
+      if (ticked && control.type === 'radio' && control.name === 'shipping')
+        shipping = control.value;
+      if (ticked && control.type === 'radio' && control.name === 'payment') payment = control.value;
+    }
+    const failure =
+      address === undefined || address === '0'
+        ? NO_ADDRESS
+        : shipping === undefined
+          ? NO_SHIPPING
+          : payment === undefined
+            ? NO_PAYMENT
+            : null;
+    if (failure) {
+      void shell.alert({ msg: failure });
+      return false;
+    }
+    // One order per tap: taps while the order is on its way are not sent again.
+    if (submitting) return false;
+    submitting = true;
+    const suppids = [...doc.querySelectorAll<HTMLInputElement>('input.suppid')].map((i) => i.value);
+    const lists = supplierLists(suppids, (id) => field(id)?.value);
+    let accepted = false;
+    void sendRequest({
+      url: `flow.php?userid=${uid}`,
+      params: {
+        suppids: lists.suppids,
+        step: 'done',
+        payment: payment ?? '',
+        shipping: shipping ?? '',
+        have_consignee: address ?? '0',
+        bonus: lists.bonus,
+        bonus_sn: lists.bonus_sn,
+        integral: lists.integral,
+        surplus: lists.surplus,
+      },
+      success: (reply) => {
+        accepted = !refused(reply as DoneReply);
+        doneorderSuccess(reply);
+      },
+    }).finally(() => {
+      if (!accepted) submitting = false;
+    });
+    return true;
+  }
+
+  /** Opens a folded section and turns its marker, or folds it back. */
+  function toggleSection(sectionId: string, markerId: string): void {
+    const section = byId(sectionId);
+    if (!section) return;
+    const open = isHidden(section);
+    setShown(section, open);
+    byId(markerId)?.classList.replace(open ? 'b_t_xu' : 'b_t_xu1', open ? 'b_t_xu1' : 'b_t_xu');
+  }
+
+  const groupReply = (reply: unknown, suppid: number | string) => {
+    const step = reply as GroupStepReply;
+    return { step, suppid: String(step.suppid ?? suppid) };
+  };
+
+  const operations = {
+    address: (_unused?: unknown) => {
+      keys.userUrl.set('./address.html');
+      keys.userTitle.set('地址管理');
+      shell.openWin({ name: 'address', url: 'includes_user.html', slidBackEnabled: false });
+    },
+    selectShipping: (control: { value?: string } | null) => {
+      const value = control?.value || '0';
+      void sendRequest({
+        url: `flow.php?step=select_shipping&shipping=${enc(value)}&pickup=0&userid=${uid}`,
+        success: (reply) => {
+          const shipping = reply as SelectShippingReply;
+          if (refused(shipping)) return toast(shipping.message);
+          showIn('supplier_shipping', shipping.supplier_shipping);
+          showIn('all_total', shipping.content);
+        },
+      });
+    },
+    selectPayment: (control: { value?: string } | null) => {
+      void sendRequest({
+        url: `flow.php?step=select_payment&payment=${enc(control?.value ?? '')}&userid=${uid}`,
+        success: (reply) => {
+          const payment = reply as SelectPaymentReply;
+          if (refused(payment)) return toast(payment.message);
+          const code = field('pay_code');
+          if (code) code.value = payment.pay_code;
+        },
+      });
+    },
+    changeBonus: (value: string, suppid: number | string) => {
+      if (!hasAddress()) return;
+      void sendRequest({
+        url: `flow.php?step=change_bonus&bonus=${enc(value)}&suppid=${enc(String(suppid))}&userid=${uid}`,
+        success: (reply) => {
+          const { step, suppid: group } = groupReply(reply, suppid);
+          if (refused(step)) {
+            toast(step.message);
+            const choice = field(`ECS_BONUS_${group}`);
+            if (choice) choice.value = '0';
+            return;
+          }
+          const serial = field(`bonus_sn_${group}`);
+          if (serial) serial.value = '';
+          showIn('all_total', step.content);
+          const amount = byId('totalamount');
+          if (amount) amount.textContent = `￥${step.amount_formated}`;
+        },
+      });
+    },
+    validateBonus: (value: string, suppid: number | string) => {
+      if (!hasAddress()) return;
+      const serial = value === BONUS_SN_HINT ? '0' : value;
+      void sendRequest({
+        url: `flow.php?step=validate_bonus&bonus_sn=${enc(serial)}&suppid=${enc(String(suppid))}&userid=${uid}`,
+        success: (reply) => {
+          const { step, suppid: group } = groupReply(reply, suppid);
+          if (refused(step)) {
+            toast(step.message);
+            const input = field(`bonus_sn_${group}`);
+            if (input) input.value = '';
+            return;
+          }
+          showIn('all_total', step.content);
+        },
+      });
+    },
+    changeIntegral: (value: string, suppid: number | string) => {
+      if (!hasAddress()) return;
+      void sendRequest({
+        url: `flow.php?step=change_integral&points=${enc(value)}&suppid=${enc(String(suppid))}&userid=${uid}`,
+        success: (reply) => {
+          const { step, suppid: group } = groupReply(reply, suppid);
+          const notice = byId(`ECS_INTEGRAL_NOTICE_${group}`);
+          if (refused(step)) {
+            toast(step.message);
+            if (notice) notice.textContent = step.message;
+            const input = field(`ECS_INTEGRAL_${group}`);
+            if (input) {
+              input.value = '0';
+              input.focus();
+            }
+            return;
+          }
+          if (notice) notice.textContent = '';
+          showIn('all_total', step.content);
+        },
+      });
+    },
+    changeSurplus: (value: string, suppid: number | string) => {
+      if (!hasAddress()) return;
+      void sendRequest({
+        url: `flow.php?step=change_surplus&surplus=${enc(value)}&suppid=${enc(String(suppid))}&userid=${uid}`,
+        success: (reply) => {
+          const { step, suppid: group } = groupReply(reply, suppid);
+          const notice = byId(`ECS_SURPLUS_NOTICE_${group}`);
+          if (refused(step)) {
+            toast(step.message);
+            if (notice) notice.textContent = String(step.error);
+            const input = field(`ECS_SURPLUS_${group}`);
+            if (input) {
+              input.value = '0';
+              input.focus();
+            }
+            return;
+          }
+          if (notice) notice.textContent = '';
+          showIn('all_total', step.content);
+        },
+      });
+    },
+    selectInsure: (checked: boolean) => {
+      void sendRequest({
+        url: `flow.php?step=select_insure&insure=${checked ? 1 : 0}`,
+        success: (reply) => {
+          const insure = reply as SelectInsureReply;
+          if (refused(insure)) return toast(insure.result);
+          showIn('all_total', insure.content);
+        },
+      });
+    },
+    checkOrderForm,
+    showCheckoutOther: (key: number | string) =>
+      toggleSection(`jiajian_con_${key}`, `jiajian_class_${key}`),
+    showCheckoutOther1: () => toggleSection('jiajian_con1', 'jiajian1_class'),
+    chkCheckBoxChs: () => {
+      const block = byId('geren');
+      if (block) setShown(block, isHidden(block));
+    },
+    changeType: (type: string) => {
+      const block = byId('msg');
+      if (block) setShown(block, type === 'danweitype');
+    },
+  };
+
+  shell.onReady(() => {
+    void sendRequest({ url: `flow.php?step=checkout&userid=${uid}`, success: loaded });
+    shell.addEventListener('CheckOutMsg', onCheckOutMsg);
+  });
+
+  return operations;
+}

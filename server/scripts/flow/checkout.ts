@@ -1,0 +1,275 @@
+// "flow.php" checkout steps: the order form, and the steps that take one choice each (shipping,
+// payment, bonus, serial, points, balance, insurance) and answer the form's blocks computed
+// again. Choices are kept per shopper between the steps; totals always come from the database.
+import type {
+  CheckoutFormReply,
+  GroupStepReply,
+  SelectInsureReply,
+  SelectPaymentReply,
+  SelectShippingReply,
+} from '../../../wire/checkout.js';
+import { BONUS_SN_HINT } from '../../../wire/checkout.js';
+import { NOT_SIGNED_IN, requireSameUser } from '../../access.js';
+import { addressShortName } from '../../db/addresses.js';
+import {
+  BONUS_NOT_USABLE,
+  bonusIdBySerial,
+  ChoiceRefused,
+  clearChoices,
+  computeTotals,
+  enabledPayment,
+  enabledShipping,
+  listPayments,
+  listShipping,
+  NO_GROUP_CHOICE,
+  PAYMENT_UNAVAILABLE,
+  readCheckoutCart,
+  readChoices,
+  saveChoices,
+  SHIPPING_UNAVAILABLE,
+  startAddress,
+} from '../../db/checkout.js';
+import type { Choices, GroupChoice, Totals } from '../../db/checkout.js';
+import { Refusal } from '../../envelope.js';
+import { allTotal, checkoutForm, supplierShipping } from '../../fragments/checkout.js';
+import { formatPrice } from '../../money.js';
+import type { ScriptContext, ScriptHandler } from '../../script.js';
+
+export const CART_EMPTY = '您的购物车中没有商品，不能结算';
+export const POINTS_FORMAT = '请输入正确的积分数';
+export const SURPLUS_FORMAT = '请输入正确的余额金额';
+
+/** A value by name from the address, else from the form. */
+export function valueOf(ctx: ScriptContext, name: string): string | undefined {
+  return ctx.query[name] ?? ctx.form[name];
+}
+
+export function shopperOf(ctx: ScriptContext): number {
+  return requireSameUser(ctx, valueOf(ctx, 'userid'));
+}
+
+/** A whole number at least 0, or null for anything else. */
+export function wholeAtLeastZero(text: string | undefined): number | null {
+  const trimmed = (text ?? '').trim();
+  if (trimmed === '') return 0;
+  return /^\d{1,9}$/.test(trimmed) ? Number(trimmed) : null;
+}
+
+/** Yuan text with at most two decimals, in cents; null for anything else. */
+export function yuanTextToCents(text: string | undefined): number | null {
+  const trimmed = (text ?? '').trim();
+  if (trimmed === '') return 0;
+  const match = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(trimmed);
+  if (!match) return null;
+  return Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'));
+}
+
+/** "0", the hint text or nothing: the shopper typed no serial. */
+export function isNoSerial(text: string | undefined): boolean {
+  const trimmed = (text ?? '').trim();
+  return trimmed === '' || trimmed === '0' || trimmed === BONUS_SN_HINT;
+}
+
+async function cartOrRefuse(ctx: ScriptContext, userId: number) {
+  const lines = await readCheckoutCart(ctx.db, userId, ctx.now);
+  if (lines.length === 0) throw new Refusal(CART_EMPTY);
+  return lines;
+}
+
+/** Totals under new choices, saved only when they hold. */
+async function tryChoices(
+  ctx: ScriptContext,
+  userId: number,
+  change: (current: Choices) => Choices,
+): Promise<Totals> {
+  const lines = await cartOrRefuse(ctx, userId);
+  const next = change(await readChoices(ctx.db, userId));
+  const totals = await computeTotals(ctx.db, userId, lines, next, ctx.now);
+  await saveChoices(ctx.db, userId, next, ctx.now);
+  return totals;
+}
+
+function withGroup(
+  choices: Choices,
+  supplierId: number,
+  change: (group: GroupChoice) => GroupChoice,
+): Choices {
+  const groups = new Map(choices.groups);
+  groups.set(supplierId, change(groups.get(supplierId) ?? NO_GROUP_CHOICE));
+  return { ...choices, groups };
+}
+
+export const checkout: ScriptHandler = async (ctx) => {
+  let userId: number;
+  try {
+    userId = shopperOf(ctx);
+  } catch (error) {
+    // The screen takes any refusal of its form as a need to sign in.
+    if (error instanceof Refusal) return { error: 1, message: error.shopperMessage };
+    throw error;
+  }
+  const lines = await readCheckoutCart(ctx.db, userId, ctx.now);
+  if (lines.length === 0) {
+    const reply: CheckoutFormReply = { error: 1, message: CART_EMPTY };
+    return reply;
+  }
+  // Every opening starts from a clean form: choices of an earlier visit may not fit this cart.
+  await clearChoices(ctx.db, userId);
+  const choices: Choices = { shippingId: 0, paymentId: 0, insure: false, groups: new Map() };
+  const totals = await computeTotals(ctx.db, userId, lines, choices, ctx.now);
+  const address = await startAddress(ctx.db, userId);
+  const form = checkoutForm({
+    totals,
+    address: address
+      ? {
+          id: address.id,
+          consignee: address.consignee,
+          mobile: address.mobile,
+          line: await addressShortName(ctx.db, address),
+        }
+      : null,
+    shippings: await listShipping(ctx.db),
+    payments: await listPayments(ctx.db),
+    webUrl: ctx.settings.web_url,
+  });
+  const reply: CheckoutFormReply = { error: 0, result: form.text };
+  return reply;
+};
+
+export const selectShipping: ScriptHandler = async (ctx) => {
+  const userId = shopperOf(ctx);
+  const refused = (message: string): SelectShippingReply => ({
+    error: 1,
+    message,
+    supplier_shipping: '',
+    content: '',
+  });
+  const id = wholeAtLeastZero(valueOf(ctx, 'shipping'));
+  if (id === null || id === 0 || !(await enabledShipping(ctx.db, id)))
+    return refused(SHIPPING_UNAVAILABLE);
+  try {
+    const totals = await tryChoices(ctx, userId, (current) => ({ ...current, shippingId: id }));
+    const reply: SelectShippingReply = {
+      error: 0,
+      message: '',
+      supplier_shipping: supplierShipping(totals).text,
+      content: allTotal(totals).text,
+    };
+    return reply;
+  } catch (error) {
+    if (error instanceof ChoiceRefused) return refused(error.shopperMessage);
+    throw error;
+  }
+};
+
+export const selectPayment: ScriptHandler = async (ctx) => {
+  const userId = shopperOf(ctx);
+  const id = wholeAtLeastZero(valueOf(ctx, 'payment'));
+  const method = id ? await enabledPayment(ctx.db, { id }) : null;
+  if (!method) {
+    const reply: SelectPaymentReply = { error: 1, message: PAYMENT_UNAVAILABLE, pay_code: '' };
+    return reply;
+  }
+  try {
+    await tryChoices(ctx, userId, (current) => ({ ...current, paymentId: method.id }));
+  } catch (error) {
+    if (error instanceof ChoiceRefused)
+      return { error: 1, message: error.shopperMessage, pay_code: '' };
+    throw error;
+  }
+  const reply: SelectPaymentReply = { error: 0, message: '', pay_code: method.pay_code };
+  return reply;
+};
+
+/**
+ * The order detail's choice of payment method: the request names no order, so nothing is
+ * changed here; the screen pays the order with the code confirmed as one the shop takes.
+ */
+export const selectPayment2: ScriptHandler = async (ctx) => {
+  shopperOf(ctx);
+  const code = (valueOf(ctx, 'payment') ?? '').trim();
+  const method = code === '' ? null : await enabledPayment(ctx.db, { code });
+  const reply: SelectPaymentReply = method
+    ? { error: 0, message: '', pay_code: method.pay_code }
+    : { error: 1, message: PAYMENT_UNAVAILABLE, pay_code: '' };
+  return reply;
+};
+
+/** The common road of the four per-supplier steps. */
+function groupStep(
+  read: (
+    ctx: ScriptContext,
+    userId: number,
+  ) => Promise<{ refused: string } | ((group: GroupChoice) => GroupChoice)>,
+): ScriptHandler {
+  return async (ctx) => {
+    const userId = shopperOf(ctx);
+    const supplierId = wholeAtLeastZero(valueOf(ctx, 'suppid'));
+    const answer = (
+      error: number,
+      message: string,
+      totals: Totals | null,
+      suppid = supplierId ?? 0,
+    ): GroupStepReply => ({
+      error,
+      message,
+      suppid,
+      content: totals ? allTotal(totals).text : '',
+      amount_formated: totals ? formatPrice(totals.orderAmountCents) : '',
+    });
+    if (supplierId === null) return answer(1, BONUS_NOT_USABLE, null, 0);
+    const change = await read(ctx, userId);
+    if ('refused' in change) return answer(1, change.refused, null);
+    try {
+      const totals = await tryChoices(ctx, userId, (current) =>
+        withGroup(current, supplierId, change),
+      );
+      return answer(0, '', totals);
+    } catch (error) {
+      if (error instanceof ChoiceRefused) return answer(1, error.shopperMessage, null);
+      throw error;
+    }
+  };
+}
+
+export const changeBonus = groupStep(async (ctx) => {
+  const bonusId = wholeAtLeastZero(valueOf(ctx, 'bonus'));
+  if (bonusId === null) return { refused: BONUS_NOT_USABLE };
+  return (group) => ({ ...group, bonusId });
+});
+
+export const validateBonus = groupStep(async (ctx, userId) => {
+  const serial = valueOf(ctx, 'bonus_sn');
+  if (isNoSerial(serial)) return (group) => ({ ...group, bonusId: 0 });
+  const bonusId = await bonusIdBySerial(ctx.db, userId, (serial ?? '').trim());
+  if (bonusId === null) return { refused: BONUS_NOT_USABLE };
+  return (group) => ({ ...group, bonusId });
+});
+
+export const changeIntegral = groupStep(async (ctx) => {
+  const integral = wholeAtLeastZero(valueOf(ctx, 'points'));
+  if (integral === null) return { refused: POINTS_FORMAT };
+  return (group) => ({ ...group, integral });
+});
+
+export const changeSurplus = groupStep(async (ctx) => {
+  const surplusCents = yuanTextToCents(valueOf(ctx, 'surplus'));
+  if (surplusCents === null) return { refused: SURPLUS_FORMAT };
+  return (group) => ({ ...group, surplusCents });
+});
+
+/** Asked without `userid`: the session alone names the shopper. */
+export const selectInsure: ScriptHandler = async (ctx) => {
+  const userId = ctx.session?.userId ?? null;
+  if (userId === null) throw new Refusal(NOT_SIGNED_IN);
+  const insure = valueOf(ctx, 'insure') === '1';
+  try {
+    const totals = await tryChoices(ctx, userId, (current) => ({ ...current, insure }));
+    const reply: SelectInsureReply = { error: 0, result: '', content: allTotal(totals).text };
+    return reply;
+  } catch (error) {
+    if (error instanceof ChoiceRefused)
+      return { error: 1, result: error.shopperMessage, content: '' };
+    throw error;
+  }
+};

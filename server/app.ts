@@ -15,10 +15,12 @@ import { BUSY_MESSAGE, Refusal, sendRefusal, sendSuccess } from './envelope.js';
 import { loggerOptions } from './logging.js';
 import type { LoggerChoice } from './logging.js';
 import { renderAppPage } from './mobile/appPage.js';
+import { pictureIndex } from './pictures/byName.js';
 import { sendDemoSmsPage } from './mobile/demo_sms.js';
 import { toParams } from './script.js';
 import type { ScriptContext, ScriptHandler } from './script.js';
 import { scripts } from './scripts/registry.js';
+import { registerPayment } from './pay/routes.js';
 
 export interface AppOptions {
   db: ShopDb;
@@ -40,7 +42,16 @@ export interface AppOptions {
  * Secure settings that a browser may read. Everything else in the secure file (payment keys,
  * app secrets) stays on the server: only items that are public by nature belong here.
  */
-const PUBLIC_SECURE_ITEMS: ReadonlySet<SecureKey> = new Set<SecureKey>(['wxPay_appId']);
+const PUBLIC_SECURE_ITEMS: ReadonlySet<SecureKey> = new Set<SecureKey>([
+  'wxPay_appId',
+  // What the payment screens configure the plug-ins with; the keys that sign stay here.
+  'aliPay_partner',
+  'aliPay_seller',
+  'aliPay_rsaPubKey',
+  'aliPay_notifyURL',
+  'wxPay_mchId',
+  'wxPay_notifyUrl',
+]);
 
 const PLAIN = 'text/plain; charset=utf-8';
 
@@ -160,7 +171,16 @@ export function buildApp(options: AppOptions): FastifyInstance {
   });
   app.register(cookie);
 
-  app.setNotFoundHandler((_request, reply) => sendNotFound(reply));
+  const pictures = pictureIndex(join(options.dataDir, 'webroot'), ['images', 'data']);
+  app.setNotFoundHandler((request, reply) => {
+    const name =
+      request.method === 'GET' ? /^\/+([^/?#]+)$/.exec(request.url.split('?')[0] ?? '') : null;
+    const found = name?.[1] ? pictures.find(name[1]) : null;
+    if (!found) return sendNotFound(reply);
+    return reply
+      .header('Cache-Control', 'public, max-age=86400')
+      .sendFile(found, join(options.dataDir, 'webroot'));
+  });
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500) request.log.error({ err: error }, 'request failed');
@@ -171,6 +191,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
   });
 
   registerStatic(app, options.clientDir, join(options.dataDir, 'webroot'));
+  // Before the scripts: "payorder.php" signs with the credentials this decorates the app with.
+  const payment = registerPayment(app, { db: options.db, secure: options.secure, clock });
   registerScripts(app, options, clock);
 
   app.get('/mobile/app.php', async (_request, reply) =>
@@ -186,7 +208,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.get<{ Params: { name: string } }>('/shell/secure/:name', async (request, reply) => {
     const name = request.params.name as SecureKey;
     if (!PUBLIC_SECURE_ITEMS.has(name)) return sendNotFound(reply);
-    return reply.type(PLAIN).header('Cache-Control', 'no-store').send(options.secure[name]);
+    // Placeholders of the secure file read as the values the payment sandbox generated.
+    return reply.type(PLAIN).header('Cache-Control', 'no-store').send(payment.secure[name]);
   });
 
   return app;

@@ -192,3 +192,100 @@ export class Dialogs {
     });
   }
 }
+
+/** What a payment sheet shows: what is charged, by whom, through which service. */
+export interface PaymentSheetDetails {
+  /** "支付宝", "微信支付". */
+  service: string;
+  merchant: string;
+  subject: string;
+  /** Yuan, as the signed request states it. */
+  amount: string;
+}
+
+export interface PaymentSheet {
+  /** True for "确认支付", false for "取消". */
+  readonly choice: Promise<boolean>;
+  /** Says the payment is under way, while the sheet waits for the service. */
+  busy(): void;
+  close(): void;
+}
+
+/**
+ * The payment services' sheet, drawn over the whole shell like the dialogs (the payment
+ * plug-ins draw it in the top document from their page). Texts go in as text.
+ */
+export function showPaymentSheet(layer: HTMLElement, details: PaymentSheetDetails): PaymentSheet {
+  const doc = layer.ownerDocument;
+  const make = <K extends keyof HTMLElementTagNameMap>(
+    tag: K,
+    className: string,
+    text?: string,
+  ) => {
+    const element = doc.createElement(tag);
+    element.className = className;
+    if (text !== undefined) element.textContent = text;
+    return element;
+  };
+  const backdrop = make('div', 'shell-dialog');
+  backdrop.dataset.shell = 'payment-sheet';
+  backdrop.setAttribute('role', 'dialog');
+  backdrop.setAttribute('aria-modal', 'true');
+  backdrop.setAttribute('aria-label', details.service);
+  backdrop.style.alignItems = 'flex-end';
+  backdrop.style.padding = '0';
+  const box = make('div', 'shell-dialog__box');
+  Object.assign(box.style, { width: '100%', borderRadius: '16px 16px 0 0', textAlign: 'left' });
+  const title = make('h2', 'shell-dialog__title', details.service);
+  title.style.textAlign = 'center';
+  const amount = make('p', 'shell-dialog__message', `￥${details.amount}`);
+  Object.assign(amount.style, {
+    margin: '14px 20px 4px',
+    textAlign: 'center',
+    fontSize: '32px',
+    fontWeight: '700',
+    color: '#ff6a3d',
+  });
+  amount.dataset.sheet = 'amount';
+  const rows = make('dl', 'shell-payment-sheet__rows');
+  Object.assign(rows.style, { margin: '12px 20px 18px', fontSize: '14px', lineHeight: '1.9' });
+  for (const [label, value] of [
+    ['收款方', details.merchant],
+    ['商品', details.subject],
+  ] as const) {
+    const row = make('div', 'shell-payment-sheet__row');
+    Object.assign(row.style, { display: 'flex', justifyContent: 'space-between', gap: '16px' });
+    const term = make('dt', '', label);
+    term.style.color = '#6b7a73';
+    const description = make('dd', '', value);
+    Object.assign(description.style, { margin: '0', overflowWrap: 'anywhere', textAlign: 'right' });
+    row.append(term, description);
+    rows.append(row);
+  }
+  const buttons = make('div', 'shell-dialog__buttons');
+  buttons.dataset.count = '2';
+  const pay = make('button', 'shell-dialog__button', '确认支付');
+  const cancel = make('button', 'shell-dialog__button', '取消');
+  pay.type = 'button';
+  cancel.type = 'button';
+  buttons.append(pay, cancel);
+  box.append(title, amount, rows, buttons);
+  backdrop.append(box);
+  layer.append(backdrop);
+  backdrop.tabIndex = -1;
+  backdrop.focus();
+
+  const choice = new Promise<boolean>((resolve) => {
+    pay.addEventListener('click', () => resolve(true), { once: true });
+    cancel.addEventListener('click', () => resolve(false), { once: true });
+  });
+  return {
+    choice,
+    busy() {
+      pay.disabled = true;
+      cancel.disabled = true;
+      pay.textContent = '正在支付...';
+    },
+    close: () => backdrop.remove(),
+  };
+}

@@ -1,0 +1,106 @@
+import { pageCore } from '../../core/page';
+import type { Platform } from '../../shell/platform';
+import type { WxpayResult } from '../../shell/plugins/wxpay/definitions';
+import {
+  loadOrderInfo,
+  orderAmountText,
+  orderSubject,
+  secureItems,
+  WXPAY_ITEMS,
+} from './order_info';
+
+/** Yuan text with up to two decimals ("19.99") in whole fen, without binary fractions. */
+export function toFen(total: string): number {
+  const match = /^\s*(\d+)(?:\.(\d{0,2})\d*)?\s*$/.exec(total);
+  if (!match) return Math.round(Number(total) * 100);
+  return Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'));
+}
+
+const ASK = {
+  paid: { title: '支付成功提示', msg: '支付成功，稍候将有工作人员与你联系,是否返回继续购物？' },
+  unpaid: { title: '支付提示', msg: '未完成支付，如有需要可联系我们,是否返回继续购物？' },
+};
+
+/** The WeChat Pay screen: the order box, "去支付" through WeChat Pay, and the order centre. */
+export function startWxpay(platform: Platform, doc: Document) {
+  const { shell, plugins } = platform;
+  const core = pageCore(platform);
+  const orderSn = core.keys.order_sn.get() ?? '';
+  const total = shell.getItem(core.keys.total.name) ?? '';
+  // Kept out of sight until the order information arrives, replaced by each answer.
+  const kept = {
+    tradeNo: '',
+    ip: '',
+    timeStart: '',
+    timeExpire: '',
+    signedRequest: {} as Record<string, string>,
+  };
+  let paid = false;
+
+  const box = doc.getElementById('order-box') as HTMLElement;
+  loadOrderInfo(core, orderSn, box, (reply) => {
+    kept.tradeNo = String(reply.out_trade_no ?? '');
+    kept.ip = String(reply.spbillCreateIP ?? '');
+    kept.timeStart = String(reply.timeStart ?? '');
+    kept.timeExpire = String(reply.timeExpire ?? '');
+    kept.signedRequest = { ...reply.wxpay_request };
+  });
+
+  async function goPay(): Promise<void> {
+    const secure = await secureItems((key) => shell.loadSecureValue(key), WXPAY_ITEMS);
+    let result: WxpayResult;
+    try {
+      const wxpay = await plugins.wxpay();
+      // A refused configuration shows nothing; the payment that follows fails by itself.
+      void wxpay
+        .config({
+          appId: secure.wxPay_appId,
+          mchId: secure.wxPay_mchId,
+          notifyUrl: secure.wxPay_notifyUrl,
+        })
+        .catch(() => undefined);
+      result = await wxpay.pay({
+        body: orderSubject(orderSn),
+        totalFee: toFen(total),
+        tradeNo: kept.tradeNo,
+        spbillCreateIp: kept.ip,
+        deviceInfo: '100900',
+        detail: orderAmountText(total),
+        attach: orderAmountText(total),
+        feeType: 'CNY',
+        timeStart: kept.timeStart,
+        timeExpire: kept.timeExpire,
+        goodsTag: '',
+        productId: '',
+        openId: '',
+        signedRequest: kept.signedRequest,
+      });
+    } catch {
+      result = { status: false, code: -1 };
+    }
+    paid = result.status;
+    if (paid) await orderCentre();
+  }
+
+  async function orderCentre(): Promise<void> {
+    const answer = await shell.confirm({
+      ...(paid ? ASK.paid : ASK.unpaid),
+      buttons: ['确定', '查看订单详情'],
+    });
+    if (answer === 1) {
+      shell.closeWin();
+    } else if (answer === 2) {
+      shell.closeWin({ name: 'checkout' });
+      core.keys.userUrl.set('order_list.html');
+      core.keys.userTitle.set('我的订单');
+      // Awaiting shipment, whether or not this payment went through.
+      core.keys.orderType.set(2);
+      shell.openWin({ name: 'order_list', url: 'includes_user.html', slidBackEnabled: false });
+    }
+  }
+
+  doc.getElementById('back')?.addEventListener('click', () => shell.closeWin());
+  doc.getElementById('go-pay')?.addEventListener('click', () => void goPay());
+  doc.getElementById('order-centre')?.addEventListener('click', () => void orderCentre());
+  return { goPay, orderCentre };
+}

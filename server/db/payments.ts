@@ -1,0 +1,183 @@
+// Orders as payment sees them, and the one way an order becomes paid. A notice is applied once:
+// its (provider, transaction id) is recorded in the same transaction that marks the order
+// paid, and the order changes only while it is not paid yet, so a notice replayed any number
+// of times (even at the same moment) changes the order once.
+import { createHash, randomBytes } from 'node:crypto';
+import type { ShopDb } from './database.js';
+
+export const ORDER_CANCELLED = 2;
+export const PAID = 2;
+
+export interface PayableOrder {
+  id: number;
+  order_sn: string;
+  user_id: number;
+  order_status: number;
+  pay_status: number;
+  pay_name: string;
+  order_amount_cents: number;
+  add_time: number;
+}
+
+const ORDER_COLUMNS = [
+  'id',
+  'order_sn',
+  'user_id',
+  'order_status',
+  'pay_status',
+  'pay_name',
+  'order_amount_cents',
+  'add_time',
+] as const;
+
+export async function findOrderBySn(db: ShopDb, orderSn: string): Promise<PayableOrder | null> {
+  const row = await db
+    .selectFrom('orders')
+    .select(ORDER_COLUMNS)
+    .where('order_sn', '=', orderSn)
+    .executeTakeFirst();
+  return row ?? null;
+}
+
+/** The shopper's own order; another shopper's order is not found, like a missing one. */
+export async function findOwnOrder(
+  db: ShopDb,
+  userId: number,
+  by: { orderSn: string } | { orderId: number },
+): Promise<PayableOrder | null> {
+  let query = db.selectFrom('orders').select(ORDER_COLUMNS).where('user_id', '=', userId);
+  query =
+    'orderSn' in by ? query.where('order_sn', '=', by.orderSn) : query.where('id', '=', by.orderId);
+  return (await query.executeTakeFirst()) ?? null;
+}
+
+/** Why an order cannot be paid now, or null when it can. */
+export function unpayableReason(order: PayableOrder): string | null {
+  if (order.pay_status === PAID) return '该订单已付款，无需重复支付';
+  if (order.order_status === ORDER_CANCELLED) return '该订单已取消，无法支付';
+  if (order.order_amount_cents <= 0) return '该订单无需在线支付';
+  return null;
+}
+
+export type PaymentProvider = 'alipay' | 'wxpay' | 'abchina';
+
+export interface PaymentNotice {
+  provider: PaymentProvider;
+  transactionId: string;
+  orderSn: string;
+  amountCents: number;
+  now: number;
+}
+
+export type PaymentOutcome =
+  /** The order is paid now, by this notice. */
+  | 'applied'
+  /** This notice was applied before: nothing changed. */
+  | 'duplicate'
+  /** Another notice paid the order already; this one is kept for the books. */
+  | 'already-paid'
+  /** The order was cancelled; the notice is kept so the money can be sent back. */
+  | 'cancelled'
+  | 'unknown-order'
+  /** The amount is not the order's: refused, nothing changed. */
+  | 'amount-mismatch';
+
+/** The once-only transition of an order to paid. */
+export async function applyPayment(db: ShopDb, notice: PaymentNotice): Promise<PaymentOutcome> {
+  return db.transaction().execute(async (trx) => {
+    const order = await trx
+      .selectFrom('orders')
+      .select(['id', 'order_amount_cents'])
+      .where('order_sn', '=', notice.orderSn)
+      .executeTakeFirst();
+    if (!order) return 'unknown-order';
+    if (
+      !Number.isSafeInteger(notice.amountCents) ||
+      notice.amountCents !== order.order_amount_cents
+    )
+      return 'amount-mismatch';
+    const recorded = await trx
+      .insertInto('payment_notices')
+      .values({
+        provider: notice.provider,
+        transaction_id: notice.transactionId,
+        order_id: order.id,
+        amount_cents: notice.amountCents,
+        received_at: notice.now,
+      })
+      .onConflict((conflict) => conflict.columns(['provider', 'transaction_id']).doNothing())
+      .executeTakeFirst();
+    if (Number(recorded.numInsertedOrUpdatedRows ?? 0) === 0) return 'duplicate';
+    const paid = await trx
+      .updateTable('orders')
+      .set((eb) => ({
+        pay_status: PAID,
+        pay_time: notice.now,
+        money_paid_cents: eb('money_paid_cents', '+', notice.amountCents),
+      }))
+      .where('id', '=', order.id)
+      .where('pay_status', '<>', PAID)
+      .where('order_status', '<>', ORDER_CANCELLED)
+      .executeTakeFirst();
+    if (Number(paid.numUpdatedRows) === 1) return 'applied';
+    const state = await trx
+      .selectFrom('orders')
+      .select('pay_status')
+      .where('id', '=', order.id)
+      .executeTakeFirstOrThrow();
+    return state.pay_status === PAID ? 'already-paid' : 'cancelled';
+  });
+}
+
+/** Notices that a payment service may stop sending: applied, or known to need no more. */
+export function noticeSettled(outcome: PaymentOutcome): boolean {
+  return outcome !== 'unknown-order' && outcome !== 'amount-mismatch';
+}
+
+// ---- the bank page's one-time tokens ------------------------------------------------------
+
+const BANK_TOKEN_SECONDS = 15 * 60;
+
+function tokenHash(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+export async function issueBankToken(
+  db: ShopDb,
+  sessionId: number,
+  orderId: number,
+  now: number,
+): Promise<string> {
+  const token = randomBytes(32).toString('base64url');
+  await db
+    .insertInto('bank_payment_tokens')
+    .values({
+      token_hash: tokenHash(token),
+      session_id: sessionId,
+      order_id: orderId,
+      expires_at: now + BANK_TOKEN_SECONDS,
+      used_at: null,
+    })
+    .execute();
+  return token;
+}
+
+/** True once for a live token of this session and order; false for any other, and after. */
+export async function useBankToken(
+  db: ShopDb,
+  token: string,
+  sessionId: number,
+  orderId: number,
+  now: number,
+): Promise<boolean> {
+  const used = await db
+    .updateTable('bank_payment_tokens')
+    .set({ used_at: now })
+    .where('token_hash', '=', tokenHash(token))
+    .where('session_id', '=', sessionId)
+    .where('order_id', '=', orderId)
+    .where('used_at', 'is', null)
+    .where('expires_at', '>', now)
+    .executeTakeFirst();
+  return Number(used.numUpdatedRows) === 1;
+}

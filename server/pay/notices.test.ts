@@ -1,0 +1,222 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { applyPayment } from '../db/payments.js';
+import { openTestShop, SEED_NOW } from '../testing/shop.js';
+import type { TestShop } from '../testing/shop.js';
+import { signNotice } from './alipay.js';
+import { generateRsaKeyPair, privateKeyFrom } from './keys.js';
+import type { PaymentConfig } from './keys.js';
+import { paymentOf } from './routes.js';
+import { addOrder, addSignedInShopper, orderState } from './testing.js';
+import { parseWxXml, toWxXml, withWxSign } from './wxpay.js';
+
+let shop: TestShop;
+let payment: PaymentConfig;
+let userId: number;
+
+beforeAll(async () => {
+  shop = await openTestShop({ seed: false });
+  await shop.app.ready();
+  payment = paymentOf(shop.app);
+  userId = (await addSignedInShopper(shop.db, 'payer')).userId;
+});
+afterAll(() => shop.close());
+
+let transactions = 0;
+const nextTransaction = () => `T${SEED_NOW}${++transactions}`;
+
+function alipayFields(orderSn: string, totalFee: string): Record<string, string> {
+  return {
+    notify_type: 'trade_status_sync',
+    notify_id: 'n' + transactions,
+    out_trade_no: orderSn,
+    trade_no: nextTransaction(),
+    trade_status: 'TRADE_SUCCESS',
+    total_fee: totalFee,
+    seller_id: payment.alipay.partner,
+    seller_email: payment.alipay.seller,
+    subject: `Tolvane订单：${orderSn}`,
+  };
+}
+
+const postAlipay = async (fields: Record<string, string>) =>
+  (
+    await shop.app.inject({
+      method: 'POST',
+      url: '/mobile/pay/ajax_url.php',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams(fields).toString(),
+    })
+  ).body;
+
+function wxFields(orderSn: string, totalFee: string): Record<string, string> {
+  return {
+    return_code: 'SUCCESS',
+    result_code: 'SUCCESS',
+    appid: payment.wxpay.appId,
+    mch_id: payment.wxpay.mchId,
+    nonce_str: 'abc' + transactions,
+    openid: 'o-test',
+    trade_type: 'APP',
+    total_fee: totalFee,
+    transaction_id: nextTransaction(),
+    out_trade_no: orderSn,
+    time_end: '20270115120000',
+  };
+}
+
+const postWx = async (body: string, path = '/mobile/respondapp.php') =>
+  parseWxXml(
+    (
+      await shop.app.inject({
+        method: 'POST',
+        url: path,
+        headers: { 'content-type': 'text/xml' },
+        payload: body,
+      })
+    ).body,
+  )?.return_code;
+
+describe('Alipay notices (mobile/pay/ajax_url.php)', () => {
+  it('a signed notice for the order and its amount marks it paid, with the money and the time', async () => {
+    const order = await addOrder(shop.db, userId, { amountCents: 1999 });
+    const notice = signNotice(alipayFields(order.orderSn, '19.99'), payment.sandboxAlipayKey!);
+    expect(await postAlipay(notice)).toBe('success');
+    expect(await orderState(shop.db, order.id)).toEqual({
+      pay_status: 2,
+      money_paid_cents: 1999,
+      pay_time: SEED_NOW,
+    });
+  });
+
+  it('security: a forged notice (any field changed after signing) is refused and pays nothing', async () => {
+    const order = await addOrder(shop.db, userId, { amountCents: 1999 });
+    const signed = signNotice(alipayFields(order.orderSn, '19.99'), payment.sandboxAlipayKey!);
+    for (const field of Object.keys(signed).filter((name) => name !== 'sign_type')) {
+      const forged = { ...signed, [field]: field === 'total_fee' ? '0.01' : signed[field] + '1' };
+      expect(await postAlipay(forged), field).toBe('fail');
+    }
+    expect(await postAlipay({ ...signed, sign_type: 'RSA' })).toBe('fail');
+    const { sign: _sign, ...unsigned } = signed;
+    expect(await postAlipay(unsigned)).toBe('fail');
+    expect((await orderState(shop.db, order.id)).pay_status).toBe(0);
+  });
+
+  it.each([
+    ['signed with a key that is not Alipay’s', {}, privateKeyFrom(generateRsaKeyPair().privateKey)],
+    ['for another merchant', { seller_id: '2088000000000000' }, null],
+    ['for an amount other than the order’s', { total_fee: '19.98' }, null],
+    ['for a payment not completed', { trade_status: 'WAIT_BUYER_PAY' }, null],
+    ['for an order that does not exist', { out_trade_no: 'NO-SUCH-ORDER' }, null],
+  ])('security: a notice %s is refused, even signed', async (_case, change, key) => {
+    const order = await addOrder(shop.db, userId, { amountCents: 1999 });
+    const fields = { ...alipayFields(order.orderSn, '19.99'), ...change };
+    expect(await postAlipay(signNotice(fields, key ?? payment.sandboxAlipayKey!))).toBe('fail');
+    expect(await orderState(shop.db, order.id)).toMatchObject({
+      pay_status: 0,
+      money_paid_cents: 0,
+    });
+  });
+
+  it('a notice replayed, also many at once, pays the order once', async () => {
+    const order = await addOrder(shop.db, userId, { amountCents: 50000 });
+    const notice = signNotice(alipayFields(order.orderSn, '500.00'), payment.sandboxAlipayKey!);
+    const answers = await Promise.all(Array.from({ length: 8 }, () => postAlipay(notice)));
+    expect(answers).toEqual(Array(8).fill('success'));
+    expect(await postAlipay(notice)).toBe('success');
+    expect((await orderState(shop.db, order.id)).money_paid_cents).toBe(50000);
+    const kept = await shop.db
+      .selectFrom('payment_notices')
+      .select('transaction_id')
+      .where('order_id', '=', order.id)
+      .execute();
+    expect(kept).toEqual([{ transaction_id: notice.trade_no }]);
+  });
+});
+
+describe('WeChat Pay notices (mobile/respondapp.php, respondwx.php)', () => {
+  it.each(['/mobile/respondapp.php', '/respondwx.php'])(
+    '%s: a signed notice marks the order paid and is answered SUCCESS',
+    async (path) => {
+      const order = await addOrder(shop.db, userId, { amountCents: 10, payCode: 'wxpay' });
+      const notice = withWxSign(wxFields(order.orderSn, '10'), payment.wxpay.apiKey);
+      expect(await postWx(toWxXml(notice), path)).toBe('SUCCESS');
+      expect(await orderState(shop.db, order.id)).toMatchObject({
+        pay_status: 2,
+        money_paid_cents: 10,
+      });
+    },
+  );
+
+  it('security: a forged notice (any field changed after signing) is refused', async () => {
+    const order = await addOrder(shop.db, userId, { amountCents: 10, payCode: 'wxpay' });
+    const signed = withWxSign(wxFields(order.orderSn, '10'), payment.wxpay.apiKey);
+    for (const field of Object.keys(signed)) {
+      const forged = { ...signed, [field]: field === 'total_fee' ? '1' : signed[field] + '1' };
+      expect(await postWx(toWxXml(forged)), field).toBe('FAIL');
+    }
+    expect((await orderState(shop.db, order.id)).pay_status).toBe(0);
+  });
+
+  it.each([
+    ['signed with another API key', {}, 'k'.repeat(32)],
+    ['for another merchant id', { mch_id: '1900000000' }, null],
+    ['for another app id', { appid: 'wx0000000000000000' }, null],
+    ['for another amount', { total_fee: '9' }, null],
+    ['reporting a failed payment', { result_code: 'FAIL' }, null],
+  ])('security: a notice %s is refused, even signed', async (_case, change, key) => {
+    const order = await addOrder(shop.db, userId, { amountCents: 10, payCode: 'wxpay' });
+    const fields = { ...wxFields(order.orderSn, '10'), ...change };
+    expect(await postWx(toWxXml(withWxSign(fields, key ?? payment.wxpay.apiKey)))).toBe('FAIL');
+    expect((await orderState(shop.db, order.id)).pay_status).toBe(0);
+  });
+
+  it.each([
+    [
+      'a document type',
+      '<!DOCTYPE xml [<!ENTITY x SYSTEM "file:///etc/passwd">]><xml><a>&x;</a></xml>',
+    ],
+    ['nested elements', '<xml><a><b>1</b></a></xml>'],
+    ['no XML at all', 'return_code=SUCCESS'],
+  ])('security: a body with %s is refused', async (_case, body) => {
+    expect(await postWx(body)).toBe('FAIL');
+  });
+
+  it('a notice replayed, also many at once, pays the order once', async () => {
+    const order = await addOrder(shop.db, userId, { amountCents: 299900, payCode: 'wxpay' });
+    const xml = toWxXml(withWxSign(wxFields(order.orderSn, '299900'), payment.wxpay.apiKey));
+    const answers = await Promise.all(Array.from({ length: 8 }, () => postWx(xml)));
+    expect(answers).toEqual(Array(8).fill('SUCCESS'));
+    expect((await orderState(shop.db, order.id)).money_paid_cents).toBe(299900);
+  });
+});
+
+describe('applyPayment', () => {
+  const notice = (orderSn: string, amountCents: number) => ({
+    provider: 'abchina' as const,
+    transactionId: nextTransaction(),
+    orderSn,
+    amountCents,
+    now: SEED_NOW,
+  });
+
+  it('keeps a second payment of a paid order for the books without counting it again', async () => {
+    const order = await addOrder(shop.db, userId, { amountCents: 800 });
+    expect(await applyPayment(shop.db, notice(order.orderSn, 800))).toBe('applied');
+    expect(await applyPayment(shop.db, notice(order.orderSn, 800))).toBe('already-paid');
+    expect((await orderState(shop.db, order.id)).money_paid_cents).toBe(800);
+  });
+
+  it('never marks a cancelled order paid, and refuses a wrong amount without a trace', async () => {
+    const cancelled = await addOrder(shop.db, userId, { amountCents: 800, orderStatus: 2 });
+    expect(await applyPayment(shop.db, notice(cancelled.orderSn, 800))).toBe('cancelled');
+    expect((await orderState(shop.db, cancelled.id)).pay_status).toBe(0);
+    const open = await addOrder(shop.db, userId, { amountCents: 800 });
+    expect(await applyPayment(shop.db, notice(open.orderSn, 799))).toBe('amount-mismatch');
+    const kept = await shop.db
+      .selectFrom('payment_notices')
+      .select('id')
+      .where('order_id', '=', open.id)
+      .execute();
+    expect(kept).toEqual([]);
+  });
+});

@@ -1,0 +1,96 @@
+// Payment's own addresses on the shop's app: the services' notification scripts, the sandbox
+// that plays the services for the browser shell, and the bank's sandbox page.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { SecureSettings } from '../config.js';
+import type { ShopDb } from '../db/database.js';
+import { BANK_PAGE_PATH, confirmBankPayment, showBankPage } from '../mobile/abcpay.js';
+import { paymentConfig } from './keys.js';
+import type { PaymentConfig } from './keys.js';
+import { receiveAlipayNotice, receiveWxpayNotice } from './notify.js';
+import type { NoticeContext } from './notify.js';
+import { NOTICE_PATHS, payWithSandboxAlipay, payWithSandboxWxpay } from './sandbox.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The payment credentials, for the scripts that sign payment requests. */
+    readonly tolvanePayment: PaymentConfig;
+  }
+}
+
+export interface PaymentRoutesOptions {
+  db: ShopDb;
+  secure: SecureSettings;
+  clock: () => number;
+}
+
+const PLAIN = 'text/plain; charset=utf-8';
+const NOTICE_BODY_LIMIT = 64 * 1024;
+
+function formOf(request: FastifyRequest): Record<string, string> {
+  const body = request.body;
+  if (typeof body !== 'object' || body === null) return {};
+  return Object.fromEntries(
+    Object.entries(body).filter((entry): entry is [string, string] => typeof entry[1] === 'string'),
+  );
+}
+
+/** The payment credentials of an app (the decorated ones, with any placeholders filled). */
+export function paymentOf(app: FastifyInstance): PaymentConfig {
+  return app.tolvanePayment;
+}
+
+export function registerPayment(
+  app: FastifyInstance,
+  options: PaymentRoutesOptions,
+): PaymentConfig {
+  const payment = paymentConfig(options.secure);
+  app.decorate('tolvanePayment', payment);
+  const context = (request: FastifyRequest): NoticeContext => ({
+    db: options.db,
+    payment,
+    now: options.clock(),
+    log: request.log,
+  });
+
+  const noStore = (reply: FastifyReply) => reply.header('Cache-Control', 'no-store');
+
+  for (const path of NOTICE_PATHS.alipay) {
+    app.post(path, async (request, reply) =>
+      noStore(reply)
+        .type(PLAIN)
+        .send(await receiveAlipayNotice(context(request), formOf(request))),
+    );
+  }
+
+  app.register(async (xml) => {
+    // WeChat Pay posts its notices as an XML body; only this scope reads one.
+    xml.addContentTypeParser(
+      ['text/xml', 'application/xml'],
+      { parseAs: 'string', bodyLimit: NOTICE_BODY_LIMIT },
+      (_request, body, done) => done(null, body),
+    );
+    for (const path of NOTICE_PATHS.wxpay) {
+      xml.post(path, async (request, reply) => {
+        const body = typeof request.body === 'string' ? request.body : '';
+        return noStore(reply)
+          .type('text/xml; charset=utf-8')
+          .send(await receiveWxpayNotice(context(request), body));
+      });
+    }
+  });
+
+  app.post('/sandbox/alipay/pay', async (request, reply) =>
+    noStore(reply).send(
+      await payWithSandboxAlipay(app, context(request), formOf(request).order_string ?? ''),
+    ),
+  );
+  app.post('/sandbox/wxpay/pay', async (request, reply) =>
+    noStore(reply).send(await payWithSandboxWxpay(app, context(request), formOf(request))),
+  );
+
+  const bank = () => ({ db: options.db, now: options.clock() });
+  app.get(BANK_PAGE_PATH, async (request, reply) => showBankPage(bank(), request, reply));
+  app.post(BANK_PAGE_PATH, async (request, reply) => confirmBankPayment(bank(), request, reply));
+
+  return payment;
+}

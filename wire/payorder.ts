@@ -1,0 +1,19 @@
+/** "payorder.php?act=getpayinfo&userid=&ordersn=": what the payment screens need for an order. */
+export interface PayOrderReply {
+  /** Above 0: the order cannot be paid now; `message` says why. */
+  error: number;
+  message: string;
+  /** The order box: the server's markup of the order and its amount. */
+  result: string;
+  /** WeChat Pay's merchant trade number. */
+  out_trade_no: string;
+  /** The payer's address as the server sees it. */
+  spbillCreateIP: string;
+  /** yyyyMMddHHmmss, shop time. */
+  timeStart: string;
+  timeExpire: string;
+  /** Alipay's order string, signed by the merchant; empty when `error` > 0. */
+  alipay_order: string;
+  /** WeChat Pay's unified-order fields with their signature; empty when `error` > 0. */
+  wxpay_request: Record<string, string>;
+}

@@ -98,7 +98,7 @@ describe('user centre', () => {
     const tiles = await centre.$$eval('#tiles .tile', (all) =>
       all.map((tile) => tile.textContent?.replace(/\s+/g, '')),
     );
-    expect(tiles).toEqual(['待付款(1)', '待发货(2)', '待收货(1)', '历史订单(5)']);
+    expect(tiles).toEqual(['待付款(2)', '待发货(2)', '待收货(1)', '历史订单(5)']);
     await centre.waitForSelector('#rank:not([hidden])');
     expect(await centre.textContent('#rank')).toBe('等级: 银牌会员 ,还差 2320 积分达到 金牌会员');
 

@@ -3,6 +3,7 @@ import type { ShopperInfo } from '../../wire/user.js';
 import type { Profile } from '../../wire/userInfo.js';
 import type { RankInfo } from '../../wire/user_rank.js';
 import type { ShopDb } from './database.js';
+import { orderCounts } from './orders.js';
 
 export interface Credentials {
   id: number;
@@ -105,29 +106,16 @@ export async function shopperInfo(
 ): Promise<Omit<ShopperInfo, 'accesstoken'>> {
   const row = await db
     .selectFrom('users')
-    .leftJoin('user_order_counts', 'user_order_counts.user_id', 'users.id')
-    .select([
-      'users.id',
-      'users.user_name',
-      'users.nickname',
-      'users.pay_points',
-      'users.email',
-      'users.mobile_phone',
-      'user_order_counts.payment',
-      'user_order_counts.deliver',
-      'user_order_counts.receipt',
-      'user_order_counts.quan',
-    ])
-    .where('users.id', '=', userId)
+    .select(['id', 'user_name', 'nickname', 'pay_points', 'email', 'mobile_phone'])
+    .where('id', '=', userId)
     .executeTakeFirstOrThrow();
+  // Counted from the orders themselves, so they always match the lists their tiles open.
+  const counts = await orderCounts(db, userId);
   return {
     user_id: String(row.id),
     user_name: row.user_name,
     pay_points: row.pay_points,
-    payment: row.payment ?? 0,
-    deliver: row.deliver ?? 0,
-    receipt: row.receipt ?? 0,
-    quan: row.quan ?? 0,
+    ...counts,
     username: row.nickname || row.user_name,
     email: row.email,
     tel: row.mobile_phone,

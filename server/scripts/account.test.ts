@@ -103,7 +103,7 @@ describe('user.php', () => {
       info: {
         user_name: 'demo',
         pay_points: 2680,
-        payment: 1,
+        payment: 2,
         deliver: 2,
         receipt: 1,
         quan: 5,

@@ -1,0 +1,144 @@
+import { pageCore } from '../../core/page';
+import type { Settings } from '../../core/settings';
+import type { Platform } from '../../shell/platform';
+import { ORDER_ADDRESS_FIELDS } from '../../../wire/orderDetail';
+import { openGoods } from './lists/paged';
+import { numberField, textField } from './orders/list_answer';
+import { payAgainPlan } from './orders/pay_again';
+
+const toast = (msg: string, duration: number) => ({ msg, duration, location: 'middle' as const });
+
+/** How long the payment check waits, so that the payment service has told the shop. */
+export const PAY_CHECK_DELAY_MS = 2000;
+
+/** "订单详情": one order as the server draws it, and everything its controls may ask for. */
+export function startOrderDetail(platform: Platform, doc: Document, settings?: Settings) {
+  const { shell } = platform;
+  const core = pageCore(platform, settings);
+  const { keys, sendRequest } = core;
+  const detail = doc.getElementById('detail') as HTMLElement;
+  const orderId = keys.orderid.get() ?? '';
+  const uid = keys.uid.get() ?? '0';
+  const win = doc.defaultView ?? globalThis;
+
+  const field = (id: string) =>
+    doc.getElementById(id) as HTMLInputElement | HTMLSelectElement | null;
+
+  function load(): Promise<void> {
+    return sendRequest({
+      url: `orderDetail.php?order_id=${orderId}`,
+      success(reply) {
+        if (Array.isArray(reply) && reply.length === 0) {
+          shell.toast(toast('无更多数据!', 2000));
+          return;
+        }
+        const result = textField(reply, 'result');
+        if (result === '') throw new TypeError('An order detail answer carries its markup');
+        // The shop server's own markup of the order, with its controls: shown as it comes.
+        detail.innerHTML = result;
+      },
+    });
+  }
+
+  function goods(goodsId: number | string): void {
+    openGoods(shell, core, Number(goodsId));
+  }
+
+  async function pay(orderSn: string, amount: string | number): Promise<void> {
+    const payCode = field('pay_code')?.value ?? '';
+    if (payCode === '') {
+      await shell.alert({ msg: '您必须选定一个支付方式!' });
+      return;
+    }
+    const plan = payAgainPlan({
+      payCode,
+      orderSn: String(orderSn),
+      amount: String(amount),
+      orderId,
+      uid,
+      mobileUrl: core.settings.mobile_url,
+    });
+    if (plan.keys.order_sn !== undefined) keys.order_sn.set(plan.keys.order_sn);
+    if (plan.keys.total !== undefined) keys.total.set(plan.keys.total);
+    if (plan.keys.pay_code !== undefined) keys.pay_code.set(plan.keys.pay_code);
+    if (plan.keys.pay_url !== undefined) keys.pay_url.set(plan.keys.pay_url);
+    if (plan.alert) await shell.alert({ msg: plan.alert });
+    if (plan.event) shell.sendEvent('TopIndexMsg', plan.event);
+    if (plan.window) shell.openWin(plan.window);
+  }
+
+  function selectPayment(select: { value: string }): Promise<void> {
+    return sendRequest({
+      url: `flow.php?step=select_payment2&payment=${encodeURIComponent(select.value)}&userid=${core.userId}`,
+      success(reply) {
+        if (numberField(reply, 'error') > 0) {
+          // The selection keeps the shopper's choice; only the server's reason is shown.
+          shell.toast(toast(textField(reply, 'message'), 2000));
+          return;
+        }
+        const chosen = field('pay_code');
+        if (chosen) chosen.value = textField(reply, 'pay_code');
+      },
+    });
+  }
+
+  function orderAddressUpdata(): Promise<void> {
+    const params: Record<string, string> = {};
+    for (const name of ORDER_ADDRESS_FIELDS) params[name] = field(name)?.value ?? '';
+    return sendRequest({
+      url: `orderAddressUpdata.php?order_id=${orderId}&user_id=${uid}`,
+      params,
+      success(reply) {
+        const empty = Array.isArray(reply) && reply.length === 0;
+        shell.toast(toast(empty ? '无更多数据!' : textField(reply, 'info'), 2000));
+      },
+    });
+  }
+
+  async function confirmReceipt(orderSn: string): Promise<void> {
+    const answer = await shell.confirm({
+      title: '系统提示',
+      msg: '请您在收到商品之后再点确定哟！',
+      buttons: ['确定', '取消'],
+    });
+    if (answer !== 1) return;
+    await sendRequest({
+      url: `confirmReceipt.php?order_sn=${encodeURIComponent(orderSn)}&user_id=${uid}`,
+      success(reply) {
+        if (numberField(reply, 'code') !== 1) {
+          shell.toast(toast('确认收货失败!', 3000));
+          return;
+        }
+        shell.toast(toast('确认收货成功', 3000));
+        void load();
+      },
+    });
+  }
+
+  function getpay(): Promise<void> {
+    return sendRequest({
+      url: `getpay.php?order_sn=${encodeURIComponent(keys.order_sn.get() ?? '')}`,
+      success(reply) {
+        if (numberField(reply, 'pay_status') === 2) {
+          shell.toast(toast('支付成功，感谢您的光临，我们会尽快发货！', 2000));
+          void load();
+        } else {
+          shell.toast(toast('支付没有成功，请稍候再试。如有疑问，请Tolvane商城联系。', 2000));
+        }
+      },
+    });
+  }
+
+  function isget(): void {
+    shell.toast(toast('正在检测支付状态，请不要离开...', 2000));
+    win.setTimeout(() => void getpay(), PAY_CHECK_DELAY_MS);
+  }
+
+  doc.documentElement.style.setProperty('--safe-top', `${shell.safeAreaTop()}px`);
+  doc
+    .getElementById('back')
+    ?.addEventListener('click', () => shell.closeWin({ animation: { type: 'none' } }));
+  void load();
+
+  return { goods, pay, selectPayment, orderAddressUpdata, confirmReceipt, isget, getpay };
+}

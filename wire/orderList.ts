@@ -1,0 +1,30 @@
+// Replies of "orderList.php", "canncelOrder.php" and "confirmReceipt.php".
+import type { ShopperInfo } from './user.js';
+
+/** The list filter: all, awaiting payment, awaiting shipment, awaiting receipt, history. */
+export const ORDER_TYPES = [0, 1, 2, 3, 4] as const;
+export type OrderType = (typeof ORDER_TYPES)[number];
+
+/** Orders per page of the list. */
+export const ORDER_PAGE_SIZE = 5;
+
+/** The shopper's record in the form of the sign-in reply; the phone keeps it under `user`. */
+export interface OrderListUserInfo {
+  code: 1;
+  info: ShopperInfo;
+}
+
+export interface OrderListReply {
+  /** The rows of this page as markup, or 0 when there are no more orders. */
+  result: string | 0;
+  userinfo: OrderListUserInfo;
+}
+
+export interface OrderChangeReply {
+  /** 1 when the order changed; 0 with a message otherwise. */
+  code: 0 | 1;
+  message?: string;
+}
+
+export type CancelOrderReply = OrderChangeReply;
+export type ConfirmReceiptReply = OrderChangeReply;

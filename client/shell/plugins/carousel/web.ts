@@ -63,7 +63,8 @@ export function createWebCarousel(doc: Document = document): CarouselPlugin {
         'display:block;width:100%;height:100%;object-fit:cover;opacity:0;transition:opacity .25s';
       // Until it has loaded, and for good when it fails, the slide shows the placeholder.
       picture.addEventListener('load', () => (picture.style.opacity = '1'));
-      picture.src = address;
+      // Each picture loads only when its slide comes up: a gallery of ten costs one at first.
+      picture.dataset.src = address;
       slide.append(picture);
       wrapper.append(slide);
     });
@@ -75,6 +76,15 @@ export function createWebCarousel(doc: Document = document): CarouselPlugin {
     root.append(wrapper, dots);
     doc.body.append(root);
 
+    // Loop mode copies slides, so a picture may stand in more than one slide.
+    const reveal = (index: number) => {
+      root
+        .querySelectorAll<HTMLImageElement>(`.swiper-slide[data-index="${index}"] img[data-src]`)
+        .forEach((picture) => {
+          picture.src = picture.dataset.src ?? '';
+          delete picture.dataset.src;
+        });
+    };
     const count = options.images.length;
     const moving = count > 1;
     const swiper = new Swiper(root, {
@@ -86,6 +96,12 @@ export function createWebCarousel(doc: Document = document): CarouselPlugin {
       autoplay: moving ? { delay: options.interval, disableOnInteraction: false } : false,
       pagination: { el: dots, clickable: false },
       on: {
+        init(instance) {
+          reveal(instance.realIndex);
+        },
+        slideChange(instance) {
+          reveal(instance.realIndex);
+        },
         click(instance) {
           const index = Number(instance.clickedSlide?.dataset.index);
           if (Number.isInteger(index) && index >= 0 && index < count) onTap(index);

@@ -1,0 +1,320 @@
+import { html, render } from 'lit-html';
+import { pageCore } from '../../core/page';
+import { webPicture } from '../../core/pictures';
+import { settings as appSettings, type Settings } from '../../core/settings';
+import { nowSeconds } from '../../core/time';
+import type { Platform } from '../../shell/platform';
+import { atxt, attributeRows, attributeTemplate, choices, selectChip } from './page/attributes';
+import type { AttributeRow } from './page/attributes';
+import { quantityLayer, type LayerMode } from './page/layer';
+import { countdown, loadedPrices, NO_QUOTE, priceTexts, promotionRuns } from './page/prices';
+import type { PriceTexts } from './page/prices';
+import { addToCartRecord } from './page/record';
+import {
+  isCollected,
+  isEmptyList,
+  isGoodsReply,
+  isReplyObject,
+  useStorageOf,
+  type AddToCartReply,
+  type AttributeReply,
+  type CollectReply,
+  type GoodsReply,
+} from './page/reply';
+import { hasStore, storeStripTemplate } from './page/store-strip';
+
+const TICK_MS = 1000;
+const GALLERY_PLACEHOLDER = '/widget/image/mask.svg';
+const GALLERY_INTERVAL_MS = 3000;
+
+/** The three sub-screens, each opened in the window `detail` under its own label. */
+export const SUB_SCREENS = {
+  goods_parameter: '基本参数',
+  goods_detail: '商品详情',
+  goods_comment: '商品评论',
+} as const;
+export type SubScreen = keyof typeof SUB_SCREENS;
+
+/**
+ * The goods page: pictures, name, price and promotion, attributes that reprice the goods, the
+ * supplier's store, and the quantity layer that adds to the cart or buys at once.
+ */
+export function startGoods(platform: Platform, doc: Document, config: Settings = appSettings) {
+  const { shell, legacy } = platform;
+  const core = pageCore(platform, config);
+  const { keys } = core;
+  const goodsId = keys.id.get() ?? '';
+  const byId = (id: string) => doc.getElementById(id) as HTMLElement;
+  const toast = (msg: string, duration: number) =>
+    shell.toast({ msg, duration, location: 'middle' });
+
+  const state = {
+    mxaSize: 1,
+    use_storage: '1',
+    dengji_goods_id: 0,
+    rows: [] as AttributeRow[],
+    timer: undefined as ReturnType<typeof setInterval> | undefined,
+  };
+  const layer = quantityLayer(shell, doc, {
+    mxaSize: () => state.mxaSize,
+    useStorage: () => state.use_storage,
+  });
+
+  // Asked before anything else is wired: the reply is what the shopper waits for.
+  legacy.waitingToast('正在获取...');
+  void core
+    .sendRequest({
+      url: `getGoods.php?goods_id=${encodeURIComponent(goodsId)}&user_id=${core.userId}`,
+      success: (reply) => {
+        if (isEmptyList(reply)) {
+          toast('无更多数据', 3000);
+          return;
+        }
+        if (isGoodsReply(reply)) show(reply);
+      },
+    })
+    .finally(() => legacy.closeToast());
+
+  function showPrices(texts: PriceTexts): void {
+    byId('price').textContent = texts.main;
+    byId('layer-price').textContent = texts.layer;
+  }
+
+  function setCollected(collected: boolean): void {
+    const button = byId('collect');
+    button.setAttribute('aria-pressed', String(collected));
+    (button.querySelector('img') as HTMLImageElement).src =
+      `/widget/image/${collected ? 'goods-collect-on' : 'goods-collect-off'}.svg`;
+  }
+
+  function show(reply: GoodsReply): void {
+    const goods = reply.goods;
+    keys.goods.set(reply as unknown as Record<string, unknown>);
+    state.use_storage = useStorageOf(reply);
+    if (isCollected(reply.is_collect_goods)) setCollected(true);
+
+    const prices = loadedPrices(reply, nowSeconds());
+    byId('promotion').hidden = !prices.promotion;
+    if (prices.promotion) settimeInactive();
+    showPrices(prices);
+
+    byId('goods-name').textContent = goods.goods_name;
+    byId('layer-name').textContent = goods.goods_name;
+    state.mxaSize = Number(goods.goods_number);
+    byId('brief').textContent = goods.goods_brief ?? '';
+    keys.goods_desc.set(String(goods.goods_desc ?? ''));
+
+    const strip = byId('store');
+    strip.hidden = !hasStore(goods);
+    render(storeStripTemplate(goods, { enterStore, callSeller }, config), strip);
+
+    openGallery(reply.goods_gallery ?? []);
+
+    const attributes = reply.goods_attr ?? [];
+    state.rows = attributeRows(attributes);
+    byId('attributes').hidden = attributes.length === 0;
+    drawAttributes();
+    doc.documentElement.dataset.goods = 'loaded';
+  }
+
+  function openGallery(gallery: readonly { img_url: string }[]): void {
+    const first = gallery[0];
+    if (!first) return;
+    // The layer shows the first picture beside the name, so the shopper sees what is bought.
+    (byId('layer-picture') as HTMLImageElement).src = webPicture(String(first.img_url), config);
+    const area = byId('gallery');
+    void platform.plugins
+      .carousel()
+      .then((carousel) =>
+        carousel.open(
+          {
+            rect: { top: area.offsetTop, left: 0, right: 0, height: shell.device().winWidth },
+            frame: shell.page.frame ?? 'content',
+            images: gallery.map((picture) => webPicture(String(picture.img_url), config)),
+            placeholder: GALLERY_PLACEHOLDER,
+            indicator: { align: 'center', color: '#d7dedb', activeColor: '#3f8f6f' },
+            interval: GALLERY_INTERVAL_MS,
+            loop: true,
+          },
+          () => undefined,
+        ),
+      )
+      .catch(() => {
+        // Without the carousel the area keeps its placeholder; the rest of the page works.
+      });
+  }
+
+  /** The promotion clock ticks until the window closes; it reads the end from the stored goods. */
+  function settimeInactive(): void {
+    const draw = () => {
+      const stored = keys.goods.get()?.goods as { promote_end_date?: unknown } | undefined;
+      const parts = countdown(stored?.promote_end_date, nowSeconds());
+      render(
+        parts
+          ? html`${parts.map((part) => html`<em>${part.value}</em>${part.unit}`)}`
+          : html`<span class="ended">已结束</span>`,
+        byId('countdown'),
+      );
+    };
+    clearInterval(state.timer);
+    draw();
+    state.timer = setInterval(draw, TICK_MS);
+  }
+
+  function drawAttributes(): void {
+    render(attributeTemplate(state.rows, colorSet), byId('attributes'));
+  }
+
+  function colorSet(key: string): void {
+    if (!selectChip(state.rows, key)) return;
+    drawAttributes();
+    void core.sendRequest({
+      url: `goods.php?goods_id=${encodeURIComponent(goodsId)}&act=attr&atxt=${atxt(state.rows)}`,
+      success: (reply) => {
+        if (isEmptyList(reply)) {
+          toast('无更多数据', 3000);
+          return;
+        }
+        if (isReplyObject(reply)) repriced(reply as AttributeReply);
+      },
+    });
+  }
+
+  function repriced(reply: AttributeReply): void {
+    state.mxaSize = Number(reply.product_number);
+    if (Number(reply.error) === 1) {
+      if (reply.shop_price === null) showPrices({ main: NO_QUOTE, layer: NO_QUOTE });
+      toast('库存不足!', 3000);
+      return;
+    }
+    const running = promotionRuns(reply, nowSeconds());
+    showPrices(priceTexts((running ? reply.promote_price : reply.cart_price) ?? ''));
+  }
+
+  function showSetNum(mode: LayerMode): void {
+    layer.open(mode === 'now' ? 'now' : 'late');
+  }
+
+  function addCart(): void {
+    if (layer.refuseSoldOut()) return;
+    const mode = layer.mode;
+    void core.sendRequest({
+      url: 'flow.php',
+      params: {
+        step: 'add_to_cart',
+        userid: String(core.userId),
+        goods: addToCartRecord(choices(state.rows), goodsId, layer.quantity),
+      },
+      success: (reply) => addSuccess(reply, mode),
+    });
+  }
+
+  function addSuccess(reply: unknown, mode: LayerMode): void {
+    if (isEmptyList(reply)) {
+      toast('加入购物车失败!', 3000);
+      return;
+    }
+    if (!isReplyObject(reply)) return;
+    const { error, message, goods_id } = reply as AddToCartReply;
+    const code = Number(error ?? 0);
+    if (code === 2) {
+      void shell
+        .confirm({
+          title: '缺货登记',
+          msg: '请登记,我们会在到货后第一时间联系您!',
+          buttons: ['确定', '取消'],
+        })
+        .then((button) => {
+          if (button !== 1) return;
+          state.dengji_goods_id = Number(goods_id);
+          callbackdengji();
+        });
+      return;
+    }
+    if (code > 0) {
+      toast(String(message ?? ''), 2000);
+      return;
+    }
+    if (mode === 'late') toast('商品已添加到购物车!', 3000);
+    else
+      shell.sendEvent('TopIndexMsg', {
+        msgtype: 'backindex',
+        url: 'checkout.html',
+        title: '立即购买',
+      });
+    layer.close();
+  }
+
+  /** Out-of-stock registration: in the user host, or through sign-in first. */
+  function callbackdengji(): void {
+    keys.userUrl.set('quehuodengji.html');
+    keys.userTitle.set('缺货登记');
+    keys.dengJiGoodsId.set(state.dengji_goods_id);
+    if (keys.uid.get() === undefined) {
+      shell.sendEvent('TopIndexMsg', { msgtype: 'backindex', url: 'login.html', title: '登录' });
+      return;
+    }
+    shell.openWin({ name: 'user', url: 'includes_user.html', slidBackEnabled: false });
+  }
+
+  function collect(): void {
+    const uid = keys.uid.get();
+    if (uid === undefined) {
+      toast('您还没登录！不可收藏^_^哦！', 3000);
+      return;
+    }
+    InserCollect(uid);
+  }
+
+  function InserCollect(uid: string): void {
+    legacy.waitingToast('正在收藏...');
+    // The look changes at once and stays: a tap on a collected goods only asks the server again.
+    setCollected(true);
+    void core
+      .sendRequest({
+        url: `InserCollect.php?id=${encodeURIComponent(goodsId)}&uid=${encodeURIComponent(uid)}`,
+        success: (reply) => {
+          if (isEmptyList(reply)) toast('无更多数据!', 2000);
+          else if (isReplyObject(reply)) toast(String((reply as CollectReply).info ?? ''), 2000);
+        },
+      })
+      .finally(() => legacy.closeToast());
+  }
+
+  function enterStore(): void {
+    const goods = keys.goods.get()?.goods as { supplier_id?: unknown } | undefined;
+    keys.suppid.set(String(goods?.supplier_id ?? ''));
+    shell.openWin({ name: 'supp', url: 'store_index.html', slidBackEnabled: false });
+  }
+
+  function callSeller(): void {
+    const goods = keys.goods.get()?.goods as { service_phone?: unknown } | undefined;
+    legacy.dial(String(goods?.service_phone ?? ''));
+  }
+
+  function detail(page: SubScreen): void {
+    keys.url.set(`${page}.html`);
+    keys.title.set(SUB_SCREENS[page]);
+    shell.openWin({ name: 'detail', url: 'includes_goodsDetail.html', slidBackEnabled: false });
+  }
+
+  byId('collect').addEventListener('click', collect);
+  byId('minus').addEventListener('click', () => layer.lower());
+  byId('plus').addEventListener('click', () => layer.raise());
+  byId('close-layer').addEventListener('click', () => layer.close());
+  byId('confirm').addEventListener('click', addCart);
+  for (const entry of doc.querySelectorAll<HTMLElement>('[data-sub-screen]')) {
+    entry.addEventListener('click', () => detail(entry.dataset.subScreen as SubScreen));
+  }
+
+  return {
+    showSetNum,
+    lowerNum: () => layer.lower(),
+    addNum: () => layer.raise(),
+    closeSetNum: () => layer.close(),
+    addCart,
+    colorSet,
+    collect,
+    detail,
+  };
+}

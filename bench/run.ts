@@ -10,6 +10,8 @@ import { launchBrowser, newPhone, startShopServer } from '../e2e/harness';
 import { benchCatalogue } from './catalogue';
 import { benchAccount } from './account';
 import { benchServer } from './server';
+import { benchOrders } from './orders';
+import { benchGoods } from './goods';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 
@@ -180,8 +182,10 @@ async function main(): Promise<void> {
       );
     }
     await benchCatalogue(browser, server.url);
+    await benchGoods(browser, server.url);
     await benchAccount(server.url);
     await benchServer(server.url);
+    await benchOrders(server.url, server.dataDir);
   } finally {
     await browser.close();
     await server.stop();

@@ -8,6 +8,10 @@ import * as usersSessions from './migrations/0003_users_sessions.js';
 import * as accounts from './migrations/0004_accounts.js';
 import * as collectionsBonuses from './migrations/0005_collections_bonuses.js';
 import * as commerce from './migrations/0006_commerce.js';
+import * as outOfStock from './migrations/0007_out_of_stock.js';
+import * as checkout from './migrations/0009_checkout.js';
+import * as payments from './migrations/0010_payments.js';
+import * as orderBonuses from './migrations/0012_order_bonuses.js';
 import type { Database } from './schema.js';
 
 // Listed here rather than read from the folder, so the same list runs under tsx (.ts) and from
@@ -19,6 +23,10 @@ const migrations: Record<string, Migration> = {
   '0004_accounts': accounts,
   '0005_collections_bonuses': collectionsBonuses,
   '0006_commerce': commerce,
+  '0007_out_of_stock': outOfStock,
+  '0009_checkout': checkout,
+  '0010_payments': payments,
+  '0012_order_bonuses': orderBonuses,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

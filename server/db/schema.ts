@@ -439,6 +439,59 @@ export interface PaymentNoticesTable {
   received_at: number;
 }
 
+/** One-time tokens of the bank's payment page, bound to a session and an order. */
+export interface BankPaymentTokensTable {
+  id: Generated<number>;
+  /** SHA-256 of the token, hex: the token itself is never stored. */
+  token_hash: string;
+  session_id: number;
+  order_id: number;
+  expires_at: number;
+  used_at: number | null;
+}
+
+/** The shopper's choices on the checkout form so far: one row per shopper. */
+export interface CheckoutChoicesTable {
+  user_id: number;
+  /** 0 = none chosen yet. */
+  shipping_id: Generated<number>;
+  payment_id: Generated<number>;
+  insure: Generated<Flag>;
+  updated_at: number;
+}
+
+/** The choices of one supplier group on the checkout form. */
+export interface CheckoutGroupChoicesTable {
+  user_id: number;
+  supplier_id: number;
+  /** 0 = no bonus. */
+  bonus_id: Generated<number>;
+  integral: Generated<number>;
+  surplus_cents: Generated<number>;
+}
+
+/** The bonuses an order spent, so that cancelling it gives back exactly those. */
+export interface OrderBonusesTable {
+  id: Generated<number>;
+  order_id: number;
+  user_bonus_id: number;
+}
+
+/** A shopper's request to be told when goods that cannot be bought now arrive. */
+export interface OutOfStockRegistrationsTable {
+  id: Generated<number>;
+  user_id: number;
+  goods_id: number;
+  goods_number: number;
+  email: Generated<string>;
+  link_man: string;
+  tel: string;
+  goods_desc: Generated<string>;
+  add_time: number;
+  /** 0 waiting, 1 the shop has contacted the shopper. */
+  is_dispose: Generated<Flag>;
+}
+
 export interface Database {
   categories: CategoriesTable;
   brands: BrandsTable;
@@ -476,6 +529,11 @@ export interface Database {
   orders: OrdersTable;
   order_goods: OrderGoodsTable;
   payment_notices: PaymentNoticesTable;
+  out_of_stock_registrations: OutOfStockRegistrationsTable;
+  bank_payment_tokens: BankPaymentTokensTable;
+  order_bonuses: OrderBonusesTable;
+  checkout_choices: CheckoutChoicesTable;
+  checkout_group_choices: CheckoutGroupChoicesTable;
 }
 
 export type GoodsRow = Selectable<GoodsTable>;

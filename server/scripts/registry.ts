@@ -22,9 +22,22 @@ import { handler as bonusList } from './bonusList.js';
 import { handler as addBonus } from './addBonus.js';
 import { handler as accountLog } from './account_log.js';
 import { handler as flow } from './flow.js';
+import { handler as payorder } from './payorder.js';
+import { handler as getpay } from './getpay.js';
+import { handler as getGoods } from './getGoods.js';
+import { handler as goods } from './goods.js';
+import { handler as inserCollect } from './InserCollect.js';
+import { handler as goodsComment } from './goods_comment.js';
+import { handler as insertComment } from './insertComment.js';
+import { handler as quehuo } from './quehuo.js';
 import { handler as address } from './address.js';
 import { handler as addressOperating } from './address_operating.js';
 import { handler as cityList } from './cityList.js';
+import { handler as orderList } from './orderList.js';
+import { handler as canncelOrder } from './canncelOrder.js';
+import { handler as confirmReceipt } from './confirmReceipt.js';
+import { handler as orderDetail } from './orderDetail.js';
+import { handler as orderAddressUpdata } from './orderAddressUpdata.js';
 
 export const scripts: ReadonlyMap<string, ScriptHandler> = new Map([
   ['article.php', article],
@@ -50,7 +63,20 @@ export const scripts: ReadonlyMap<string, ScriptHandler> = new Map([
   ['addBonus.php', addBonus],
   ['account_log.php', accountLog],
   ['flow.php', flow],
+  ['payorder.php', payorder],
+  ['getpay.php', getpay],
   ['address.php', address],
   ['address_operating.php', addressOperating],
   ['cityList.php', cityList],
+  ['orderList.php', orderList],
+  ['canncelOrder.php', canncelOrder],
+  ['confirmReceipt.php', confirmReceipt],
+  ['orderDetail.php', orderDetail],
+  ['orderAddressUpdata.php', orderAddressUpdata],
+  ['getGoods.php', getGoods],
+  ['goods.php', goods],
+  ['InserCollect.php', inserCollect],
+  ['goods_comment.php', goodsComment],
+  ['insertComment.php', insertComment],
+  ['quehuo.php', quehuo],
 ]);

@@ -5,13 +5,17 @@ import { browserPluginFactories } from './browser';
 import { pluginsFor, type PluginName } from './index';
 import { recordingPlugins } from './testing';
 
-const NOT_YET: PluginName[] = ['scanner', 'speech', 'imageBrowser', 'alipay', 'wxpay', 'map'];
+// Screens that use the scanner or the recogniser bring their own fakes to their tests.
+const NOT_YET: Record<string, PluginName[]> = {
+  browser: ['map'],
+  recording: ['scanner', 'speech', 'map'],
+};
 
 describe.each([
-  ['browser plug-ins', () => pluginsFor(stubShell({}), browserPluginFactories)],
-  ['recording plug-ins', () => recordingPlugins().plugins],
-])('%s', (_name, make) => {
-  it.each(NOT_YET)('%s fails loudly with UNIMPLEMENTED', async (name) => {
+  ['browser plug-ins', () => pluginsFor(stubShell({}), browserPluginFactories), NOT_YET.browser],
+  ['recording plug-ins', () => recordingPlugins().plugins, NOT_YET.recording],
+])('%s', (_name, make, notYet) => {
+  it.each(notYet ?? [])('%s fails loudly with UNIMPLEMENTED', async (name) => {
     const load = make()[name];
     const failure = await load().then(
       () => null,

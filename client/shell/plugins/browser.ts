@@ -13,10 +13,10 @@ export const browserPluginFactories: PluginFactories = {
   qrcode: async () => (await import('./qrcode/web')).createWebQrcode(),
   wechat: async () => (await import('./wechat/web')).createWebWechat(),
   scanner: async () => (await import('./scanner/web')).createWebScanner(document),
-  speech: notAvailableYet('speech'),
+  speech: async () => (await import('./speech/web')).createWebSpeech(document),
   carousel: async () => (await import('./carousel/web')).createWebCarousel(document),
   imageBrowser: async () => (await import('./image-browser/web')).createWebImageBrowser(window),
-  alipay: notAvailableYet('alipay'),
-  wxpay: notAvailableYet('wxpay'),
+  alipay: async (shell) => (await import('./alipay/web')).createWebAlipay(window, shell),
+  wxpay: async (shell) => (await import('./wxpay/web')).createWebWxpay(window, shell),
   map: notAvailableYet('map'),
 };

@@ -1,11 +1,14 @@
 import { ShellError } from '../definitions';
+import type { AlipayConfig, AlipayPayment, AlipayPlugin, AlipayResult } from './alipay/definitions';
 import { notAvailableYet } from './browser';
 import type { CarouselOptions, CarouselPlugin } from './carousel/definitions';
+import type { ImageBrowserOptions, ImageBrowserPlugin } from './image-browser/definitions';
 import type { Plugins } from './index';
 import type { PushMessage, PushPlugin, PushState } from './push/definitions';
 import { createWebPush, PUSH_STORE_KEY } from './push/web';
 import type { QrcodePlugin } from './qrcode/definitions';
 import type { WechatPlugin, WechatResult, WechatShareWebpage } from './wechat/definitions';
+import type { WxpayConfig, WxpayOrder, WxpayPlugin, WxpayResult } from './wxpay/definitions';
 
 export interface RecordingPush extends PushPlugin {
   /** Every call but `state`, in order. */
@@ -37,6 +40,38 @@ export interface RecordingCarousel extends CarouselPlugin {
   tap(index: number): void;
 }
 
+export interface RecordingImageBrowser extends ImageBrowserPlugin {
+  /** Every `open`, in order; the last one is shown while `isOpen`. */
+  readonly opened: readonly ImageBrowserOptions[];
+  readonly isOpen: boolean;
+  /** The shopper taps the shown picture: the browser closes when it was opened to do so. */
+  tap(): void;
+  /** The phone's back action while the browser shows. */
+  back(): void;
+}
+
+/** A payment service that records what it was asked, in order, and answers as told. */
+interface RecordingPayment<Config, Payment> {
+  /** "config" and "pay", in the order they were asked. */
+  readonly calls: readonly ('config' | 'pay')[];
+  readonly configs: readonly Config[];
+  readonly payments: readonly Payment[];
+  /** While true, a configuration is never answered (its answer comes too late to matter). */
+  configPending: boolean;
+}
+
+export interface RecordingAlipay
+  extends AlipayPlugin, RecordingPayment<AlipayConfig, AlipayPayment> {
+  /** The configuration's answer: empty when accepted. */
+  configCode: string;
+  result: AlipayResult;
+}
+
+export interface RecordingWxpay extends WxpayPlugin, RecordingPayment<WxpayConfig, WxpayOrder> {
+  configStatus: boolean;
+  result: WxpayResult;
+}
+
 export interface RecordingPluginsOptions {
   push?: {
     /** What the push service holds at the start, as if kept from an earlier start. */
@@ -45,6 +80,8 @@ export interface RecordingPluginsOptions {
   };
   wechat?: { installed?: boolean; result?: WechatResult };
   qrcode?: { dataUrl?: string };
+  alipay?: { configCode?: string; result?: AlipayResult };
+  wxpay?: { configStatus?: boolean; result?: WxpayResult };
 }
 
 /** A 1×1 white PNG: a real picture, so an <img> that shows it loads. */
@@ -165,9 +202,88 @@ function recordingCarousel(): RecordingCarousel {
   };
 }
 
+function recordingImageBrowser(): RecordingImageBrowser {
+  const opened: ImageBrowserOptions[] = [];
+  let shown: ImageBrowserOptions | undefined;
+  const shownOrThrow = () => {
+    if (!shown) throw new Error('No image browser is shown');
+    return shown;
+  };
+  return {
+    opened,
+    get isOpen() {
+      return shown !== undefined;
+    },
+    async open(options) {
+      shown = { ...options, images: [...options.images] };
+      opened.push(shown);
+    },
+    tap() {
+      if (shownOrThrow().tapClose) shown = undefined;
+    },
+    back() {
+      shownOrThrow();
+      shown = undefined;
+    },
+  };
+}
+
+function recordingAlipay(configCode: string, result: AlipayResult): RecordingAlipay {
+  const calls: ('config' | 'pay')[] = [];
+  const configs: AlipayConfig[] = [];
+  const payments: AlipayPayment[] = [];
+  return {
+    calls,
+    configs,
+    payments,
+    configPending: false,
+    configCode,
+    result,
+    config(options) {
+      calls.push('config');
+      configs.push({ ...options });
+      return this.configPending
+        ? new Promise(() => undefined)
+        : Promise.resolve({ code: this.configCode });
+    },
+    async pay(options) {
+      calls.push('pay');
+      payments.push({ ...options });
+      return { ...this.result };
+    },
+  };
+}
+
+function recordingWxpay(configStatus: boolean, result: WxpayResult): RecordingWxpay {
+  const calls: ('config' | 'pay')[] = [];
+  const configs: WxpayConfig[] = [];
+  const payments: WxpayOrder[] = [];
+  return {
+    calls,
+    configs,
+    payments,
+    configPending: false,
+    configStatus,
+    result,
+    config(options) {
+      calls.push('config');
+      configs.push({ ...options });
+      return this.configPending
+        ? new Promise(() => undefined)
+        : Promise.resolve({ status: this.configStatus });
+    },
+    async pay(options) {
+      calls.push('pay');
+      payments.push({ ...options, signedRequest: { ...options.signedRequest } });
+      return { ...this.result };
+    },
+  };
+}
+
 /**
- * Plug-ins for DOM tests: push, WeChat, the QR code generator and the carousel record what the page asks of
- * them; the others fail as in the browser, with UNIMPLEMENTED.
+ * Plug-ins for DOM tests: push, WeChat, the QR code generator, the carousel, the image browser
+ * and the two payment services record what the page asks of them; the others fail as in the
+ * browser, with UNIMPLEMENTED.
  */
 export function recordingPlugins(options: RecordingPluginsOptions = {}): {
   plugins: Plugins;
@@ -175,6 +291,9 @@ export function recordingPlugins(options: RecordingPluginsOptions = {}): {
   wechat: RecordingWechat;
   qrcode: RecordingQrcode;
   carousel: RecordingCarousel;
+  imageBrowser: RecordingImageBrowser;
+  alipay: RecordingAlipay;
+  wxpay: RecordingWxpay;
 } {
   const push = recordingPush(options.push?.state ?? {}, options.push?.failing ?? false);
   const wechat = recordingWechat(
@@ -183,6 +302,15 @@ export function recordingPlugins(options: RecordingPluginsOptions = {}): {
   );
   const qrcode = recordingQrcode(options.qrcode?.dataUrl ?? FAKE_QRCODE_DATA_URL);
   const carousel = recordingCarousel();
+  const alipay = recordingAlipay(
+    options.alipay?.configCode ?? '',
+    options.alipay?.result ?? { code: '9000', msg: '支付成功' },
+  );
+  const wxpay = recordingWxpay(
+    options.wxpay?.configStatus ?? true,
+    options.wxpay?.result ?? { status: true, code: 0 },
+  );
+  const imageBrowser = recordingImageBrowser();
   const plugins: Plugins = {
     push: async () => push,
     wechat: async () => wechat,
@@ -190,10 +318,10 @@ export function recordingPlugins(options: RecordingPluginsOptions = {}): {
     scanner: notAvailableYet('scanner'),
     speech: notAvailableYet('speech'),
     carousel: async () => carousel,
-    imageBrowser: notAvailableYet('imageBrowser'),
-    alipay: notAvailableYet('alipay'),
-    wxpay: notAvailableYet('wxpay'),
+    imageBrowser: async () => imageBrowser,
+    alipay: async () => alipay,
+    wxpay: async () => wxpay,
     map: notAvailableYet('map'),
   };
-  return { plugins, push, wechat, qrcode, carousel };
+  return { plugins, push, wechat, qrcode, carousel, imageBrowser, alipay, wxpay };
 }

@@ -7,6 +7,9 @@ import { loadConfig } from '../../config.js';
 import { seedDemoAccount } from './account.js';
 import { seedDemoAccountExtras } from './account_extras.js';
 import { seedDemoCommerce } from './commerce.js';
+import { seedDemoOrders } from './orders.js';
+import { seedDemoGoodsDetail } from './goods_detail.js';
+import { seedDemoCart } from './cart.js';
 import { seedDemoRegions } from './regions.js';
 import { brands, categoryTree, suppliers } from './catalogue.js';
 import type { CategoryDef } from './catalogue.js';
@@ -409,5 +412,8 @@ export async function seedDemoShop(db: ShopDb, options: SeedOptions): Promise<vo
     await seedDemoAccountExtras(trx, { now });
     await seedDemoCommerce(trx);
     await seedDemoRegions(trx, { now });
+    await seedDemoCart(trx, { now });
+    await seedDemoGoodsDetail(trx, { now });
+    await seedDemoOrders(trx, { now });
   });
 }

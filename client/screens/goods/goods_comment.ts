@@ -1,0 +1,112 @@
+import { html, render } from 'lit-html';
+import { pageCore } from '../../core/page';
+import type { Settings } from '../../core/settings';
+import type { Platform } from '../../shell/platform';
+import type { GoodsComment } from '../../../wire/goods_comment';
+import type { InsertCommentReply } from '../../../wire/insertComment';
+import { STAR_COUNT, starsChooser, starsShown } from './sub/stars';
+
+export type ShownComment = GoodsComment;
+
+const isComment = (value: unknown): value is ShownComment =>
+  typeof value === 'object' && value !== null && 'comment_id' in value && 'content' in value;
+
+const NO_MORE = '无更多数据';
+
+/** The comments on the goods in `id`, page by page, and a new comment with its star rating. */
+export function startGoodsComment(platform: Platform, doc: Document, config?: Settings) {
+  const { shell } = platform;
+  const { keys, sendRequest } = pageCore(platform, config);
+  const goodsId = encodeURIComponent(keys.id.get() ?? '');
+  const uid = encodeURIComponent(keys.uid.get() ?? '');
+  const list = doc.getElementById('comments') as HTMLElement;
+  const stars = doc.getElementById('stars') as HTMLElement;
+  const text = doc.getElementById('comment-text') as HTMLTextAreaElement;
+
+  const comments: ShownComment[] = [];
+  let page = 1;
+  let pageid = 1;
+  let commentRank = STAR_COUNT;
+
+  const toast = (msg: string) => shell.toast({ msg, duration: 3000, location: 'middle' });
+
+  const drawList = () =>
+    render(
+      html`${comments.map(
+        (comment) =>
+          html`<li class="comment">
+            <div class="who">
+              <span class="name">${comment.user_name === '' ? '游客' : comment.user_name}</span>
+              <time>${comment.add_time}</time>
+            </div>
+            <div class="rank"><span>评分：</span>${starsShown(comment.comment_rank)}</div>
+            <p class="content">${comment.content}</p>
+          </li>`,
+      )}`,
+      list,
+    );
+
+  const drawStars = () => render(starsChooser(commentRank, chooseStar), stars);
+
+  function chooseStar(rank: number): void {
+    commentRank = rank;
+    drawStars();
+  }
+
+  function takePage(reply: unknown): void {
+    if (!Array.isArray(reply)) return;
+    if (reply.length === 0) {
+      toast(NO_MORE);
+      return;
+    }
+    const received = reply.filter(isComment);
+    // The server reads pageid with page; it follows the newest page received.
+    if (received[0]) pageid = received[0].comment_id;
+    comments.push(...received);
+    page += 1;
+    drawList();
+  }
+
+  /** The first page, and after a comment is sent: with the latest `pageid`. */
+  const askFirst = () =>
+    sendRequest({
+      url: `goods_comment.php?goods_id=${goodsId}&pageid=${encodeURIComponent(pageid)}&uid=${uid}&page=${page}`,
+      success: takePage,
+    });
+
+  const moreComments = () =>
+    sendRequest({
+      url: `goods_comment.php?goods_id=${goodsId}&uid=${uid}&page=${page}`,
+      success: takePage,
+    });
+
+  // Neither the sign-in nor the text is checked here: the server answers both.
+  const sendComment = () => {
+    const content = text.value;
+    return sendRequest({
+      url: `insertComment.php?goods_id=${goodsId}&uid=${uid}&content=${encodeURIComponent(content)}&comment_rank=${commentRank}`,
+      params: { content },
+      success(reply) {
+        if (Array.isArray(reply)) {
+          if (reply.length === 0) toast(NO_MORE);
+          return;
+        }
+        const answer = reply as Partial<InsertCommentReply>;
+        if (Number(answer.code) === 1) {
+          void shell.alert({ title: '信息提醒', msg: '评论成功，等待后台审核！', button: '确定' });
+          void askFirst();
+          chooseStar(STAR_COUNT);
+          text.value = '';
+        } else {
+          void shell.alert({ title: '信息提醒', msg: String(answer.info ?? ''), button: '确定' });
+        }
+      },
+    });
+  };
+
+  doc.getElementById('more')?.addEventListener('click', () => void moreComments());
+  doc.getElementById('send')?.addEventListener('click', () => void sendComment());
+  drawStars();
+  shell.onReady(() => void askFirst());
+  return { moreComments, sendComment };
+}

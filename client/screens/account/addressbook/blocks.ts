@@ -84,7 +84,6 @@ const button = (action: BlockAction, label: string, kind: string) =>
 function fields(entry: SavedAddress | null): TemplateResult {
   return html`
     <label class="line">
-      <span class="label">收货人</span>
       <input
         name="consignee"
         type="text"
@@ -94,7 +93,6 @@ function fields(entry: SavedAddress | null): TemplateResult {
       />
     </label>
     <label class="line">
-      <span class="label">手机</span>
       <input
         name="tel"
         type=${entry ? 'tel' : 'text'}
@@ -104,7 +102,6 @@ function fields(entry: SavedAddress | null): TemplateResult {
       />
     </label>
     <label class="line">
-      <span class="label">邮箱</span>
       <input
         name="email"
         type="text"
@@ -115,7 +112,6 @@ function fields(entry: SavedAddress | null): TemplateResult {
       />
     </label>
     <label class="line">
-      <span class="label">邮编</span>
       <input
         name="zipcode"
         type="text"
@@ -126,13 +122,11 @@ function fields(entry: SavedAddress | null): TemplateResult {
       />
     </label>
     <div class="line regions">
-      <span class="label">地区</span>
       <select name="province" aria-label="省份"></select>
       <select name="city" aria-label="城市"></select>
       <select name="district" aria-label="县区"></select>
     </div>
     <label class="line">
-      <span class="label">地址</span>
       <input
         name="address"
         type="text"
@@ -148,7 +142,7 @@ function savedBlock(entry: SavedAddress): TemplateResult {
   return html`
     <form class="address-card" data-block=${entry.id} novalidate>
       <p class="card-head">
-        <span class="badge" ?hidden=${!entry.isDefault}>默认地址</span>
+        <span class="badge" role="img" aria-label="默认地址" ?hidden=${!entry.isDefault}></span>
       </p>
       ${fields(entry)}
       <div class="actions">

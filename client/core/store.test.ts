@@ -51,13 +51,13 @@ describe('store keys', () => {
     const store = memory();
     const keys = appStore(store);
     keys.orderType.set(3);
-    keys.total.set(128.5);
+    keys.total.set('128.50');
     keys.msgtype.set(2);
     keys.user.set({ code: 1, info: { user_id: '9', user_name: 'demo' } });
     expect(store.values.get('orderType')).toBe('3');
-    expect(store.values.get('total')).toBe('128.5');
+    expect(store.values.get('total')).toBe('128.50');
     expect(keys.orderType.get()).toBe(3);
-    expect(keys.total.get()).toBe(128.5);
+    expect(keys.total.get()).toBe('128.50');
     expect(keys.msgtype.get()).toBe(2);
     expect(keys.user.get()?.info.user_name).toBe('demo');
     keys.user.remove();

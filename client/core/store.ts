@@ -34,12 +34,10 @@ const wholeNumber: Codec<number> = {
   encode: (value) => String(Math.trunc(value)),
 };
 
-const decimal: Codec<number> = {
-  decode: (text) => {
-    const value = Number(text);
-    return text.trim() !== '' && Number.isFinite(value) ? value : undefined;
-  },
-  encode: (value) => String(value),
+// An amount in yuan kept as the text it came as: "0.10" must reach a payment service as "0.10".
+const decimalText: Codec<string> = {
+  decode: (text) => (/^\d+(?:\.\d+)?$/.test(text.trim()) ? text.trim() : undefined),
+  encode: (value) => value,
 };
 
 function oneOf<T extends number>(values: readonly T[], undefinedMeansUnset = false): Codec<T> {
@@ -150,7 +148,7 @@ export function appStore(store: KeyValueStore) {
     orderType: key(store, 'orderType', oneOf<OrderType>([0, 1, 2, 3, 4])),
     orderid: text('orderid'),
     order_sn: text('order_sn'),
-    total: key(store, 'total', decimal),
+    total: key(store, 'total', decimalText),
     pay_url: text('pay_url'),
     dengJiGoodsId: key(store, 'dengJiGoodsId', wholeNumber),
     suppid: text('suppid'),

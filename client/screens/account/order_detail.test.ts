@@ -106,11 +106,11 @@ describe('paying again', () => {
   it.each([
     [
       'alipay',
-      { keys: { order_sn: 'SN9', total: 19.9 }, event: { url: 'pay.html', title: '去支付' } },
+      { keys: { order_sn: 'SN9', total: '19.90' }, event: { url: 'pay.html', title: '去支付' } },
     ],
     [
       'wxpay',
-      { keys: { order_sn: 'SN9', total: 19.9 }, event: { url: 'wxpay.html', title: '去支付' } },
+      { keys: { order_sn: 'SN9', total: '19.90' }, event: { url: 'wxpay.html', title: '去支付' } },
     ],
     [
       'yeepay_abchina',
@@ -159,7 +159,7 @@ describe('paying again', () => {
     const { shell, ops, flush } = screen({ 'orderDetail.php': [{ result: markup('待付款') }] });
     await flush();
     await ops.pay('SN9', '2999.50');
-    expect(Number(shell.world.store.get('total'))).toBe(2999.5);
+    expect(shell.world.store.get('total')).toBe('2999.50');
     expect(shell.world.events).toEqual([
       { name: 'TopIndexMsg', extra: { url: 'pay.html', title: '去支付', msgtype: 'backindex' } },
     ]);

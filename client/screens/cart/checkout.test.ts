@@ -367,8 +367,8 @@ describe('checkout: submitting the order', () => {
   });
 
   it.each([
-    ['alipay', { event: 'pay.html', keys: { order_sn: '2026010112345678', total: '362' } }],
-    ['wxpay', { event: 'wxpay.html', keys: { order_sn: '2026010112345678', total: '362' } }],
+    ['alipay', { event: 'pay.html', keys: { order_sn: '2026010112345678', total: '362.00' } }],
+    ['wxpay', { event: 'wxpay.html', keys: { order_sn: '2026010112345678', total: '362.00' } }],
     [
       'yeepay_abchina',
       {

@@ -153,7 +153,7 @@ export function startCheckout(
     const route = orderRoute(pay_code);
     if (route.kind === 'app-pay') {
       keys.order_sn.set(order_sn);
-      keys.total.set(Number(allmoney));
+      keys.total.set(String(allmoney));
       shell.sendEvent('TopIndexMsg', { url: route.page, title: '去支付', msgtype: 'backindex' });
     } else if (route.kind === 'bank') {
       keys.pay_url.set(pay_online);

@@ -15,7 +15,7 @@ export function startPay(platform: Platform, doc: Document) {
   const core = pageCore(platform);
   const orderSn = core.keys.order_sn.get() ?? '';
   // The amount goes to Alipay exactly as stored ("0.10" stays "0.10"), so the text itself.
-  const total = shell.getItem(core.keys.total.name) ?? '';
+  const total = core.keys.total.get() ?? '';
   let orderString = '';
 
   const box = doc.getElementById('order-box') as HTMLElement;

@@ -26,7 +26,7 @@ export function startWxpay(platform: Platform, doc: Document) {
   const { shell, plugins } = platform;
   const core = pageCore(platform);
   const orderSn = core.keys.order_sn.get() ?? '';
-  const total = shell.getItem(core.keys.total.name) ?? '';
+  const total = core.keys.total.get() ?? '';
   // Kept out of sight until the order information arrives, replaced by each answer.
   const kept = {
     tradeNo: '',

@@ -3,7 +3,7 @@ import type { AppEvents, OpenWindowOptions } from '../../../shell/definitions';
 /** What paying an order again does, by the pay code chosen in the detail. */
 export interface PayAgainPlan {
   /** Hand-over keys, written before anything opens. */
-  keys: { order_sn?: string; total?: number; pay_code?: string; pay_url?: string };
+  keys: { order_sn?: string; total?: string; pay_code?: string; pay_url?: string };
   alert?: string;
   event?: AppEvents['TopIndexMsg'];
   window?: OpenWindowOptions;
@@ -32,7 +32,7 @@ export function payAgainPlan(input: PayAgainInput): PayAgainPlan {
     case 'alipay':
     case 'wxpay':
       return {
-        keys: { order_sn: orderSn, total: Number(amount) },
+        keys: { order_sn: orderSn, total: amount },
         event: {
           url: payCode === 'alipay' ? 'pay.html' : 'wxpay.html',
           title: '去支付',

@@ -12,6 +12,8 @@ import * as outOfStock from './migrations/0007_out_of_stock.js';
 import * as checkout from './migrations/0009_checkout.js';
 import * as payments from './migrations/0010_payments.js';
 import * as orderBonuses from './migrations/0012_order_bonuses.js';
+import * as stores from './migrations/0013_stores.js';
+import * as activities from './migrations/0015_activities.js';
 import type { Database } from './schema.js';
 
 // Listed here rather than read from the folder, so the same list runs under tsx (.ts) and from
@@ -27,6 +29,8 @@ const migrations: Record<string, Migration> = {
   '0009_checkout': checkout,
   '0010_payments': payments,
   '0012_order_bonuses': orderBonuses,
+  '0013_stores': stores,
+  '0015_activities': activities,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

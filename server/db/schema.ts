@@ -492,6 +492,51 @@ export interface OutOfStockRegistrationsTable {
   is_dispose: Generated<Flag>;
 }
 
+/** A store's own category; its goods are listed in `supplier_category_goods`. */
+export interface SupplierCategoriesTable {
+  id: Generated<number>;
+  supplier_id: number;
+  cat_name: string;
+  sort_order: Generated<number>;
+  is_show: Generated<Flag>;
+}
+
+export interface SupplierCategoryGoodsTable {
+  id: Generated<number>;
+  category_id: number;
+  goods_id: number;
+}
+
+/** The look of a store's home page, written by the shop. */
+export interface SupplierPagesTable {
+  supplier_id: number;
+  /** "#rrggbb". */
+  theme_colour: Generated<string>;
+  slogan: Generated<string>;
+  /** The shop's own markup, shown as it is. */
+  home_markup: Generated<string>;
+  updated_at: number;
+}
+
+/** A promotion activity of the shop, shown in the activity list. */
+export interface ActivitiesTable {
+  id: Generated<number>;
+  act_name: string;
+  act_desc: Generated<string>;
+  /** The category the activity advertises, or null. */
+  category_id: number | null;
+  start_time: number;
+  end_time: number;
+  sort_order: Generated<number>;
+}
+
+export interface ActivityGoodsTable {
+  id: Generated<number>;
+  activity_id: number;
+  goods_id: number;
+  sort_order: Generated<number>;
+}
+
 export interface Database {
   categories: CategoriesTable;
   brands: BrandsTable;
@@ -534,6 +579,11 @@ export interface Database {
   order_bonuses: OrderBonusesTable;
   checkout_choices: CheckoutChoicesTable;
   checkout_group_choices: CheckoutGroupChoicesTable;
+  supplier_categories: SupplierCategoriesTable;
+  supplier_category_goods: SupplierCategoryGoodsTable;
+  supplier_pages: SupplierPagesTable;
+  activities: ActivitiesTable;
+  activity_goods: ActivityGoodsTable;
 }
 
 export type GoodsRow = Selectable<GoodsTable>;

@@ -38,6 +38,11 @@ import { handler as canncelOrder } from './canncelOrder.js';
 import { handler as confirmReceipt } from './confirmReceipt.js';
 import { handler as orderDetail } from './orderDetail.js';
 import { handler as orderAddressUpdata } from './orderAddressUpdata.js';
+import { handler as point } from './point.js';
+import { handler as store } from './store.js';
+import { handler as brand } from './brand.js';
+import { handler as goodList } from './goodList.js';
+import { handler as activity } from './activity.js';
 
 export const scripts: ReadonlyMap<string, ScriptHandler> = new Map([
   ['article.php', article],
@@ -79,4 +84,9 @@ export const scripts: ReadonlyMap<string, ScriptHandler> = new Map([
   ['goods_comment.php', goodsComment],
   ['insertComment.php', insertComment],
   ['quehuo.php', quehuo],
+  ['brand.php', brand],
+  ['goodList.php', goodList],
+  ['activity.php', activity],
+  ['point.php', point],
+  ['store.php', store],
 ]);

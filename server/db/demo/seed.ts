@@ -11,6 +11,8 @@ import { seedDemoOrders } from './orders.js';
 import { seedDemoGoodsDetail } from './goods_detail.js';
 import { seedDemoCart } from './cart.js';
 import { seedDemoRegions } from './regions.js';
+import { seedDemoStores } from './stores.js';
+import { seedDemoActivities } from './activities.js';
 import { brands, categoryTree, suppliers } from './catalogue.js';
 import type { CategoryDef } from './catalogue.js';
 import { ads, articleCategories, articles, floorTitles, shopFacts } from './content.js';
@@ -415,5 +417,7 @@ export async function seedDemoShop(db: ShopDb, options: SeedOptions): Promise<vo
     await seedDemoCart(trx, { now });
     await seedDemoGoodsDetail(trx, { now });
     await seedDemoOrders(trx, { now });
+    await seedDemoActivities(trx, { now });
+    await seedDemoStores(trx, { now });
   });
 }

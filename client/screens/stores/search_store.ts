@@ -1,0 +1,104 @@
+import { html, render } from 'lit-html';
+import { appStore } from '../../core/store';
+import { settings as appSettings, type Settings } from '../../core/settings';
+import { webPicture } from '../../core/pictures';
+import type { Platform } from '../../shell/platform';
+import type { StoreSearchRow } from '../../../wire/store';
+import { attachCategoryRows } from '../catalogue/category_rows';
+import { PULL_UP_TEXTS } from './store_script';
+
+export const EMPTY_TEXT_TOAST = '请输入您要查找的内容^_^哦';
+const OFFLINE_TOAST = '连接不上网络^_^哦';
+const NO_MORE_TOAST = '无更多数据';
+
+function isStoreList(value: unknown): value is StoreSearchRow[] {
+  return (
+    Array.isArray(value) &&
+    value.every(
+      (row: unknown) =>
+        typeof row === 'object' && row !== null && 'supplier_id' in row && 'shop_name' in row,
+    )
+  );
+}
+
+/** The store search, under the legacy bridge: stores found by a text, each opening its store. */
+export function startSearchStore(
+  platform: Platform,
+  doc: Document,
+  config: Settings = appSettings,
+) {
+  const { legacy } = platform;
+  const keys = appStore(platform.shell);
+  const field = doc.getElementById('keyword') as HTMLInputElement;
+  const list = doc.getElementById('stores') as HTMLUListElement;
+
+  function open(store: StoreSearchRow): void {
+    keys.suppid.set(String(store.supplier_id));
+    legacy.openWindow({ name: 'supp', url: 'store_index.html' });
+  }
+
+  const draw = (stores: readonly StoreSearchRow[]) =>
+    render(
+      html`${stores.map(
+        (store) =>
+          html`<li class="store-row" role="link" tabindex="0" @click=${() => open(store)}>
+            <img src=${webPicture(String(store.logo ?? ''), config)} alt="" loading="lazy" />
+            <div class="store-row-text">
+              <p class="store-row-name">${store.shop_name}</p>
+              <p class="store-row-keywords">${store.shop_keywords}</p>
+            </div>
+          </li>`,
+      )}`,
+      list,
+    );
+
+  function search(text: string): void {
+    if (text === '') {
+      legacy.toast(EMPTY_TEXT_TOAST, 3000);
+      legacy.resetPullUp();
+      return;
+    }
+    legacy.waitingToast('正在获取...');
+    const request = legacy.request(
+      'post',
+      `${config.http_url}store.php?key=${encodeURIComponent(text)}`,
+    );
+    request.setPostData('key', text);
+    request.send((status, reply) => {
+      if (status === -1) {
+        legacy.toast(OFFLINE_TOAST, 3000);
+      } else {
+        request.close();
+        legacy.closeToast();
+        if (reply.trim() === '[]') {
+          legacy.toast(NO_MORE_TOAST, 2000);
+        } else {
+          let value: unknown;
+          try {
+            value = JSON.parse(reply);
+          } catch {
+            value = undefined;
+          }
+          if (isStoreList(value)) draw(value);
+        }
+      }
+      legacy.resetPullUp();
+    });
+  }
+
+  doc.getElementById('search-form')?.addEventListener('submit', (event) => {
+    event.preventDefault();
+    search(field.value);
+  });
+  attachCategoryRows(doc);
+  legacy.onLoaded(() => {
+    // There are no further pages: a pull asks again for the same text.
+    legacy.enablePullUp(PULL_UP_TEXTS, () => search(field.value));
+    const keyword = keys.keyword.get();
+    if (keyword !== undefined) {
+      field.value = keyword;
+      search(keyword);
+    }
+  });
+  return { search: () => search(field.value) };
+}

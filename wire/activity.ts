@@ -1,0 +1,9 @@
+// Reply of "activity.php": one page of the shop's promotion activities as markup whose controls
+// call the page's `goods(id)` and `pgourl(title, id)`. "[]" past the last page.
+
+export interface ActivityReply {
+  /** 1 when the shop runs no activity at all; `result` then says so. */
+  error: 0 | 1;
+  /** The markup of the page's activities, or the message with `error` 1. */
+  result: string;
+}

@@ -17,18 +17,21 @@ export function startStoreGoodsList(
 
   function load(asked: number): void {
     const catid = core.keys.catid.get();
-    void core.sendRequest({
-      url: `${base}&go=search${catid ? `&id=${encodeURIComponent(catid)}` : ''}&page=${asked}`,
-      success(reply) {
-        if (isStoreReply(reply)) {
-          if (Number(reply.error) === 2)
-            shell.toast({ msg: reply.result, duration: 3000, location: 'middle' });
-          // Each page's cards continue the grid; the markup is our server's, texts escaped.
-          else if (Number(reply.error) !== 1) list.insertAdjacentHTML('beforeend', reply.result);
-        }
-        legacy.resetPullUp();
-      },
-    });
+    void core
+      .sendRequest({
+        url: `${base}&go=search${catid ? `&id=${encodeURIComponent(catid)}` : ''}&page=${asked}`,
+        success(reply) {
+          if (isStoreReply(reply)) {
+            if (Number(reply.error) === 2)
+              shell.toast({ msg: reply.result, duration: 3000, location: 'middle' });
+            // Each page's cards continue the grid; the markup is our server's, texts escaped.
+            else if (Number(reply.error) !== 1) list.insertAdjacentHTML('beforeend', reply.result);
+          }
+        },
+        // After every outcome, a time-out or a refusal too: else the area would stay loading and
+        // the shopper could never pull again.
+      })
+      .finally(() => legacy.resetPullUp());
   }
 
   const operations = {

@@ -190,6 +190,21 @@ describe('store_goodslist', () => {
     },
   );
 
+  it('a refused page leaves the pull-up area ready to be pulled again', async () => {
+    const replies: unknown[] = [{ error: 0, result: cards(1) }, 1, { error: 0, result: cards(2) }];
+    const { asked, legacy, flush } = storeWorld('store_goodslist', { suppid: '3' }, () =>
+      replies.shift(),
+    );
+    await flush();
+    legacy.pull();
+    await flush();
+    expect(legacy.pullUp.state).toBe('rest');
+    legacy.pull();
+    await flush();
+    expect(asked).toHaveLength(3);
+    expect(shown()).toEqual(['1', '2']);
+  });
+
   it('a message reply is a toast and adds nothing; error 1 does nothing', async () => {
     const replies: StoreReply[] = [
       { error: 0, result: cards(1) },

@@ -8,6 +8,7 @@ import type {
   Totals,
   UsableBonus,
 } from '../db/checkout.js';
+import { shippingFeeCents } from '../db/checkout.js';
 import { formatPrice } from '../money.js';
 import { fragment } from './html.js';
 import type { Markup } from './html.js';
@@ -111,8 +112,15 @@ ${totals.surplusCents > 0 ? row('余额支付', totals.surplusCents, '-') : ''}
 <p class="pay-amount">应付：<strong id="totalamount">${yuan(totals.orderAmountCents)}</strong></p>`;
 }
 
-function shippingChoice(method: ShippingMethod, chosen: number): Markup {
-  return fragment`<label class="choice"><input type="radio" name="shipping" value="${method.id}"${method.id === chosen ? ' checked' : ''} onclick="selectShipping(this)" /><span class="choice-name">${method.shipping_name}</span><span class="choice-desc">${method.shipping_desc}</span><span class="choice-fee">${method.base_fee_cents === 0 ? '免运费' : yuan(method.base_fee_cents)}</span></label>`;
+function shippingChoice(method: ShippingMethod, totals: Totals): Markup {
+  const chosen = totals.shipping?.id ?? 0;
+  // What this cart would pay with the method, free-shipping thresholds included: the base fee
+  // alone would contradict the fee line once a group ships free.
+  const fee = totals.groups.reduce(
+    (sum, group) => sum + shippingFeeCents(method, group.goodsAmountCents),
+    0,
+  );
+  return fragment`<label class="choice"><input type="radio" name="shipping" value="${method.id}"${method.id === chosen ? ' checked' : ''} onclick="selectShipping(this)" /><span class="choice-name">${method.shipping_name}</span><span class="choice-desc">${method.shipping_desc}</span><span class="choice-fee">${fee === 0 ? '免运费' : yuan(fee)}</span></label>`;
 }
 
 function paymentChoice(method: PaymentMethod, chosen: number): Markup {
@@ -135,7 +143,7 @@ export function checkoutForm(view: FormView): Markup {
 ${totals.groups.map((group) => groupSection(group, totals, view.webUrl))}
 <section class="card">
 <h2>配送方式</h2>
-${view.shippings.map((method) => shippingChoice(method, totals.shipping?.id ?? 0))}
+${view.shippings.map((method) => shippingChoice(method, totals))}
 ${insurable ? fragment`<label class="row insure"><input type="checkbox" name="need_insure" value="1"${totals.insure ? ' checked' : ''} onclick="selectInsure(this.checked)" /><span>保价（按商品金额的千分比收取，仅部分配送方式支持）</span></label>` : ''}
 <div id="supplier_shipping" class="fees">${supplierShipping(totals)}</div>
 </section>

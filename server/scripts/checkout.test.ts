@@ -95,6 +95,16 @@ describe('flow.php step=checkout', () => {
     expect(reply.json).toEqual({ error: 1, message: OTHER_USER });
   });
 
+  it('offers each shipping method at what this cart would pay with it', async () => {
+    // Groups of 50.00 and 300.00: 顺丰 12 (free from 99) → 12; 圆通 8 (free from 199) → 8.
+    const shopper = await shopperWithCart({});
+    const reply = await step<CheckoutFormReply>(shopper, { step: 'checkout' });
+    const markup = reply.json.error === 0 ? reply.json.result : '';
+    const fee = (id: number) =>
+      new RegExp(`value="${id}"[^]*?class="choice-fee">([^<]*)<`).exec(markup)?.[1];
+    expect([fee(ids.sf), fee(ids.yto), fee(ids.pickup)]).toEqual(['￥12.00', '￥8.00', '免运费']);
+  });
+
   it('renders every element of the form contract, one supplier group per cart supplier', async () => {
     const shopper = await shopperWithCart({ points: 500, balanceCents: 10_000 });
     await giveBonus(shop.db, shopper, { moneyCents: 1000 });

@@ -3,13 +3,7 @@ import type { AddToCartRecord, AddToCartReply } from '../../../wire/addToCart.js
 import { NOT_SIGNED_IN, OTHER_USER } from '../../access.js';
 import { openAccountTestShop } from '../../accounts/testing.js';
 import type { TestShop } from '../../testing/shop.js';
-import {
-  call,
-  freshShopper,
-  goodsIdNamed,
-  setUseStorage,
-  valueIds,
-} from '../../testing/goods.js';
+import { call, freshShopper, goodsIdNamed, setUseStorage, valueIds } from '../../testing/goods.js';
 import { BAD_CHOICE, BAD_QUANTITY, BAD_RECORD, tooMany } from './add_to_cart.js';
 
 let shop: TestShop;

@@ -26,6 +26,20 @@ for (const name of ['settings', 'secure']) {
   }
 }
 
+// A settings key added by a newer version gets its example value, so an existing deployment
+// keeps starting; a value already set is never touched.
+{
+  const file = join(root, 'config', 'settings.json');
+  const own = JSON.parse(readFileSync(file, 'utf8'));
+  const example = JSON.parse(readFileSync(join(root, 'config', 'settings.example.json'), 'utf8'));
+  const added = Object.keys(example).filter((key) => !(key in own));
+  if (added.length > 0) {
+    for (const key of added) own[key] = example[key];
+    writeFileSync(file, JSON.stringify(own, null, 2) + '\n');
+    console.log(`Added new settings to config/settings.json: ${added.join(', ')}`);
+  }
+}
+
 // The payment items of the secure file: where they still hold the example's placeholders, they
 // get fresh keys and ids of the payment services' forms, so the payment sandbox works at once.
 // Nothing of them is printed.

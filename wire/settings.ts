@@ -12,4 +12,11 @@ export const CLIENT_TEXT_SETTINGS = [
   'wechatHost',
 ] as const;
 
-export const CLIENT_SETTINGS = [...CLIENT_URL_SETTINGS, ...CLIENT_TEXT_SETTINGS] as const;
+/** Read by the browser shell's map plug-in alone: where the map service's script comes from. */
+export const CLIENT_MAP_SETTINGS = ['mapScript'] as const;
+
+export const CLIENT_SETTINGS = [
+  ...CLIENT_URL_SETTINGS,
+  ...CLIENT_TEXT_SETTINGS,
+  ...CLIENT_MAP_SETTINGS,
+] as const;

@@ -13,6 +13,7 @@ import * as checkout from './migrations/0009_checkout.js';
 import * as payments from './migrations/0010_payments.js';
 import * as orderBonuses from './migrations/0012_order_bonuses.js';
 import * as stores from './migrations/0013_stores.js';
+import * as feedback from './migrations/0014_feedback.js';
 import * as activities from './migrations/0015_activities.js';
 import type { Database } from './schema.js';
 
@@ -30,6 +31,7 @@ const migrations: Record<string, Migration> = {
   '0010_payments': payments,
   '0012_order_bonuses': orderBonuses,
   '0013_stores': stores,
+  '0014_feedback': feedback,
   '0015_activities': activities,
 };
 

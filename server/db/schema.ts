@@ -492,6 +492,25 @@ export interface OutOfStockRegistrationsTable {
   is_dispose: Generated<Flag>;
 }
 
+/** A promotion activity of the shop, shown in the activity list. */
+export interface ActivitiesTable {
+  id: Generated<number>;
+  act_name: string;
+  act_desc: Generated<string>;
+  /** The category the activity advertises, or null. */
+  category_id: number | null;
+  start_time: number;
+  end_time: number;
+  sort_order: Generated<number>;
+}
+
+export interface ActivityGoodsTable {
+  id: Generated<number>;
+  activity_id: number;
+  goods_id: number;
+  sort_order: Generated<number>;
+}
+
 /** A store's own category; its goods are listed in `supplier_category_goods`. */
 export interface SupplierCategoriesTable {
   id: Generated<number>;
@@ -518,29 +537,21 @@ export interface SupplierPagesTable {
   updated_at: number;
 }
 
-/** A promotion activity of the shop, shown in the activity list. */
-export interface ActivitiesTable {
+/** A shopper's feedback from the app; `user_id` is null when sent signed out. */
+export interface FeedbackTable {
   id: Generated<number>;
-  act_name: string;
-  act_desc: Generated<string>;
-  /** The category the activity advertises, or null. */
-  category_id: number | null;
-  start_time: number;
-  end_time: number;
-  sort_order: Generated<number>;
-}
-
-export interface ActivityGoodsTable {
-  id: Generated<number>;
-  activity_id: number;
-  goods_id: number;
-  sort_order: Generated<number>;
+  user_id: number | null;
+  content: string;
+  add_time: number;
 }
 
 export interface Database {
   categories: CategoriesTable;
   brands: BrandsTable;
   suppliers: SuppliersTable;
+  supplier_categories: SupplierCategoriesTable;
+  supplier_category_goods: SupplierCategoryGoodsTable;
+  supplier_pages: SupplierPagesTable;
   attribute_types: AttributeTypesTable;
   attributes: AttributesTable;
   goods: GoodsTable;
@@ -579,11 +590,9 @@ export interface Database {
   order_bonuses: OrderBonusesTable;
   checkout_choices: CheckoutChoicesTable;
   checkout_group_choices: CheckoutGroupChoicesTable;
-  supplier_categories: SupplierCategoriesTable;
-  supplier_category_goods: SupplierCategoryGoodsTable;
-  supplier_pages: SupplierPagesTable;
   activities: ActivitiesTable;
   activity_goods: ActivityGoodsTable;
+  feedback: FeedbackTable;
 }
 
 export type GoodsRow = Selectable<GoodsTable>;

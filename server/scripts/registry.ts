@@ -43,6 +43,9 @@ import { handler as store } from './store.js';
 import { handler as brand } from './brand.js';
 import { handler as goodList } from './goodList.js';
 import { handler as activity } from './activity.js';
+import { handler as articleCat } from './article_cat.js';
+import { handler as articleList } from './article_list.js';
+import { handler as callback } from './callback.js';
 
 export const scripts: ReadonlyMap<string, ScriptHandler> = new Map([
   ['article.php', article],
@@ -89,4 +92,7 @@ export const scripts: ReadonlyMap<string, ScriptHandler> = new Map([
   ['activity.php', activity],
   ['point.php', point],
   ['store.php', store],
+  ['article_cat.php', articleCat],
+  ['article_list.php', articleList],
+  ['callback.php', callback],
 ]);

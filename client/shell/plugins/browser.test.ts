@@ -7,8 +7,8 @@ import { recordingPlugins } from './testing';
 
 // Screens that use the scanner or the recogniser bring their own fakes to their tests.
 const NOT_YET: Record<string, PluginName[]> = {
-  browser: ['map'],
-  recording: ['scanner', 'speech', 'map'],
+  browser: [],
+  recording: ['scanner', 'speech'],
 };
 
 describe.each([

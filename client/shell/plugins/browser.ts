@@ -18,5 +18,11 @@ export const browserPluginFactories: PluginFactories = {
   imageBrowser: async () => (await import('./image-browser/web')).createWebImageBrowser(window),
   alipay: async (shell) => (await import('./alipay/web')).createWebAlipay(window, shell),
   wxpay: async (shell) => (await import('./wxpay/web')).createWebWxpay(window, shell),
-  map: notAvailableYet('map'),
+  map: async () => {
+    const [{ createWebMap }, { mapSettings }] = await Promise.all([
+      import('./map/web'),
+      import('./map/settings'),
+    ]);
+    return createWebMap(document, mapSettings());
+  },
 };

@@ -3,6 +3,7 @@ import type { AlipayConfig, AlipayPayment, AlipayPlugin, AlipayResult } from './
 import { notAvailableYet } from './browser';
 import type { CarouselOptions, CarouselPlugin } from './carousel/definitions';
 import type { ImageBrowserOptions, ImageBrowserPlugin } from './image-browser/definitions';
+import type { MapPlugin, MapPoint } from './map/definitions';
 import type { Plugins } from './index';
 import type { PushMessage, PushPlugin, PushState } from './push/definitions';
 import { createWebPush, PUSH_STORE_KEY } from './push/web';
@@ -50,6 +51,13 @@ export interface RecordingImageBrowser extends ImageBrowserPlugin {
   back(): void;
 }
 
+export interface RecordingMap extends MapPlugin {
+  /** Every operation asked of the service and of its maps, in order, with its arguments. */
+  readonly calls: readonly { op: string; args: readonly unknown[] }[];
+  /** While true the service's script cannot be loaded: `createMap` rejects with UNAVAILABLE. */
+  failing: boolean;
+}
+
 /** A payment service that records what it was asked, in order, and answers as told. */
 interface RecordingPayment<Config, Payment> {
   /** "config" and "pay", in the order they were asked. */
@@ -82,6 +90,7 @@ export interface RecordingPluginsOptions {
   qrcode?: { dataUrl?: string };
   alipay?: { configCode?: string; result?: AlipayResult };
   wxpay?: { configStatus?: boolean; result?: WxpayResult };
+  map?: { failing?: boolean };
 }
 
 /** A 1×1 white PNG: a real picture, so an <img> that shows it loads. */
@@ -228,6 +237,31 @@ function recordingImageBrowser(): RecordingImageBrowser {
   };
 }
 
+function recordingMap(failing: boolean): RecordingMap {
+  const calls: { op: string; args: readonly unknown[] }[] = [];
+  const record = (op: string, ...args: unknown[]) => void calls.push({ op, args });
+  return {
+    calls,
+    failing,
+    async createMap({ container }) {
+      if (this.failing) throw new ShellError('UNAVAILABLE', 'The map service cannot be reached');
+      record('createMap', container);
+      return {
+        point(longitude, latitude): MapPoint {
+          record('point', longitude, latitude);
+          if (!Number.isFinite(longitude) || !Number.isFinite(latitude))
+            throw new ShellError('FAILED', 'A map point needs a longitude and a latitude');
+          return { longitude, latitude };
+        },
+        centerAndZoom: (point, zoom) => record('centerAndZoom', { ...point }, zoom),
+        addZoomControl: () => record('addZoomControl'),
+        openInfoWindow: (point, markup) => record('openInfoWindow', { ...point }, markup),
+        addMarker: (point) => record('addMarker', { ...point }),
+      };
+    },
+  };
+}
+
 function recordingAlipay(configCode: string, result: AlipayResult): RecordingAlipay {
   const calls: ('config' | 'pay')[] = [];
   const configs: AlipayConfig[] = [];
@@ -281,9 +315,9 @@ function recordingWxpay(configStatus: boolean, result: WxpayResult): RecordingWx
 }
 
 /**
- * Plug-ins for DOM tests: push, WeChat, the QR code generator, the carousel, the image browser
- * and the two payment services record what the page asks of them; the others fail as in the
- * browser, with UNIMPLEMENTED.
+ * Plug-ins for DOM tests: push, WeChat, the QR code generator, the carousel, the image browser,
+ * the two payment services and the map record what the page asks of them; the others fail as
+ * in the browser, with UNIMPLEMENTED.
  */
 export function recordingPlugins(options: RecordingPluginsOptions = {}): {
   plugins: Plugins;
@@ -294,6 +328,7 @@ export function recordingPlugins(options: RecordingPluginsOptions = {}): {
   imageBrowser: RecordingImageBrowser;
   alipay: RecordingAlipay;
   wxpay: RecordingWxpay;
+  map: RecordingMap;
 } {
   const push = recordingPush(options.push?.state ?? {}, options.push?.failing ?? false);
   const wechat = recordingWechat(
@@ -311,6 +346,7 @@ export function recordingPlugins(options: RecordingPluginsOptions = {}): {
     options.wxpay?.result ?? { status: true, code: 0 },
   );
   const imageBrowser = recordingImageBrowser();
+  const map = recordingMap(options.map?.failing ?? false);
   const plugins: Plugins = {
     push: async () => push,
     wechat: async () => wechat,
@@ -321,7 +357,7 @@ export function recordingPlugins(options: RecordingPluginsOptions = {}): {
     imageBrowser: async () => imageBrowser,
     alipay: async () => alipay,
     wxpay: async () => wxpay,
-    map: notAvailableYet('map'),
+    map: async () => map,
   };
-  return { plugins, push, wechat, qrcode, carousel, imageBrowser, alipay, wxpay };
+  return { plugins, push, wechat, qrcode, carousel, imageBrowser, alipay, wxpay, map };
 }

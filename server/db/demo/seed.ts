@@ -13,6 +13,7 @@ import { seedDemoCart } from './cart.js';
 import { seedDemoRegions } from './regions.js';
 import { seedDemoStores } from './stores.js';
 import { seedDemoActivities } from './activities.js';
+import { seedDemoContentExtra } from './content_extra.js';
 import { brands, categoryTree, suppliers } from './catalogue.js';
 import type { CategoryDef } from './catalogue.js';
 import { ads, articleCategories, articles, floorTitles, shopFacts } from './content.js';
@@ -419,5 +420,6 @@ export async function seedDemoShop(db: ShopDb, options: SeedOptions): Promise<vo
     await seedDemoOrders(trx, { now });
     await seedDemoActivities(trx, { now });
     await seedDemoStores(trx, { now });
+    await seedDemoContentExtra(trx, { now });
   });
 }

@@ -1,0 +1,10 @@
+/** A help topic of "article_cat.php": a row of the help centre, opening one article. */
+export interface HelpTopic {
+  cat_id: number;
+  cat_name: string;
+  /** The article the row opens (not a list of the topic). */
+  article_id: number;
+}
+
+/** The help topics in the shop's order; an empty list when the shop has none. */
+export type ArticleCatReply = HelpTopic[];

@@ -1,0 +1,13 @@
+/** A notice of "article_list.php": one row of the notice list. */
+export interface NoticeRecord {
+  article_id: number;
+  title: string;
+  /** The day it was published ("2026-12-22"). */
+  add_time: string;
+}
+
+/** One page of notices, newest first; an empty list past the last page. */
+export type ArticleListReply = NoticeRecord[];
+
+/** Notices per page: enough rows to fill a phone's screen, so it can be scrolled to its end. */
+export const ARTICLE_LIST_PAGE_SIZE = 15;

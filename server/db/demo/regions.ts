@@ -6,46 +6,10 @@ import { areaList } from '@vant/area-data';
 import type { Kysely } from 'kysely';
 import { COUNTRY_ID, REGION_LEVEL } from '../addresses.js';
 import type { Database } from '../schema.js';
+import { PROVINCES } from '../../../wire/regions.js';
 import { DEMO_USER_NAME } from './account.js';
 
-/** The province options of the new-address form, by fixed id. */
-export const PROVINCES: readonly (readonly [number, string])[] = [
-  [2, '北京'],
-  [3, '安徽'],
-  [4, '福建'],
-  [5, '甘肃'],
-  [6, '广东'],
-  [7, '广西'],
-  [8, '贵州'],
-  [9, '海南'],
-  [10, '河北'],
-  [11, '河南'],
-  [12, '黑龙江'],
-  [13, '湖北'],
-  [14, '湖南'],
-  [15, '吉林'],
-  [16, '江苏'],
-  [17, '江西'],
-  [18, '辽宁'],
-  [19, '内蒙古'],
-  [20, '宁夏'],
-  [21, '青海'],
-  [22, '山东'],
-  [23, '山西'],
-  [24, '陕西'],
-  [25, '上海'],
-  [26, '四川'],
-  [27, '天津'],
-  [28, '西藏'],
-  [29, '新疆'],
-  [30, '云南'],
-  [31, '浙江'],
-  [32, '重庆'],
-  [33, '香港'],
-  [34, '澳门'],
-  [35, '台湾'],
-  [3409, '海口'],
-];
+export { PROVINCES };
 
 export const FIRST_GENERATED_REGION_ID = 4000;
 

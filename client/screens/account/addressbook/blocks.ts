@@ -1,48 +1,14 @@
 // The forms of the address book: one per saved address and the new-address form, drawn alike.
 // Texts go into inputs as property values and into options as text, never as markup.
 import { html, render, type TemplateResult } from 'lit-html';
+import { PROVINCES } from '../../../../wire/regions';
 import type { Region, SavedAddress } from './replies';
 
 /** The new-address form's provinces, by the ids the server keeps them under. */
-export const FIXED_PROVINCES: readonly Region[] = (
-  [
-    [2, '北京'],
-    [3, '安徽'],
-    [4, '福建'],
-    [5, '甘肃'],
-    [6, '广东'],
-    [7, '广西'],
-    [8, '贵州'],
-    [9, '海南'],
-    [10, '河北'],
-    [11, '河南'],
-    [12, '黑龙江'],
-    [13, '湖北'],
-    [14, '湖南'],
-    [15, '吉林'],
-    [16, '江苏'],
-    [17, '江西'],
-    [18, '辽宁'],
-    [19, '内蒙古'],
-    [20, '宁夏'],
-    [21, '青海'],
-    [22, '山东'],
-    [23, '山西'],
-    [24, '陕西'],
-    [25, '上海'],
-    [26, '四川'],
-    [27, '天津'],
-    [28, '西藏'],
-    [29, '新疆'],
-    [30, '云南'],
-    [31, '浙江'],
-    [32, '重庆'],
-    [33, '香港'],
-    [34, '澳门'],
-    [35, '台湾'],
-    [3409, '海口'],
-  ] as const
-).map(([id, name]) => ({ id: String(id), name }));
+export const FIXED_PROVINCES: readonly Region[] = PROVINCES.map(([id, name]) => ({
+  id: String(id),
+  name,
+}));
 
 /** First options: the new form starts with these, a refilled selection with the "选择" ones. */
 export const FIRST_OPTION = {

@@ -5,6 +5,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { basename, join, relative, resolve } from 'node:path';
 import type { Plugin, Rollup } from 'vite';
 import { CLIENT_SETTINGS } from '../wire/settings.ts';
+import { LATER_FILES_META } from '../client/shell/browser/later-files.ts';
 
 export interface PageMap {
   /** Served path (no leading slash) to source file, both relative to the client root. */
@@ -46,14 +47,16 @@ export function discoverPages(clientRoot: string): PageMap {
 const FIRST_SCREEN = ['main', 'index_shop'];
 
 /**
- * The first screen is three documents deep (shell, main window, home frame) and each would
- * fetch its scripts only once its parent had made it. The shell's document names them all up
- * front instead; the hashed files are cached as immutable, so the frames find them there.
+ * The window nearly every list opens with one tap: the goods host and its goods page. Their
+ * files are fetched once the first screen has loaded, so that tap waits for no script or style.
  */
-function preloadFirstScreen(bundle: Rollup.OutputBundle): void {
-  const chunks = Object.values(bundle).filter(
-    (file): file is Rollup.OutputChunk => file.type === 'chunk',
-  );
+const NEXT_SCREENS = ['includes_goods', 'goods'];
+
+/** Scripts and styles that the entries named load up front, in load order. */
+function filesOf(
+  chunks: readonly Rollup.OutputChunk[],
+  entries: readonly string[],
+): { scripts: Set<string>; styles: Set<string> } {
   const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
   const scripts = new Set<string>();
   const styles = new Set<string>();
@@ -65,13 +68,32 @@ function preloadFirstScreen(bundle: Rollup.OutputBundle): void {
     chunk.imports.forEach(visit);
   };
   chunks
-    .filter((chunk) => chunk.isEntry && FIRST_SCREEN.includes(chunk.name))
+    .filter((chunk) => chunk.isEntry && entries.includes(chunk.name))
     .forEach((chunk) => visit(chunk.fileName));
+  return { scripts, styles };
+}
+
+/**
+ * The first screen is three documents deep (shell, main window, home frame) and each would
+ * fetch its scripts only once its parent had made it. The shell's document names them all up
+ * front instead; the hashed files are cached as immutable, so the frames find them there.
+ * It also names, for later, the files of the next screens that the first one does not load.
+ */
+function preloadFirstScreen(bundle: Rollup.OutputBundle): void {
+  const chunks = Object.values(bundle).filter(
+    (file): file is Rollup.OutputChunk => file.type === 'chunk',
+  );
+  const { scripts, styles } = filesOf(chunks, FIRST_SCREEN);
+  const next = filesOf(chunks, NEXT_SCREENS);
+  const later = [...next.styles, ...next.scripts].filter(
+    (file) => !scripts.has(file) && !styles.has(file),
+  );
   const shell = bundle['index.html'];
   if (!shell || shell.type !== 'asset' || typeof shell.source !== 'string') return;
   const links = [
     ...[...styles].map((file) => `<link rel="preload" as="style" crossorigin href="/${file}">`),
     ...[...scripts].map((file) => `<link rel="modulepreload" crossorigin href="/${file}">`),
+    `<meta name="${LATER_FILES_META}" content="${later.map((file) => `/${file}`).join(' ')}">`,
   ];
   shell.source = shell.source.replace('</head>', `  ${links.join('\n    ')}\n  </head>`);
 }

@@ -4,6 +4,7 @@ import type { Platform } from '../../shell/platform';
 import { ORDER_ADDRESS_FIELDS } from '../../../wire/orderDetail';
 import { openGoods } from './lists/paged';
 import { numberField, textField } from './orders/list_answer';
+import { confirmReceipt as askReceipt } from './orders/confirm_receipt';
 import { payAgainPlan } from './orders/pay_again';
 
 const toast = (msg: string, duration: number) => ({ msg, duration, location: 'middle' as const });
@@ -95,24 +96,14 @@ export function startOrderDetail(platform: Platform, doc: Document, settings?: S
     });
   }
 
-  async function confirmReceipt(orderSn: string): Promise<void> {
-    const answer = await shell.confirm({
-      title: '系统提示',
-      msg: '请您在收到商品之后再点确定哟！',
-      buttons: ['确定', '取消'],
-    });
-    if (answer !== 1) return;
-    await sendRequest({
-      url: `confirmReceipt.php?order_sn=${encodeURIComponent(orderSn)}&user_id=${uid}`,
-      success(reply) {
-        if (numberField(reply, 'code') !== 1) {
-          shell.toast(toast('确认收货失败!', 3000));
-          return;
-        }
-        shell.toast(toast('确认收货成功', 3000));
-        void load();
-      },
-    });
+  function confirmReceipt(orderSn: string): Promise<void> {
+    return askReceipt(
+      shell,
+      sendRequest,
+      { orderSn, uid },
+      { question: '请您在收到商品之后再点确定哟！', confirmed: '确认收货成功' },
+      () => void load(),
+    );
   }
 
   function getpay(): Promise<void> {

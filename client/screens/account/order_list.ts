@@ -1,6 +1,7 @@
 import { pageCore } from '../../core/page';
 import type { Settings } from '../../core/settings';
 import type { Platform } from '../../shell/platform';
+import { confirmReceipt as askReceipt } from './orders/confirm_receipt';
 import { numberField, readListAnswer } from './orders/list_answer';
 
 const toast = (msg: string, duration: number) => ({ msg, duration, location: 'middle' as const });
@@ -88,24 +89,14 @@ export function startOrderList(platform: Platform, doc: Document, settings?: Set
     });
   }
 
-  async function confirmReceipt(orderSn: string): Promise<void> {
-    const answer = await shell.confirm({
-      title: '系统提示',
-      msg: '请您在收到商品之后再点确定哟',
-      buttons: ['确定', '取消'],
-    });
-    if (answer !== 1) return;
-    await sendRequest({
-      url: `confirmReceipt.php?order_sn=${encodeURIComponent(orderSn)}&user_id=${uid}`,
-      success(reply) {
-        if (numberField(reply, 'code') !== 1) {
-          shell.toast(toast('确认收货失败!', 3000));
-          return;
-        }
-        shell.toast(toast('确认收货成功!', 3000));
-        void reload();
-      },
-    });
+  function confirmReceipt(orderSn: string): Promise<void> {
+    return askReceipt(
+      shell,
+      sendRequest,
+      { orderSn, uid },
+      { question: '请您在收到商品之后再点确定哟', confirmed: '确认收货成功!' },
+      () => void reload(),
+    );
   }
 
   more.addEventListener('click', () => void load());

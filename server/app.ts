@@ -17,6 +17,8 @@ import type { LoggerChoice } from './logging.js';
 import { renderAppPage } from './mobile/appPage.js';
 import { pictureIndex } from './pictures/byName.js';
 import { sendDemoSmsPage } from './mobile/demo_sms.js';
+import type { ShopMode } from './mode.js';
+import { isDemoGateway } from './sms/gateway.js';
 import { toParams } from './script.js';
 import type { ScriptContext, ScriptHandler } from './script.js';
 import { scripts } from './scripts/registry.js';
@@ -36,6 +38,10 @@ export interface AppOptions {
   clock?: () => number;
   /** The server scripts by name; the shop's own unless a test brings its probes. */
   scripts?: ReadonlyMap<string, ScriptHandler>;
+  /** The demo unless given: production opens no sandbox, outbox or generated key. */
+  mode?: ShopMode;
+  /** The address the demo serves on (its payment notices name it). */
+  demoOrigin?: string;
 }
 
 /**
@@ -192,7 +198,15 @@ export function buildApp(options: AppOptions): FastifyInstance {
 
   registerStatic(app, options.clientDir, join(options.dataDir, 'webroot'));
   // Before the scripts: "payorder.php" signs with the credentials this decorates the app with.
-  const payment = registerPayment(app, { db: options.db, secure: options.secure, clock });
+  const mode = options.mode ?? 'demo';
+  const payment = registerPayment(app, {
+    db: options.db,
+    secure: options.secure,
+    clock,
+    mode,
+    dataDir: options.dataDir,
+    ...(options.demoOrigin ? { demoOrigin: options.demoOrigin } : {}),
+  });
   registerScripts(app, options, clock);
 
   app.get('/mobile/app.php', async (_request, reply) =>
@@ -201,7 +215,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
       .header('Cache-Control', 'no-cache')
       .send(renderAppPage(options.settings)),
   );
-  if (options.settings.smsGateway === 'demo') {
+  if (mode === 'demo' && isDemoGateway(options.settings)) {
     app.get('/mobile/demo_sms.php', async (_request, reply) => sendDemoSmsPage(options.db, reply));
   }
 

@@ -5,13 +5,14 @@ import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { CLIENT_SETTINGS, CLIENT_URL_SETTINGS } from '../wire/settings.js';
+import type { ShopMode } from './mode.js';
 
 const settingKeys = [...CLIENT_SETTINGS, 'demoPassword', 'smsGateway'] as const;
 
 /** Base addresses: each is a path or URL that ends with "/". */
 const baseUrlKeys = CLIENT_URL_SETTINGS;
 
-const secureKeys = [
+export const SECURE_KEYS = [
   'aliPay_partner',
   'aliPay_seller',
   'aliPay_rsaPriKey',
@@ -25,8 +26,8 @@ const secureKeys = [
 ] as const;
 
 export type Settings = Readonly<Record<(typeof settingKeys)[number], string>>;
-export type SecureSettings = Readonly<Record<(typeof secureKeys)[number], string>>;
-export type SecureKey = (typeof secureKeys)[number];
+export type SecureSettings = Readonly<Record<(typeof SECURE_KEYS)[number], string>>;
+export type SecureKey = (typeof SECURE_KEYS)[number];
 
 export interface ShopConfig {
   settings: Settings;
@@ -79,9 +80,13 @@ function pick<K extends string>(
   return Object.fromEntries(keys.map((key) => [key, data[key]])) as Record<K, string>;
 }
 
-export function readConfig(root: string): ShopConfig {
+export function readConfig(root: string, mode: ShopMode = 'demo'): ShopConfig {
   const deployment = readJsonObject(root, 'settings');
-  const settings = pick(deployment.file, deployment.data, settingKeys);
+  const required = settingKeys.filter((key) => mode === 'demo' || key !== 'demoPassword');
+  const settings: Record<(typeof settingKeys)[number], string> = Object.assign(
+    { demoPassword: '' },
+    pick(deployment.file, deployment.data, required),
+  );
   const unterminated = baseUrlKeys.filter((key) => !settings[key].endsWith('/'));
   if (unterminated.length > 0) {
     throw new ConfigError(`${deployment.file}: must end with "/": ${unterminated.join(', ')}`);
@@ -90,22 +95,27 @@ export function readConfig(root: string): ShopConfig {
   if (settings.smsGateway !== 'demo' && !/^https?:\/\/[^\s/]+/.test(settings.smsGateway)) {
     throw new ConfigError(`${deployment.file}: smsGateway must be "demo" or an http(s) address`);
   }
-  if ([...settings.demoPassword].length < 6) {
+  // Production has no demo account, so its password is neither asked for nor read.
+  if (mode === 'production') settings.demoPassword = '';
+  else if ([...settings.demoPassword].length < 6) {
     throw new ConfigError(`${deployment.file}: demoPassword must have at least 6 characters`);
   }
   const secureFile = readJsonObject(root, 'secure');
-  const secure = pick(secureFile.file, secureFile.data, secureKeys);
+  const secure = pick(secureFile.file, secureFile.data, SECURE_KEYS);
   return { settings: Object.freeze(settings), secure: Object.freeze(secure) };
 }
 
 const loaded = new Map<string, ShopConfig>();
 
 /** The configuration of the project at `root`, read on first use. */
-export function loadConfig(root: string = findProjectRoot()): ShopConfig {
-  let config = loaded.get(root);
+export function loadConfig(
+  root: string = findProjectRoot(),
+  mode: ShopMode = 'demo',
+): ShopConfig {
+  let config = loaded.get(`${mode}:${root}`);
   if (!config) {
-    config = readConfig(root);
-    loaded.set(root, config);
+    config = readConfig(root, mode);
+    loaded.set(`${mode}:${root}`, config);
   }
   return config;
 }

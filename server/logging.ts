@@ -1,9 +1,13 @@
-// The server's log: pino through fastify, info level. Request lines carry the method and the
+// The server's log: pino through fastify, at the level the start chose (LOG_LEVEL). Request lines carry the method and the
 // address, with the values of secret-bearing query keys blanked; bodies are never logged.
 import type { FastifyServerOptions } from 'fastify';
 
 export type LoggerChoice =
-  boolean | { stream: { write(line: string): void }; level?: 'info' | 'debug' | 'warn' | 'error' };
+  | boolean
+  | {
+      stream?: { write(line: string): void };
+      level?: 'info' | 'debug' | 'warn' | 'error' | 'silent';
+    };
 
 const CENSOR = '[Redacted]';
 
@@ -45,7 +49,7 @@ export function loggerOptions(choice: LoggerChoice | undefined): FastifyServerOp
   if (!choice) return false;
   return {
     level: choice === true ? 'info' : (choice.level ?? 'info'),
-    ...(choice === true ? {} : { stream: choice.stream }),
+    ...(choice === true || !choice.stream ? {} : { stream: choice.stream }),
     redact: {
       paths: [
         'req.headers.authorization',

@@ -4,11 +4,21 @@ import { join, resolve } from 'node:path';
 import { buildApp } from './app.js';
 import { ConfigError, findProjectRoot, loadConfig } from './config.js';
 import { migrateToLatest, openDatabase } from './db/database.js';
+import { lockDemoAccount } from './db/demo/account.js';
 import { demoPictures } from './db/demo/pictures.js';
+import { logLevelFrom, shopModeFrom } from './mode.js';
+import { productionProblems } from './production.js';
 import { needsSeed, seedDemoShop } from './db/demo/seed.js';
 import { writeMissingPictures } from './pictures/write.js';
 
 class StartError extends Error {}
+
+/** Refusals of a production start: each problem on a line of its own. */
+class UnsafeSettings extends Error {
+  constructor(readonly problems: readonly string[]) {
+    super(problems.join('\n'));
+  }
+}
 
 function readPort(text: string): number {
   const port = /^\d{1,5}$/.test(text) ? Number(text) : NaN;
@@ -18,10 +28,18 @@ function readPort(text: string): number {
 }
 
 async function main(): Promise<void> {
+  const mode = shopModeFrom(process.env.SHOP_MODE);
+  const level = logLevelFrom(process.env.LOG_LEVEL, mode);
   const port = readPort(process.env.PORT ?? '8080');
+  const host = process.env.HOST || '0.0.0.0';
   const dataDir = resolve(process.env.SHOP_DATA_DIR ?? 'data');
   const root = findProjectRoot();
-  const { settings, secure } = loadConfig(root);
+  const config = loadConfig(root, mode);
+  const { settings, secure } = config;
+  if (mode === 'production') {
+    const problems = productionProblems(root, config);
+    if (problems.length > 0) throw new UnsafeSettings(problems);
+  }
 
   mkdirSync(dataDir, { recursive: true });
   const db = openDatabase(join(dataDir, 'shop.sqlite'));
@@ -30,8 +48,10 @@ async function main(): Promise<void> {
     await seedDemoShop(db, {
       now: Math.floor(Date.now() / 1000),
       servicePhone: settings.servicePhone,
+      demoPassword: mode === 'demo' ? settings.demoPassword : null,
     });
   }
+  if (mode === 'production') await lockDemoAccount(db, Math.floor(Date.now() / 1000));
   writeMissingPictures(join(dataDir, 'webroot'), demoPictures());
 
   const app = buildApp({
@@ -43,11 +63,13 @@ async function main(): Promise<void> {
       : join(root, 'dist'),
     settings,
     secure,
-    logger: true,
+    logger: { level },
+    mode,
+    demoOrigin: `http://localhost:${port}`,
   });
   app.addHook('onClose', async () => db.destroy());
   try {
-    await app.listen({ port, host: '0.0.0.0' });
+    await app.listen({ port, host });
   } catch (error) {
     await app.close();
     if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') {
@@ -57,7 +79,11 @@ async function main(): Promise<void> {
     }
     throw error;
   }
-  console.log(`Tolvane数码 is running at http://localhost:${port}`);
+  console.log(
+    mode === 'production'
+      ? `Tolvane数码 is running in production mode on ${host}:${port}`
+      : `Tolvane数码 is running at http://localhost:${port}`,
+  );
 
   let closing = false;
   const shutdown = () => {
@@ -73,7 +99,10 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  if (error instanceof StartError || error instanceof ConfigError) {
+  if (error instanceof UnsafeSettings) {
+    console.error('Tolvane数码 cannot start in production mode:');
+    for (const problem of error.problems) console.error(`  - ${problem}`);
+  } else if (error instanceof StartError || error instanceof ConfigError) {
     console.error(`Tolvane数码 cannot start: ${error.message}`);
   } else {
     console.error('Tolvane数码 cannot start:', error);

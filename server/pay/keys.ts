@@ -2,12 +2,12 @@
 // Alipay private key signs order strings, the WeChat Pay API key signs requests and checks
 // notices; the phone only ever reads the public items.
 //
-// A secure file that still holds the example's placeholders (a fresh clone, the test shops)
-// gets freshly generated keys and ids for the life of the process, so the payment sandbox works
-// everywhere; `scripts/ensure-deps.mjs` writes lasting ones into config/secure.json.
+// In the demo, a secure file that still holds the example's placeholders (a fresh clone, the
+// test shops) gets generated keys and ids, kept in the data folder, so the payment sandbox works
+// at once. For real, nothing is generated: the shop refuses to start until the file is filled.
 import { createPrivateKey, createPublicKey, generateKeyPairSync, randomBytes } from 'node:crypto';
 import type { KeyObject } from 'node:crypto';
-import { existsSync, readFileSync } from 'node:fs';
+import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { SecureSettings } from '../config.js';
 import { findProjectRoot } from '../config.js';
@@ -99,10 +99,10 @@ export const generatedIds = {
   wxPay_partnerKey: () => lowerAlnum(32),
 };
 
-/** Where the notices go when the file names no address: the shop's own scripts. */
-export const DEFAULT_NOTIFY_URLS = {
-  aliPay_notifyURL: 'http://localhost:8080/mobile/pay/ajax_url.php',
-  wxPay_notifyUrl: 'http://localhost:8080/mobile/respondapp.php',
+/** The demo's notification scripts, under the address the demo serves on. */
+const DEMO_NOTIFY_PATHS = {
+  aliPay_notifyURL: '/mobile/pay/ajax_url.php',
+  wxPay_notifyUrl: '/mobile/respondapp.php',
 };
 
 function readSandboxItem(root: string): string | undefined {
@@ -121,8 +121,40 @@ function readSandboxItem(root: string): string | undefined {
 }
 
 export interface PaymentConfigOptions {
+  /** Production generates nothing and has no sandbox; the demo is the default. */
+  mode?: 'demo' | 'production';
   /** The sandbox's Alipay private key; read from the secure file when not given. */
   sandboxAlipayKey?: string;
+  /** Where the demo keeps its generated keys and ids across restarts (created 0600). */
+  demoKeysFile?: string;
+  /** The address the demo serves on, for notice addresses the secure file leaves open. */
+  demoOrigin?: string;
+}
+
+type Generated = Partial<Record<string, string>>;
+
+/** Generated items kept from an earlier start, or generated now (and kept when there is a file). */
+function demoGenerated(file: string | undefined): Generated {
+  if (file && existsSync(file)) {
+    try {
+      return JSON.parse(readFileSync(file, 'utf8')) as Generated;
+    } catch {
+      // A damaged file is replaced: the demo's keys carry no data worth keeping.
+    }
+  }
+  const merchant = generateRsaKeyPair();
+  const alipay = generateRsaKeyPair();
+  const generated: Generated = {
+    ...Object.fromEntries(Object.entries(generatedIds).map(([item, make]) => [item, make()])),
+    aliPay_rsaPriKey: merchant.privateKey,
+    aliPay_rsaPubKey: alipay.publicKey,
+    [SANDBOX_ALIPAY_KEY_ITEM]: alipay.privateKey,
+  };
+  if (file) {
+    writeFileSync(file, JSON.stringify(generated, null, 2) + '\n', { mode: 0o600 });
+    chmodSync(file, 0o600);
+  }
+  return generated;
 }
 
 export function paymentConfig(
@@ -130,21 +162,24 @@ export function paymentConfig(
   options: PaymentConfigOptions = {},
 ): PaymentConfig {
   const filled: Record<string, string> = { ...secure };
-  for (const [item, make] of Object.entries(generatedIds)) {
-    if (isPlaceholder(filled[item])) filled[item] = make();
-  }
-  for (const [item, url] of Object.entries(DEFAULT_NOTIFY_URLS)) {
-    if (isPlaceholder(filled[item])) filled[item] = url;
-  }
-  if (isPlaceholder(filled.aliPay_rsaPriKey)) {
-    filled.aliPay_rsaPriKey = generateRsaKeyPair().privateKey;
-  }
-  let sandboxAlipayKey: KeyObject | null;
-  if (isPlaceholder(filled.aliPay_rsaPubKey)) {
-    const pair = generateRsaKeyPair();
-    filled.aliPay_rsaPubKey = pair.publicKey;
-    sandboxAlipayKey = privateKeyFrom(pair.privateKey);
+  let sandboxAlipayKey: KeyObject | null = null;
+  if (options.mode === 'production') {
+    // Placeholders never reach this far: the start refuses them.
+  } else if (isPlaceholder(filled.aliPay_rsaPubKey)) {
+    const generated = demoGenerated(options.demoKeysFile);
+    for (const [item, value] of Object.entries(generated)) {
+      if (value !== undefined && isPlaceholder(filled[item])) filled[item] = value;
+    }
+    const sandboxKey = generated[SANDBOX_ALIPAY_KEY_ITEM];
+    sandboxAlipayKey = sandboxKey ? privateKeyFrom(sandboxKey) : null;
   } else {
+    // The public key is filled in: only generate what is still open, for this process.
+    for (const [item, make] of Object.entries(generatedIds)) {
+      if (isPlaceholder(filled[item])) filled[item] = make();
+    }
+    if (isPlaceholder(filled.aliPay_rsaPriKey)) {
+      filled.aliPay_rsaPriKey = generateRsaKeyPair().privateKey;
+    }
     const text = options.sandboxAlipayKey ?? readSandboxItem(findProjectRoot());
     const key = text ? privateKeyFrom(text) : null;
     // Only the pair of the public key the shop checks with can sign notices it accepts.
@@ -153,6 +188,12 @@ export function paymentConfig(
       createPublicKey(key).export({ type: 'spki', format: 'der' }).toString('base64') ===
         filled.aliPay_rsaPubKey;
     sandboxAlipayKey = pairs ? key : null;
+  }
+  if (options.mode !== 'production') {
+    const origin = options.demoOrigin ?? 'http://localhost';
+    for (const [item, path] of Object.entries(DEMO_NOTIFY_PATHS)) {
+      if (isPlaceholder(filled[item])) filled[item] = origin + path;
+    }
   }
   const full = Object.freeze(filled) as SecureSettings;
   return {

@@ -7,7 +7,7 @@ import { generateRsaKeyPair, privateKeyFrom } from './keys.js';
 import type { PaymentConfig } from './keys.js';
 import { paymentOf } from './routes.js';
 import { addOrder, addSignedInShopper, orderState } from './testing.js';
-import { parseWxXml, toWxXml, withWxSign } from './wxpay.js';
+import { parseWxXml, toWxXml, withWxSign, wxSign } from './wxpay.js';
 
 let shop: TestShop;
 let payment: PaymentConfig;
@@ -170,12 +170,45 @@ describe('WeChat Pay notices (mobile/respondapp.php, respondwx.php)', () => {
     expect((await orderState(shop.db, order.id)).pay_status).toBe(0);
   });
 
+  // The forms WeChat Pay's own libraries write: a declaration, newlines between elements, an
+  // empty field self-closed, and no sign_type when the order was signed as the notice is.
+  it.each([
+    ['an XML declaration', (xml: string) => `<?xml version="1.0" encoding="UTF-8"?>\n${xml}`],
+    [
+      'newlines and a self-closed empty element',
+      (xml: string) => xml.replace('<xml>', '<xml>\n  <attach/>\n').replace(/(<\/\w+>)</g, '$1\n<'),
+    ],
+    ['no sign_type', null],
+  ])('accepts a notice with %s', async (_case, rewrite) => {
+    const order = await addOrder(shop.db, userId, { amountCents: 10, payCode: 'wxpay' });
+    const signed = withWxSign(wxFields(order.orderSn, '10'), payment.wxpay.apiKey);
+    let xml = toWxXml(signed);
+    if (rewrite) xml = rewrite(xml);
+    else {
+      const { sign_type: _type, sign: _sign, ...rest } = signed;
+      xml = toWxXml({ ...rest, sign: wxSign(rest, payment.wxpay.apiKey) });
+    }
+    expect(await postWx(xml)).toBe('SUCCESS');
+    expect((await orderState(shop.db, order.id)).pay_status).toBe(2);
+  });
+
+  it('security: a notice naming another signature type (MD5) is refused', async () => {
+    const order = await addOrder(shop.db, userId, { amountCents: 10, payCode: 'wxpay' });
+    const fields = { ...wxFields(order.orderSn, '10'), sign_type: 'MD5' };
+    expect(await postWx(toWxXml({ ...fields, sign: wxSign(fields, payment.wxpay.apiKey) }))).toBe(
+      'FAIL',
+    );
+  });
+
   it.each([
     [
       'a document type',
       '<!DOCTYPE xml [<!ENTITY x SYSTEM "file:///etc/passwd">]><xml><a>&x;</a></xml>',
     ],
     ['nested elements', '<xml><a><b>1</b></a></xml>'],
+    ['a declaration after a document type', '<!DOCTYPE xml><?xml version="1.0"?><xml></xml>'],
+    ['a declaration naming another encoding', '<?xml version="1.0" encoding="GBK"?><xml></xml>'],
+    ['an entity declared inline', '<?xml version="1.0"?><!ENTITY x "y"><xml><a>&x;</a></xml>'],
     ['no XML at all', 'return_code=SUCCESS'],
   ])('security: a body with %s is refused', async (_case, body) => {
     expect(await postWx(body)).toBe('FAIL');

@@ -1,8 +1,10 @@
 // Payment's own addresses on the shop's app: the services' notification scripts, the sandbox
 // that plays the services for the browser shell, and the bank's sandbox page.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { join } from 'node:path';
 import type { SecureSettings } from '../config.js';
 import type { ShopDb } from '../db/database.js';
+import type { ShopMode } from '../mode.js';
 import { BANK_PAGE_PATH, confirmBankPayment, showBankPage } from '../mobile/abcpay.js';
 import { paymentConfig } from './keys.js';
 import type { PaymentConfig } from './keys.js';
@@ -21,9 +23,16 @@ export interface PaymentRoutesOptions {
   db: ShopDb;
   secure: SecureSettings;
   clock: () => number;
+  /** Production opens the notification scripts only: no sandbox, no bank page to confirm on. */
+  mode: ShopMode;
+  /** The demo's generated keys live here. */
+  dataDir: string;
+  demoOrigin?: string;
 }
 
 const PLAIN = 'text/plain; charset=utf-8';
+/** In the data folder: the demo's generated payment keys and ids. */
+const DEMO_KEYS_FILE = 'demo-payment-keys.json';
 const NOTICE_BODY_LIMIT = 64 * 1024;
 
 function formOf(request: FastifyRequest): Record<string, string> {
@@ -43,7 +52,11 @@ export function registerPayment(
   app: FastifyInstance,
   options: PaymentRoutesOptions,
 ): PaymentConfig {
-  const payment = paymentConfig(options.secure);
+  const payment = paymentConfig(options.secure, {
+    mode: options.mode,
+    demoKeysFile: join(options.dataDir, DEMO_KEYS_FILE),
+    ...(options.demoOrigin ? { demoOrigin: options.demoOrigin } : {}),
+  });
   app.decorate('tolvanePayment', payment);
   const context = (request: FastifyRequest): NoticeContext => ({
     db: options.db,
@@ -78,6 +91,9 @@ export function registerPayment(
       });
     }
   });
+
+  // Everything below plays a payment service or the bank: a door that pays without money.
+  if (options.mode === 'production') return payment;
 
   app.post('/sandbox/alipay/pay', async (request, reply) =>
     noStore(reply).send(

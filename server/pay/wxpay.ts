@@ -28,9 +28,15 @@ export function withWxSign(
   return { ...signed, sign: wxSign(signed, apiKey) };
 }
 
+/**
+ * True when `sign` is ours under the API key. WeChat Pay leaves `sign_type` out of a notice that
+ * was signed as its order was, and every order of ours is signed with HMAC-SHA256: so a missing
+ * type means that one, and any other named type (MD5, a typo) is refused rather than downgraded.
+ */
 export function verifyWxSign(fields: Readonly<Record<string, string>>, apiKey: string): boolean {
   const given = fields.sign;
-  if (fields.sign_type !== WXPAY_SIGN_TYPE || typeof given !== 'string') return false;
+  const type = fields.sign_type ?? WXPAY_SIGN_TYPE;
+  if (type !== WXPAY_SIGN_TYPE || typeof given !== 'string') return false;
   const expected = Buffer.from(wxSign(fields, apiKey));
   const actual = Buffer.from(given);
   return actual.length === expected.length && timingSafeEqual(actual, expected);
@@ -57,14 +63,23 @@ const ENTITIES: Record<string, string> = {
   '&apos;': "'",
 };
 
-const ITEM = /\s*<([A-Za-z_][A-Za-z0-9_]*)>(?:<!\[CDATA\[([\s\S]*?)\]\]>|([^<]*))<\/\1>/y;
+const ITEM =
+  /\s*(?:<([A-Za-z_][A-Za-z0-9_]*)\s*\/>|<([A-Za-z_][A-Za-z0-9_]*)>(?:<!\[CDATA\[([\s\S]*?)\]\]>|([^<]*))<\/\2>)/y;
+
+// The one declaration WeChat Pay's own libraries write: version and encoding, nothing that
+// could name outside content.
+const DECLARATION =
+  /^\s*<\?xml\s+version\s*=\s*(["'])1\.[0-9]\1(?:\s+encoding\s*=\s*(["'])utf-8\2)?\s*\?>/i;
 
 /**
- * Reads WeChat's flat XML and nothing else: no declarations, no nesting, no entities but the
- * five predefined ones, so no document type can pull in outside content. Null when it is not.
+ * Reads WeChat's flat XML and nothing else: an optional XML declaration, then `<xml>` with
+ * flat elements (empty ones also self-closed), no nesting, no entities but the five predefined
+ * ones, no document type, so nothing can pull in outside content. Null when it is not.
  */
 export function parseWxXml(text: string): Record<string, string> | null {
-  const body = /^\s*<xml>([\s\S]*)<\/xml>\s*$/.exec(text)?.[1];
+  const declared = DECLARATION.exec(text);
+  const rest = declared ? text.slice(declared[0].length) : text;
+  const body = /^\s*<xml>([\s\S]*)<\/xml>\s*$/.exec(rest)?.[1];
   if (body === undefined) return null;
   const fields: Record<string, string> = Object.create(null) as Record<string, string>;
   let at = 0;
@@ -73,13 +88,15 @@ export function parseWxXml(text: string): Record<string, string> | null {
     ITEM.lastIndex = at;
     const match = ITEM.exec(body);
     if (!match) return null;
-    const [whole, name, cdata, plain] = match;
-    if (name! in fields) return null;
-    if (cdata !== undefined) fields[name!] = cdata;
+    const [whole, emptyName, filledName, cdata, plain] = match;
+    const name = emptyName ?? filledName!;
+    if (name in fields) return null;
+    if (emptyName !== undefined) fields[name] = '';
+    else if (cdata !== undefined) fields[name] = cdata;
     else {
       const raw = plain ?? '';
       if (/&(?!lt;|gt;|amp;|quot;|apos;)/.test(raw)) return null;
-      fields[name!] = raw.replace(/&(lt|gt|amp|quot|apos);/g, (entity) => ENTITIES[entity]!);
+      fields[name] = raw.replace(/&(lt|gt|amp|quot|apos);/g, (entity) => ENTITIES[entity]!);
     }
     at += whole.length;
   }

@@ -21,7 +21,8 @@ export interface TestShop {
   close(): Promise<void>;
 }
 
-export interface TestShopOptions extends Partial<Pick<AppOptions, 'logger' | 'clock' | 'scripts'>> {
+export interface TestShopOptions
+  extends Partial<Pick<AppOptions, 'logger' | 'clock' | 'scripts' | 'mode' | 'secure' | 'settings'>> {
   seed?: boolean;
 }
 
@@ -29,9 +30,15 @@ export async function openTestShop(options: TestShopOptions = {}): Promise<TestS
   const dir = mkdtempSync(join(tmpdir(), 'tolvane-test-'));
   const db = openDatabase(join(dir, 'shop.sqlite'));
   await migrateToLatest(db);
-  const { settings, secure } = readConfig(findProjectRoot());
+  const config = readConfig(findProjectRoot());
+  const settings = options.settings ?? config.settings;
+  const secure = options.secure ?? config.secure;
   if (options.seed ?? true)
-    await seedDemoShop(db, { now: SEED_NOW, servicePhone: settings.servicePhone });
+    await seedDemoShop(db, {
+      now: SEED_NOW,
+      servicePhone: settings.servicePhone,
+      demoPassword: settings.demoPassword,
+    });
 
   // A stand-in for the built client: one page and one hashed asset.
   const clientDir = join(dir, 'dist');
@@ -48,6 +55,7 @@ export async function openTestShop(options: TestShopOptions = {}): Promise<TestS
     clock: options.clock ?? (() => SEED_NOW),
     ...(options.logger === undefined ? {} : { logger: options.logger }),
     ...(options.scripts ? { scripts: options.scripts } : {}),
+    ...(options.mode ? { mode: options.mode } : {}),
   });
   return {
     app,

@@ -11,7 +11,8 @@ const PAY_POINTS = 2680;
 
 export interface DemoAccountOptions {
   now: number;
-  password: string;
+  /** Null: the account exists for the demo's orders and comments, but no password opens it. */
+  password: string | null;
 }
 
 export async function seedDemoAccount(db: ShopDb, options: DemoAccountOptions): Promise<number> {
@@ -26,7 +27,7 @@ export async function seedDemoAccount(db: ShopDb, options: DemoAccountOptions): 
     .insertInto('users')
     .values({
       user_name: DEMO_USER_NAME,
-      password_hash: await hashPassword(options.password),
+      password_hash: options.password === null ? '' : await hashPassword(options.password),
       nickname: '数码达人',
       email: 'demo@tolvane.example',
       mobile_phone: '13800138000',
@@ -44,4 +45,30 @@ export async function seedDemoAccount(db: ShopDb, options: DemoAccountOptions): 
     .values({ user_id: id, payment: 1, deliver: 2, receipt: 1, quan: 5 })
     .execute();
   return id;
+}
+
+/**
+ * For a shop that ran as the demo before it runs for real: the demo account's password is
+ * written in the README, so it stops opening anything, and its sessions end.
+ */
+export async function lockDemoAccount(db: ShopDb, now: number): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const account = await trx
+      .selectFrom('users')
+      .select('id')
+      .where('user_name', '=', DEMO_USER_NAME)
+      .executeTakeFirst();
+    if (!account) return;
+    await trx
+      .updateTable('users')
+      .set({ password_hash: '' })
+      .where('id', '=', account.id)
+      .execute();
+    await trx
+      .updateTable('sessions')
+      .set({ ended_at: now })
+      .where('user_id', '=', account.id)
+      .where('ended_at', 'is', null)
+      .execute();
+  });
 }

@@ -3,7 +3,6 @@
 import { yuanToCents } from '../../money.js';
 import { productKey } from '../catalogue.js';
 import type { ShopDb } from '../database.js';
-import { loadConfig } from '../../config.js';
 import { seedDemoAccount } from './account.js';
 import { seedDemoAccountExtras } from './account_extras.js';
 import { seedDemoCommerce } from './commerce.js';
@@ -35,6 +34,8 @@ export interface SeedOptions {
   /** Unix seconds; promotions and listing times are placed around it. */
   now: number;
   servicePhone: string;
+  /** The demo account's password; null seeds the account without one, so nobody signs in as it. */
+  demoPassword: string | null;
 }
 
 const DAY = 86400;
@@ -96,7 +97,7 @@ export async function seedDemoShop(db: ShopDb, options: SeedOptions): Promise<vo
       );
     }
 
-    await seedDemoAccount(trx, { now, password: loadConfig().settings.demoPassword });
+    await seedDemoAccount(trx, { now, password: options.demoPassword });
 
     const categoryIds = ids<string>();
     const insertCategory = async (def: CategoryDef, parentId: number | null, sort: number) => {

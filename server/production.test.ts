@@ -1,0 +1,201 @@
+import {
+  chmodSync,
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { findProjectRoot, readConfig } from './config.js';
+import type { SecureSettings, Settings } from './config.js';
+import { shopModeFrom } from './mode.js';
+import { generateRsaKeyPair } from './pay/keys.js';
+import { paymentOf } from './pay/routes.js';
+import { productionProblems } from './production.js';
+import { openTestShop } from './testing/shop.js';
+import type { TestShop } from './testing/shop.js';
+
+const real = readConfig(findProjectRoot());
+
+/** Settings a real deployment could have: every item filled, nothing of the demo's. */
+function realLooking(): { settings: Settings; secure: SecureSettings } {
+  const merchant = generateRsaKeyPair();
+  const alipay = generateRsaKeyPair();
+  return {
+    settings: { ...real.settings, smsGateway: 'https://sms.example.com/send', demoPassword: '' },
+    secure: {
+      aliPay_partner: '2088123412341234',
+      aliPay_seller: 'pay@shop.example.com',
+      aliPay_rsaPriKey: merchant.privateKey,
+      aliPay_rsaPubKey: alipay.publicKey,
+      aliPay_notifyURL: 'https://shop.example.com/mobile/pay/ajax_url.php',
+      wxPay_appId: 'wx0123456789abcdef',
+      wxPay_appSecret: '0123456789abcdef0123456789abcdef',
+      wxPay_mchId: '1900000109',
+      wxPay_partnerKey: 'abcdefghijklmnopqrstuvwxyz012345',
+      wxPay_notifyUrl: 'https://shop.example.com/mobile/respondapp.php',
+    },
+  };
+}
+
+describe('SHOP_MODE', () => {
+  it.each([
+    [undefined, 'demo'],
+    ['', 'demo'],
+    ['demo', 'demo'],
+    ['production', 'production'],
+  ] as const)('%s runs the %s', (value, mode) => {
+    expect(shopModeFrom(value)).toBe(mode);
+  });
+
+  it('refuses a mode it does not know rather than guessing the demo', () => {
+    expect(() => shopModeFrom('prod')).toThrow(/SHOP_MODE must be "demo" or "production"/);
+  });
+});
+
+describe('the production start check', () => {
+  const roots: string[] = [];
+  afterEach(() => roots.splice(0).forEach((dir) => rmSync(dir, { recursive: true, force: true })));
+
+  /** A project folder with the given secure file (absent when null), mode 0600 unless said. */
+  const project = (secure: Record<string, string> | null, fileMode = 0o600) => {
+    const root = mkdtempSync(join(tmpdir(), 'tolvane-production-'));
+    roots.push(root);
+    mkdirSync(join(root, 'config'));
+    if (secure) {
+      const file = join(root, 'config', 'secure.json');
+      writeFileSync(file, JSON.stringify(secure));
+      chmodSync(file, fileMode);
+    }
+    return root;
+  };
+
+  it('with the example files, names every placeholder, the demo SMS gateway and the missing file', () => {
+    const problems = productionProblems(project(null), exampleConfig());
+    expect(problems[0]).toMatch(/config\/secure\.json does not exist/);
+    for (const item of [
+      'aliPay_partner',
+      'aliPay_rsaPriKey',
+      'wxPay_partnerKey',
+      'wxPay_notifyUrl',
+    ]) {
+      expect(problems).toContainEqual(expect.stringMatching(new RegExp(`${item} still holds`)));
+    }
+    expect(problems).toContainEqual(expect.stringMatching(/smsGateway is "demo"/));
+    // One line each, so an operator can read them all at once.
+    expect(problems.every((line) => !line.includes('\n'))).toBe(true);
+  });
+
+  it('accepts real-looking settings', () => {
+    const config = realLooking();
+    expect(productionProblems(project({ ...config.secure }), config)).toEqual([]);
+  });
+
+  it.each<[string, (c: ReturnType<typeof realLooking>) => void, RegExp, number?, boolean?]>([
+    [
+      'a notify address over plain http',
+      (c) => Object.assign(c.secure, { aliPay_notifyURL: 'http://shop.example.com/n.php' }),
+      /aliPay_notifyURL must be the absolute public https:\/\/ address/,
+    ],
+    [
+      'a notify address on localhost',
+      (c) =>
+        Object.assign(c.secure, {
+          wxPay_notifyUrl: 'https://localhost:8080/mobile/respondapp.php',
+        }),
+      /wxPay_notifyUrl must be the absolute public https:\/\/ address/,
+    ],
+    [
+      'a relative notify address',
+      (c) => Object.assign(c.secure, { wxPay_notifyUrl: '/mobile/respondapp.php' }),
+      /wxPay_notifyUrl must be/,
+    ],
+    [
+      'an SMS gateway over plain http elsewhere',
+      (c) => Object.assign(c.settings, { smsGateway: 'http://sms.example.com/send' }),
+      /smsGateway must be an https:\/\/ address/,
+    ],
+    [
+      'a key that is not a key',
+      (c) => Object.assign(c.secure, { aliPay_rsaPubKey: 'bm90IGEga2V5' }),
+      /aliPay_rsaPubKey is not a one-line Base64 DER RSA key/,
+    ],
+    ['a secure file others can read', () => undefined, /can be read by other users/, 0o644],
+    [
+      "the payment sandbox's Alipay key",
+      () => undefined,
+      /holds the payment sandbox's Alipay key \(sandbox_aliPay_rsaPriKey\)/,
+      0o600,
+      true,
+    ],
+  ])('refuses %s', (_case, change, message, fileMode = 0o600, withSandboxKey = false) => {
+    const config = realLooking();
+    change(config);
+    const file: Record<string, string> = { ...config.secure };
+    if (withSandboxKey) file.sandbox_aliPay_rsaPriKey = generateRsaKeyPair().privateKey;
+    expect(productionProblems(project(file, fileMode), config)).toEqual([
+      expect.stringMatching(message),
+    ]);
+  });
+
+  /** The committed examples alone, as a fresh clone has them. */
+  function exampleConfig() {
+    const example = project(null);
+    for (const name of ['settings', 'secure']) {
+      const file = `${name}.example.json`;
+      copyFileSync(join(findProjectRoot(), 'config', file), join(example, 'config', file));
+    }
+    return readConfig(example, 'production');
+  }
+});
+
+describe('demo-only doors', () => {
+  let demo: TestShop;
+  let production: TestShop;
+  beforeAll(async () => {
+    demo = await openTestShop({ seed: false });
+    production = await openTestShop({ seed: false, mode: 'production', ...realLooking() });
+  });
+  afterAll(async () => {
+    await demo.close();
+    await production.close();
+  });
+
+  const doors = [
+    ['POST', '/sandbox/alipay/pay'],
+    ['POST', '/sandbox/wxpay/pay'],
+    ['GET', '/mobile/abcpay.php?act=order&order_sn=2027011500001'],
+    ['POST', '/mobile/abcpay.php'],
+    ['GET', '/mobile/demo_sms.php'],
+  ] as const;
+
+  it.each(doors)('%s %s is open in the demo and answers 404 in production', async (method, url) => {
+    const ask = (shop: TestShop) =>
+      shop.app.inject({
+        method,
+        url,
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded',
+          origin: 'http://localhost:80',
+        },
+        payload: method === 'POST' ? 'act=pay' : undefined,
+      });
+    expect((await ask(demo)).statusCode).not.toBe(404);
+    expect((await ask(production)).statusCode).toBe(404);
+  });
+
+  it("production keeps the services' notification scripts and generates no key", async () => {
+    for (const url of ['/mobile/pay/ajax_url.php', '/mobile/respondapp.php']) {
+      const reply = await production.app.inject({ method: 'POST', url, payload: {} });
+      expect(reply.statusCode, url).not.toBe(404);
+    }
+    const payment = paymentOf(production.app);
+    expect(payment.sandboxAlipayKey).toBeNull();
+    expect(payment.alipay.notifyUrl).toBe('https://shop.example.com/mobile/pay/ajax_url.php');
+    expect(existsSync(join(production.dir, 'demo-payment-keys.json'))).toBe(false);
+  });
+});

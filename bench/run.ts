@@ -12,6 +12,7 @@ import { benchAccount } from './account';
 import { benchServer } from './server';
 import { benchOrders } from './orders';
 import { benchGoods } from './goods';
+import { benchDatabase } from './database';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 
@@ -186,6 +187,7 @@ async function main(): Promise<void> {
     await benchAccount(server.url);
     await benchServer(server.url);
     await benchOrders(server.url, server.dataDir);
+    await benchDatabase();
   } finally {
     await browser.close();
     await server.stop();

@@ -1,5 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { bindUser, endSession, hashToken, requireSameUser, SESSION_COOKIE } from './access.js';
+import {
+  bindUser,
+  endSession,
+  ensureSession,
+  hashToken,
+  requireSameUser,
+  SESSION_COOKIE,
+} from './access.js';
 import type { ScriptHandler } from './script.js';
 import { handler as getIndex } from './scripts/getIndex.js';
 import { form, openTestShop, SEED_NOW } from './testing/shop.js';
@@ -14,7 +21,11 @@ const probes = new Map<string, ScriptHandler>([
   ['signout.php', async (ctx) => (await endSession(ctx), {})],
   ['mine.php', async (ctx) => ({ user_id: requireSameUser(ctx, ctx.form.uid ?? ctx.query.uid) })],
   ['getIndex.php', getIndex],
+  // Stands in for the cart and the other scripts that need the guest's row.
+  ['keep.php', async (ctx) => ({ id: (await ensureSession(ctx)).id })],
 ]);
+
+const GUEST_TOKEN = /^[A-Za-z0-9_-]{96}$/;
 
 describe('access rule', () => {
   let shop: TestShop;
@@ -53,13 +64,14 @@ describe('access rule', () => {
 
   it('issues a session and its cookie to a request without a token', async () => {
     const { token, reply } = await homeToken();
-    expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(token).toMatch(GUEST_TOKEN);
     const cookie = reply.cookies.find((c) => c.name === SESSION_COOKIE);
     expect(cookie).toMatchObject({ value: token, httpOnly: true, sameSite: 'Lax', path: '/' });
   });
 
   it('security: the database keeps only a hash of the token', async () => {
     const { token } = await homeToken();
+    await post('keep.php', { UserTokenID: token });
     const rows = await shop.db.selectFrom('sessions').selectAll().execute();
     expect(JSON.stringify(rows)).not.toContain(token);
     expect(rows.map((row) => row.token_hash)).toContain(hashToken(token));
@@ -81,11 +93,12 @@ describe('access rule', () => {
 
   it.each([
     ['a forged token of the right form', 'A'.repeat(43)],
+    ['a made-up guest token', 'A'.repeat(96)],
     ['a token of the wrong form', "x' OR '1'='1"],
   ])('security: %s gets a fresh session, not the one it names', async (_name, forged) => {
     const { token } = await homeToken({ UserTokenID: forged });
     expect(token).not.toBe(forged);
-    expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(token).toMatch(GUEST_TOKEN);
   });
 
   it('security: refuses an account request without a signed-in session', async () => {

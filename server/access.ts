@@ -1,11 +1,25 @@
-// The access rule. A session token (`UserTokenID`) is 32 random bytes; the database keeps only
-// its SHA-256, so a copy of the database hands out no live session. A request presents its token
-// as the form or query field `UserTokenID` or, for the bridge's bare GETs, as a cookie. Which
-// user a request acts for comes from its session only, never from an id that the request names.
+// The access rule. A session token (`UserTokenID`) is either a stored token, 32 random bytes
+// of which the database keeps only the SHA-256 (so a copy of the database hands out no live
+// session), or a guest token that the server signed and stores only when the guest first does
+// something that needs a session row (see guestToken.ts). A request presents its token as the
+// form or query field `UserTokenID` or, for the bridge's bare GETs, as a cookie. Which user a
+// request acts for comes from its session only, never from an id that the request names.
 import type {} from '@fastify/cookie';
 import { createHash, randomBytes } from 'node:crypto';
 import { moveGuestCart } from './db/cart.js';
 import type { ShopDb } from './db/database.js';
+import {
+  GUEST_TOKEN_LENGTH,
+  guestTokenIssuedAt,
+  guestTokenKey,
+  mintGuestToken,
+} from './guestToken.js';
+import {
+  cookieLifetime,
+  isLive,
+  purgeExpiredSessions,
+  withinAbsoluteLimit,
+} from './sessionLife.js';
 import { MalformedRequest } from './script.js';
 import type { Params, ScriptContext } from './script.js';
 import { Refusal } from './envelope.js';
@@ -13,17 +27,26 @@ import { Refusal } from './envelope.js';
 export const SESSION_COOKIE = 'tolvane_session';
 export const TOKEN_FIELD = 'UserTokenID';
 
-const TOKEN_PATTERN = /^[A-Za-z0-9_-]{43}$/;
+const STORED_TOKEN_LENGTH = 43;
+const TOKEN_PATTERN = new RegExp(
+  `^(?:[A-Za-z0-9_-]{${STORED_TOKEN_LENGTH}}|[A-Za-z0-9_-]{${GUEST_TOKEN_LENGTH}})$`,
+);
 // Writing last_seen_at on every request would turn each read into a write; a minute is plenty.
 const LAST_SEEN_RESOLUTION = 60;
-const COOKIE_MAX_AGE = 365 * 24 * 3600;
 
+/** A session row that is live: a member's, or a guest's that has been stored. */
 export interface Session {
   readonly id: number;
   /** The token as the client holds it; known because the request presented it or we issued it. */
   readonly token: string;
   readonly userId: number | null;
   readonly createdAt: number;
+}
+
+/** A guest token the server issued and has not stored: a guest who has only looked so far. */
+interface GuestPass {
+  readonly token: string;
+  readonly issuedAt: number;
 }
 
 export const NOT_SIGNED_IN = '请先登录';
@@ -53,43 +76,99 @@ export function presentedTokens(
   );
 }
 
-/** The first presented token that names a live session, or null. */
+/** The first presented token that names a live session row, or null. */
 export async function findSession(
   db: ShopDb,
   tokens: readonly string[],
   now: number,
 ): Promise<Session | null> {
   for (const token of tokens) {
-    const row = await db
-      .selectFrom('sessions')
-      .select(['id', 'user_id', 'created_at', 'last_seen_at'])
-      .where('token_hash', '=', hashToken(token))
-      .where('ended_at', 'is', null)
-      .executeTakeFirst();
-    if (!row) continue;
-    if (now - row.last_seen_at >= LAST_SEEN_RESOLUTION) {
-      await db
-        .updateTable('sessions')
-        .set({ last_seen_at: now })
-        .where('id', '=', row.id)
-        .execute();
-    }
+    if (token.length === GUEST_TOKEN_LENGTH && (await vouchedIssueTime(db, token, now)) === null)
+      continue;
+    const row = await rowOf(db, token);
+    if (!row || !isLive(row, now)) continue;
+    // Not awaited: while another process holds the write lock the touch waits for it, and a
+    // request that only reads must not wait with it.
+    if (now - row.last_seen_at >= LAST_SEEN_RESOLUTION) void touch(db, row.id, now);
     return { id: row.id, token, userId: row.user_id, createdAt: row.created_at };
   }
   return null;
 }
 
-function setSessionCookie(ctx: ScriptContext, token: string): void {
+/** When the server issued this guest token, if it did and the token is within its life. */
+async function vouchedIssueTime(db: ShopDb, token: string, now: number): Promise<number | null> {
+  const issuedAt = guestTokenIssuedAt(await guestTokenKey(db), token);
+  return issuedAt !== null && withinAbsoluteLimit(issuedAt, now) ? issuedAt : null;
+}
+
+function rowOf(db: ShopDb, token: string) {
+  return db
+    .selectFrom('sessions')
+    .select(['id', 'user_id', 'created_at', 'last_seen_at', 'ended_at'])
+    .where('token_hash', '=', hashToken(token))
+    .executeTakeFirst();
+}
+
+async function touch(db: ShopDb, id: number, now: number): Promise<void> {
+  try {
+    await db.updateTable('sessions').set({ last_seen_at: now }).where('id', '=', id).execute();
+  } catch {
+    // A database that cannot be written just now (read-only, locked) must not fail a request
+    // that only reads; a missed touch is taken up by the next request a minute later.
+  }
+}
+
+/**
+ * The first presented guest token that the server issued, is within its life and has no row:
+ * the request's session when it has none. A token whose row exists was settled by findSession
+ * (live, or refused for good).
+ */
+async function presentedGuestPass(ctx: ScriptContext): Promise<GuestPass | null> {
+  for (const token of presentedTokens(ctx.form, ctx.query, ctx.request.cookies)) {
+    if (token.length !== GUEST_TOKEN_LENGTH) continue;
+    const issuedAt = await vouchedIssueTime(ctx.db, token, ctx.now);
+    if (issuedAt !== null && !(await rowOf(ctx.db, token))) return { token, issuedAt };
+  }
+  return null;
+}
+
+async function newGuestPass(db: ShopDb, now: number): Promise<GuestPass> {
+  return { token: mintGuestToken(await guestTokenKey(db), now), issuedAt: now };
+}
+
+function setSessionCookie(ctx: ScriptContext, token: string, createdAt: number): void {
   ctx.reply.setCookie(SESSION_COOKIE, token, {
     path: '/',
     httpOnly: true,
     sameSite: 'lax',
     secure: ctx.request.protocol === 'https',
-    maxAge: COOKIE_MAX_AGE,
+    maxAge: cookieLifetime(createdAt, ctx.now),
   });
 }
 
-async function insertSession(db: ShopDb, userId: number | null, now: number): Promise<Session> {
+/** Writes a guest token's row; null when a row for it exists already and is not live. */
+async function storeGuest(db: ShopDb, pass: GuestPass, now: number): Promise<Session | null> {
+  const inserted = await db
+    .insertInto('sessions')
+    .values({
+      token_hash: hashToken(pass.token),
+      user_id: null,
+      created_at: pass.issuedAt,
+      last_seen_at: now,
+    })
+    // Two first requests of one guest may race; the second takes the row the first wrote.
+    .onConflict((conflict) => conflict.column('token_hash').doNothing())
+    .returning('id')
+    .executeTakeFirst();
+  if (inserted)
+    return { id: inserted.id, token: pass.token, userId: null, createdAt: pass.issuedAt };
+  const row = await rowOf(db, pass.token);
+  return row && isLive(row, now)
+    ? { id: row.id, token: pass.token, userId: row.user_id, createdAt: row.created_at }
+    : null;
+}
+
+async function insertMemberSession(db: ShopDb, userId: number, now: number): Promise<Session> {
   const token = newToken();
   const { id } = await db
     .insertInto('sessions')
@@ -99,11 +178,64 @@ async function insertSession(db: ShopDb, userId: number | null, now: number): Pr
   return { id, token, userId, createdAt: now };
 }
 
-/** The request's session, or a new guest session when it has none (or an unknown or ended one). */
+async function endRow(db: ShopDb, id: number, now: number): Promise<void> {
+  await db.updateTable('sessions').set({ ended_at: now }).where('id', '=', id).execute();
+}
+
+// Without a row that says it ended, a guest token would still pass its own check as live.
+async function endGuestPass(db: ShopDb, pass: GuestPass, now: number): Promise<void> {
+  await db
+    .insertInto('sessions')
+    .values({
+      token_hash: hashToken(pass.token),
+      user_id: null,
+      created_at: pass.issuedAt,
+      last_seen_at: now,
+      ended_at: now,
+    })
+    .onConflict((conflict) => conflict.column('token_hash').doUpdateSet({ ended_at: now }))
+    .execute();
+}
+
+// Expired rows are cleared where a session row is written anyway (a guest's first row, a
+// sign-in), a bounded batch each time: rows are only ever added there, so the purge keeps pace.
+// A failed purge costs nothing but a later retry, so it never fails the request.
+async function purgeQuietly(ctx: ScriptContext): Promise<void> {
+  try {
+    await purgeExpiredSessions(ctx.db, ctx.now);
+  } catch (error) {
+    ctx.log.warn({ err: error }, 'expired sessions not purged');
+  }
+}
+
+/**
+ * The request's token: its session's, the guest token it presented, or a guest token issued
+ * now. Nothing is written, so a script that only reads can hand out a token this way; the row
+ * follows with `ensureSession` once the guest does something that needs one.
+ */
+export async function ensureToken(ctx: ScriptContext): Promise<string> {
+  if (ctx.session) {
+    setSessionCookie(ctx, ctx.session.token, ctx.session.createdAt);
+    return ctx.session.token;
+  }
+  const pass = (await presentedGuestPass(ctx)) ?? (await newGuestPass(ctx.db, ctx.now));
+  setSessionCookie(ctx, pass.token, pass.issuedAt);
+  return pass.token;
+}
+
+/** The request's session, its guest token's row written now, or a new guest session. */
 export async function ensureSession(ctx: ScriptContext): Promise<Session> {
-  const session = ctx.session ?? (await insertSession(ctx.db, null, ctx.now));
+  let session = ctx.session;
+  if (!session) {
+    const presented = await presentedGuestPass(ctx);
+    session =
+      (presented && (await storeGuest(ctx.db, presented, ctx.now))) ??
+      (await storeGuest(ctx.db, await newGuestPass(ctx.db, ctx.now), ctx.now));
+    if (!session) throw new Error('A guest token minted just now already had a row');
+    await purgeQuietly(ctx);
+  }
   ctx.session = session;
-  setSessionCookie(ctx, session.token);
+  setSessionCookie(ctx, session.token, session.createdAt);
   return session;
 }
 
@@ -114,31 +246,28 @@ export async function ensureSession(ctx: ScriptContext): Promise<Session> {
  */
 export async function bindUser(ctx: ScriptContext, userId: number): Promise<Session> {
   const previous = ctx.session;
+  const pass = previous ? null : await presentedGuestPass(ctx);
   const session = await ctx.db.transaction().execute(async (trx) => {
     if (previous) {
-      await trx
-        .updateTable('sessions')
-        .set({ ended_at: ctx.now })
-        .where('id', '=', previous.id)
-        .execute();
+      await endRow(trx, previous.id, ctx.now);
       // What a guest put in the cart before signing in stays in the shopper's cart.
       if (previous.userId === null) await moveGuestCart(trx, previous.id, userId);
     }
-    return insertSession(trx, userId, ctx.now);
+    if (pass) await endGuestPass(trx, pass, ctx.now);
+    return insertMemberSession(trx, userId, ctx.now);
   });
   ctx.session = session;
-  setSessionCookie(ctx, session.token);
+  setSessionCookie(ctx, session.token, session.createdAt);
+  await purgeQuietly(ctx);
   return session;
 }
 
 /** Signs out: the token stops working everywhere at once. */
 export async function endSession(ctx: ScriptContext): Promise<void> {
-  if (ctx.session) {
-    await ctx.db
-      .updateTable('sessions')
-      .set({ ended_at: ctx.now })
-      .where('id', '=', ctx.session.id)
-      .execute();
+  if (ctx.session) await endRow(ctx.db, ctx.session.id, ctx.now);
+  else {
+    const pass = await presentedGuestPass(ctx);
+    if (pass) await endGuestPass(ctx.db, pass, ctx.now);
   }
   ctx.session = null;
   ctx.reply.clearCookie(SESSION_COOKIE, { path: '/' });

@@ -62,6 +62,8 @@ async function sessionIdOf(token: string): Promise<number> {
 async function guest(): Promise<Who> {
   const reply = await shop.app.inject({ method: 'POST', url: '/json/getIndex.php' });
   const token = (JSON.parse(reply.body) as { UserTokenID: string }).UserTokenID;
+  // The home page only hands out the token; the guest's first cart request writes the row.
+  await flow({ act: 'selcart', userid: '0' }, {}, token);
   return { token, userid: '0', owner: { sessionId: await sessionIdOf(token) } };
 }
 

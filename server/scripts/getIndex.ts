@@ -1,6 +1,6 @@
 // "getIndex.php": everything the home page shows, the shop's facts, and the session token.
 import type { IndexReply } from '../../wire/getIndex.js';
-import { ensureSession } from '../access.js';
+import { ensureToken } from '../access.js';
 import {
   goodsFlags,
   listAds,
@@ -40,7 +40,8 @@ const configCodes = [
 export const handler: ScriptHandler = async (ctx) => {
   // `first` is always "Y" and changes nothing; `field` names the flag of the new goods block.
   const newFlag = readChoice(ctx.query, 'field', goodsFlags, 'is_new');
-  const session = await ensureSession(ctx);
+  // A token, not a row: home visits of guests who never buy would otherwise fill the table.
+  const token = await ensureToken(ctx);
   const [config, banner, adList1, adList2, promotions, newest, hot] = await Promise.all([
     readShopConfig(ctx.db, configCodes),
     listAds(ctx.db, 'banner'),
@@ -75,7 +76,7 @@ export const handler: ScriptHandler = async (ctx) => {
     app_id: Number(config.app_id) || 0,
     phone: config.phone,
     isshare: config.isshare === '1' ? 1 : 0,
-    UserTokenID: session.token,
+    UserTokenID: token,
   };
   return reply;
 };

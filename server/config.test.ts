@@ -57,4 +57,28 @@ describe('config', () => {
     });
     expect(() => readConfig(root)).toThrow(/secure\.example\.json: missing or empty: wxPay_appId/);
   });
+
+  it.each([
+    ['', undefined],
+    ['127.0.0.1, 10.0.0.0/8', '127.0.0.1,10.0.0.0/8'],
+  ])('reads trustProxy %j as %j', (trustProxy, read) => {
+    const root = project({
+      'settings.example.json': { ...real.settings, trustProxy },
+      'secure.example.json': real.secure,
+    });
+    expect(readConfig(root).settings.trustProxy).toBe(read);
+  });
+
+  it.each([['*'], [true], ['0.0.0.0/0']])(
+    'refuses trustProxy %j, naming its format',
+    (trustProxy) => {
+      const root = project({
+        'settings.example.json': { ...real.settings, trustProxy },
+        'secure.example.json': real.secure,
+      });
+      expect(() => readConfig(root)).toThrow(
+        /settings\.example\.json: trustProxy must be "" \(no proxy\) or a comma-separated list/,
+      );
+    },
+  );
 });

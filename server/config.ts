@@ -6,6 +6,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { CLIENT_SETTINGS, CLIENT_URL_SETTINGS } from '../wire/settings.js';
 import type { ShopMode } from './mode.js';
+import { normalTrustProxy, TRUST_PROXY_FORMAT } from './trustProxy.js';
 
 const settingKeys = [...CLIENT_SETTINGS, 'demoPassword', 'smsGateway'] as const;
 
@@ -25,7 +26,10 @@ export const SECURE_KEYS = [
   'wxPay_notifyUrl',
 ] as const;
 
-export type Settings = Readonly<Record<(typeof settingKeys)[number], string>>;
+export type Settings = Readonly<Record<(typeof settingKeys)[number], string>> & {
+  /** The proxies whose X-Forwarded-For is believed, as Fastify takes them; none when absent. */
+  readonly trustProxy?: string;
+};
 export type SecureSettings = Readonly<Record<(typeof SECURE_KEYS)[number], string>>;
 export type SecureKey = (typeof SECURE_KEYS)[number];
 
@@ -100,6 +104,9 @@ export function readConfig(root: string, mode: ShopMode = 'demo'): ShopConfig {
   else if ([...settings.demoPassword].length < 6) {
     throw new ConfigError(`${deployment.file}: demoPassword must have at least 6 characters`);
   }
+  const trustProxy = normalTrustProxy(deployment.data.trustProxy);
+  if (trustProxy === null) throw new ConfigError(`${deployment.file}: ${TRUST_PROXY_FORMAT}`);
+  if (trustProxy !== '') Object.assign(settings, { trustProxy });
   const secureFile = readJsonObject(root, 'secure');
   const secure = pick(secureFile.file, secureFile.data, SECURE_KEYS);
   return { settings: Object.freeze(settings), secure: Object.freeze(secure) };
@@ -108,10 +115,7 @@ export function readConfig(root: string, mode: ShopMode = 'demo'): ShopConfig {
 const loaded = new Map<string, ShopConfig>();
 
 /** The configuration of the project at `root`, read on first use. */
-export function loadConfig(
-  root: string = findProjectRoot(),
-  mode: ShopMode = 'demo',
-): ShopConfig {
+export function loadConfig(root: string = findProjectRoot(), mode: ShopMode = 'demo'): ShopConfig {
   let config = loaded.get(`${mode}:${root}`);
   if (!config) {
     config = readConfig(root, mode);

@@ -3,18 +3,27 @@
 import type { ScriptContext } from '../script.js';
 import { gatewayFor } from '../sms/gateway.js';
 import type { SmsGateway } from '../sms/gateway.js';
-import { PRODUCTION_PASSWORD_COST } from './passwords.js';
+import { PRODUCTION_PASSWORD_COST, verifyPassword } from './passwords.js';
 import type { PasswordCost } from './passwords.js';
+
+/** True when `password` matches the stored hash. */
+export type PasswordVerifier = (password: string, stored: string) => Promise<boolean>;
 
 export interface AccountOptions {
   /** Cost of new password hashes (and of the decoy check for unknown accounts). */
   readonly passwordCost?: PasswordCost;
   /** Where SMS texts go; the configured gateway unless given. */
   readonly smsGateway?: (ctx: ScriptContext) => SmsGateway;
+  /** Checks a password against an account's hash; tests count the checks that get this far. */
+  readonly verifyPassword?: PasswordVerifier;
 }
 
 export function passwordCostOf(options: AccountOptions): PasswordCost {
   return options.passwordCost ?? PRODUCTION_PASSWORD_COST;
+}
+
+export function passwordVerifierOf(options: AccountOptions): PasswordVerifier {
+  return options.verifyPassword ?? verifyPassword;
 }
 
 export function smsGatewayOf(options: AccountOptions, ctx: ScriptContext): SmsGateway {

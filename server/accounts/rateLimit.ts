@@ -1,49 +1,132 @@
 // Counted events in sliding windows, kept in the database so every process and restart sees the
 // same counts. A bucket names what is counted ("signin-account:<digest>", "sms-mobile:<number>");
 // each event is one row, pruned once it is older than the longest window.
+//
+// An attempt is counted before its work starts, never after: the check and the attempt's own
+// event happen in one transaction that holds the buckets' lock rows, so of a thousand
+// simultaneous attempts each one counts the events of those before it, and no more than the
+// limit get through to the slow part. An attempt that turns out not to count (a right
+// password) releases its events afterwards.
 import { createHash } from 'node:crypto';
+import type { Transaction } from 'kysely';
 import type { ShopDb } from '../db/database.js';
+import type { Database } from '../db/schema.js';
 
 export interface Limit {
   readonly windowSeconds: number;
   readonly max: number;
 }
 
+/** One bucket an attempt is counted in, with the limits that bucket is held to. */
+export interface Claim {
+  readonly bucket: string;
+  readonly limits: readonly Limit[];
+}
+
+/** The events an admitted attempt added, to be released if the attempt does not count. */
+export interface Reservation {
+  readonly eventIds: readonly number[];
+}
+
+export type ThrottleTransaction = Transaction<Database>;
+
 /** A short, fixed-length bucket name for shopper-supplied text (names, numbers). */
 export function bucketOf(kind: string, subject: string): string {
   return `${kind}:${createHash('sha256').update(subject).digest('hex').slice(0, 32)}`;
 }
 
-/** True when any of the limits has already been reached in its window ending now. */
-export async function isLimited(
-  db: ShopDb,
+/**
+ * Locks the buckets until `trx` ends. The upsert holds the row on PostgreSQL and the write lock
+ * on SQLite; taken in one order everywhere, so two attempts never wait for each other crosswise.
+ */
+export async function lockBuckets(
+  trx: ThrottleTransaction,
+  buckets: readonly string[],
+  now: number,
+): Promise<void> {
+  const sorted = [...new Set(buckets)].sort();
+  if (sorted.length === 0) return;
+  await trx
+    .insertInto('throttle_locks')
+    .values(sorted.map((bucket) => ({ bucket, touched_at: now })))
+    .onConflict((oc) =>
+      oc.column('bucket').doUpdateSet((eb) => ({ touched_at: eb.ref('excluded.touched_at') })),
+    )
+    .execute();
+}
+
+/** Events of `bucket` in the window of `windowSeconds` ending now. */
+export async function hitsWithin(
+  trx: ThrottleTransaction,
   bucket: string,
-  limits: readonly Limit[],
+  windowSeconds: number,
+  now: number,
+): Promise<number> {
+  const { hits } = await trx
+    .selectFrom('rate_events')
+    .select((eb) => eb.fn.countAll<number | string>().as('hits'))
+    .where('bucket', '=', bucket)
+    .where('at', '>', now - windowSeconds)
+    .executeTakeFirstOrThrow();
+  return Number(hits);
+}
+
+/** True when any limit of the claim is reached in its window ending now. */
+export async function isOver(
+  trx: ThrottleTransaction,
+  claim: Claim,
   now: number,
 ): Promise<boolean> {
-  for (const limit of limits) {
-    const { hits } = await db
-      .selectFrom('rate_events')
-      .select((eb) => eb.fn.countAll<number | string>().as('hits'))
-      .where('bucket', '=', bucket)
-      .where('at', '>', now - limit.windowSeconds)
-      .executeTakeFirstOrThrow();
-    if (Number(hits) >= limit.max) return true;
+  for (const limit of claim.limits) {
+    if ((await hitsWithin(trx, claim.bucket, limit.windowSeconds, now)) >= limit.max) return true;
   }
   return false;
 }
 
-export async function recordEvent(
-  db: ShopDb,
-  bucket: string,
-  limits: readonly Limit[],
+/** Adds one event to each claimed bucket; call it with the buckets locked. */
+export async function addEvents(
+  trx: ThrottleTransaction,
+  claims: readonly Claim[],
   now: number,
-): Promise<void> {
-  const longest = Math.max(...limits.map((limit) => limit.windowSeconds));
-  await db
-    .deleteFrom('rate_events')
-    .where('bucket', '=', bucket)
-    .where('at', '<=', now - longest)
+): Promise<Reservation> {
+  for (const { bucket, limits } of claims) {
+    const longest = Math.max(...limits.map((limit) => limit.windowSeconds));
+    await trx
+      .deleteFrom('rate_events')
+      .where('bucket', '=', bucket)
+      .where('at', '<=', now - longest)
+      .execute();
+  }
+  const rows = await trx
+    .insertInto('rate_events')
+    .values(claims.map(({ bucket }) => ({ bucket, at: now })))
+    .returning('id')
     .execute();
-  await db.insertInto('rate_events').values({ bucket, at: now }).execute();
+  return { eventIds: rows.map((row) => row.id) };
+}
+
+/**
+ * Counts an attempt in every claimed bucket, or in none: null when any of them is at its limit.
+ * Do the attempt's work only once this has answered.
+ */
+export async function reserve(
+  db: ShopDb,
+  claims: readonly Claim[],
+  now: number,
+): Promise<Reservation | null> {
+  return db.transaction().execute(async (trx) => {
+    await lockBuckets(
+      trx,
+      claims.map((claim) => claim.bucket),
+      now,
+    );
+    for (const claim of claims) if (await isOver(trx, claim, now)) return null;
+    return addEvents(trx, claims, now);
+  });
+}
+
+/** Takes back the events of an attempt that turned out not to count. */
+export async function release(db: ShopDb, reservation: Reservation): Promise<void> {
+  if (reservation.eventIds.length === 0) return;
+  await db.deleteFrom('rate_events').where('id', 'in', reservation.eventIds).execute();
 }

@@ -44,39 +44,55 @@ function matches(stored: string, mobile: string, code: string): boolean {
 }
 
 /**
- * Uses the code sent to `mobile`: true once for the right code within its lifetime. Call it
- * inside the transaction that creates what the code allows, so both happen or neither.
+ * The id of the code sent to `mobile` if `code` is it, or null. The try is counted before the
+ * comparison, by an update that only a code with tries left allows, so simultaneous guesses get
+ * no more comparisons than the tries the code has; a right code takes its try back. Checking
+ * spends nothing: `spendCode` does, once what the code allows is done.
  */
-export async function consumeCode(
+export async function checkCode(
   db: ShopDb,
   mobile: string,
   code: string,
   now: number,
-): Promise<boolean> {
+): Promise<number | null> {
   const row = await db
     .selectFrom('sms_codes')
-    .select(['id', 'code_hash', 'failed_attempts'])
+    .select(['id', 'code_hash'])
     .where('mobile', '=', mobile)
     .where('used_at', 'is', null)
     .where('expires_at', '>', now)
     .orderBy('id', 'desc')
     .executeTakeFirst();
-  if (!row) return false;
-  if (/^\d{6}$/.test(code) && matches(row.code_hash, mobile, code)) {
-    // Conditional, so two registrations racing for one code cannot both win.
-    const { numUpdatedRows } = await db
-      .updateTable('sms_codes')
-      .set({ used_at: now })
-      .where('id', '=', row.id)
-      .where('used_at', 'is', null)
-      .executeTakeFirst();
-    return numUpdatedRows === 1n;
-  }
-  const failed = row.failed_attempts + 1;
+  if (!row) return null;
+  const counted = await db
+    .updateTable('sms_codes')
+    .set((eb) => ({ failed_attempts: eb('failed_attempts', '+', 1) }))
+    .where('id', '=', row.id)
+    .where('used_at', 'is', null)
+    .where('failed_attempts', '<', MAX_WRONG_TRIES)
+    .executeTakeFirst();
+  if (counted.numUpdatedRows !== 1n) return null;
+  if (!/^\d{6}$/.test(code) || !matches(row.code_hash, mobile, code)) return null;
   await db
     .updateTable('sms_codes')
-    .set({ failed_attempts: failed, ...(failed >= MAX_WRONG_TRIES ? { used_at: now } : {}) })
+    .set((eb) => ({ failed_attempts: eb('failed_attempts', '-', 1) }))
     .where('id', '=', row.id)
     .execute();
-  return false;
+  return row.id;
+}
+
+/**
+ * Uses the code that `checkCode` found right: true once. Call it inside the transaction that
+ * creates what the code allows, so both happen or neither.
+ */
+export async function spendCode(db: ShopDb, id: number, now: number): Promise<boolean> {
+  // Conditional, so two registrations racing for one code cannot both win.
+  const { numUpdatedRows } = await db
+    .updateTable('sms_codes')
+    .set({ used_at: now })
+    .where('id', '=', id)
+    .where('used_at', 'is', null)
+    .where('expires_at', '>', now)
+    .executeTakeFirst();
+  return numUpdatedRows === 1n;
 }

@@ -9,8 +9,8 @@ import { createHandler as user } from '../scripts/user.js';
 import { openTestShop, SEED_NOW } from '../testing/shop.js';
 import type { TestShop, TestShopOptions } from '../testing/shop.js';
 import type { ShopDb } from '../db/database.js';
-import type { AccountOptions } from './options.js';
-import { hashPassword } from './passwords.js';
+import type { AccountOptions, PasswordVerifier } from './options.js';
+import { hashPassword, verifyPassword } from './passwords.js';
 import type { PasswordCost } from './passwords.js';
 
 export const TEST_PASSWORD_COST: PasswordCost = Object.freeze({
@@ -56,4 +56,16 @@ export async function addShopper(
     .returning('id')
     .executeTakeFirstOrThrow();
   return id;
+}
+
+/** The shop's password check, counting how many tries got as far as the hash. */
+export function countingVerifier(): { verifyPassword: PasswordVerifier; calls: () => number } {
+  let calls = 0;
+  return {
+    verifyPassword: (password, stored) => {
+      calls += 1;
+      return verifyPassword(password, stored);
+    },
+    calls: () => calls,
+  };
 }

@@ -171,17 +171,20 @@ export async function profileOf(db: ShopDb, userId: number): Promise<Profile> {
   };
 }
 
-export async function updateProfile(db: ShopDb, userId: number, profile: Profile): Promise<void> {
-  await db
-    .updateTable('users')
-    .set({
-      nickname: profile.user_name,
-      qq: profile.qq,
-      mobile_phone: profile.mobile_phone,
-      email: profile.email,
-      birthday: profile.birthday,
-      sex: profile.sex,
-    })
-    .where('id', '=', userId)
-    .execute();
+/** Saves the fields given and keeps the others. */
+export async function updateProfile(
+  db: ShopDb,
+  userId: number,
+  changes: Partial<Profile>,
+): Promise<void> {
+  const columns = {
+    ...(changes.user_name === undefined ? {} : { nickname: changes.user_name }),
+    ...(changes.qq === undefined ? {} : { qq: changes.qq }),
+    ...(changes.mobile_phone === undefined ? {} : { mobile_phone: changes.mobile_phone }),
+    ...(changes.email === undefined ? {} : { email: changes.email }),
+    ...(changes.birthday === undefined ? {} : { birthday: changes.birthday }),
+    ...(changes.sex === undefined ? {} : { sex: changes.sex }),
+  };
+  if (Object.keys(columns).length === 0) return;
+  await db.updateTable('users').set(columns).where('id', '=', userId).execute();
 }

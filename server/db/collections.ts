@@ -150,15 +150,16 @@ export async function listBonuses(
 }
 
 export const BONUS_ADDED = '红包添加成功';
-export const BONUS_UNKNOWN = '红包序列号不存在';
-export const BONUS_TAKEN = '该红包已被添加，不能重复添加';
+// An unknown serial and a taken one answer alike: the reply must not tell a guesser which
+// serials exist.
+export const BONUS_UNAVAILABLE = '红包序列号无效或已被领取';
 export const BONUS_EXPIRED = '该红包已过期';
 export const BONUS_SERIAL_MISSING = '请输入红包序列号';
 
 /**
  * Gives the free bonus with serial `serial` to the shopper. The update only takes a bonus that
  * nobody holds, so of two requests for one serial (the same shopper twice, or two shoppers) one
- * gets it and the other is told it is taken.
+ * gets it and the other is told it is not available.
  */
 export async function addBonus(
   db: ShopDb,
@@ -175,8 +176,7 @@ export async function addBonus(
       .select(['user_bonuses.id', 'user_bonuses.user_id', 'bonus_types.use_end_date'])
       .where('user_bonuses.bonus_sn', '=', sn)
       .executeTakeFirst();
-    if (!bonus) return { code: 0, info: BONUS_UNKNOWN };
-    if (bonus.user_id !== null) return { code: 0, info: BONUS_TAKEN };
+    if (!bonus || bonus.user_id !== null) return { code: 0, info: BONUS_UNAVAILABLE };
     if (bonus.use_end_date < now) return { code: 0, info: BONUS_EXPIRED };
     const taken = await trx
       .updateTable('user_bonuses')
@@ -184,7 +184,7 @@ export async function addBonus(
       .where('id', '=', bonus.id)
       .where('user_id', 'is', null)
       .executeTakeFirst();
-    if (taken.numUpdatedRows !== 1n) return { code: 0, info: BONUS_TAKEN };
+    if (taken.numUpdatedRows !== 1n) return { code: 0, info: BONUS_UNAVAILABLE };
     return { code: 1, info: BONUS_ADDED };
   });
 }

@@ -1,6 +1,5 @@
 // Opening the shop database and bringing its schema up to date.
-import SqliteDatabase from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect } from 'kysely';
+import { Kysely, Migrator } from 'kysely';
 import type { Migration, MigrationProvider } from 'kysely';
 import * as catalogue from './migrations/0001_catalogue.js';
 import * as shopContent from './migrations/0002_shop_content.js';
@@ -15,7 +14,10 @@ import * as orderBonuses from './migrations/0012_order_bonuses.js';
 import * as stores from './migrations/0013_stores.js';
 import * as feedback from './migrations/0014_feedback.js';
 import * as activities from './migrations/0015_activities.js';
+import * as sessionExpiry from './migrations/0016_session_expiry.js';
+import * as throttles from './migrations/0017_throttles.js';
 import type { Database } from './schema.js';
+import { ShopSqliteDialect } from './sqlite.js';
 
 // Listed here rather than read from the folder, so the same list runs under tsx (.ts) and from
 // the compiled build (.js). Names sort in the order they must run; never rename a landed one.
@@ -33,6 +35,8 @@ const migrations: Record<string, Migration> = {
   '0013_stores': stores,
   '0014_feedback': feedback,
   '0015_activities': activities,
+  '0016_session_expiry': sessionExpiry,
+  '0017_throttles': throttles,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
@@ -41,11 +45,7 @@ export type ShopDb = Kysely<Database>;
 
 /** Opens (creating it if needed) the SQLite file; the pragmas are per connection, not schema. */
 export function openDatabase(file: string): ShopDb {
-  const sqlite = new SqliteDatabase(file);
-  sqlite.pragma('journal_mode = WAL');
-  sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return new Kysely<Database>({ dialect: new ShopSqliteDialect({ file }) });
 }
 
 export async function migrateToLatest(db: ShopDb): Promise<void> {

@@ -216,6 +216,12 @@ export interface RateEventsTable {
   at: number;
 }
 
+/** Locked by every check of its bucket (server/accounts/rateLimit.ts), so checks take turns. */
+export interface ThrottleLocksTable {
+  bucket: string;
+  touched_at: number;
+}
+
 export interface DemoSmsOutboxTable {
   id: Generated<number>;
   mobile: string;
@@ -231,6 +237,12 @@ export interface SessionsTable {
   created_at: number;
   last_seen_at: number;
   ended_at: number | null;
+}
+
+/** Keys the server generates for itself, one row each (`guest_token_key`). Never logged. */
+export interface ServerSecretsTable {
+  name: string;
+  value: string;
 }
 
 export interface CollectionsTable {
@@ -566,9 +578,11 @@ export interface Database {
   articles: ArticlesTable;
   users: UsersTable;
   sessions: SessionsTable;
+  server_secrets: ServerSecretsTable;
   user_order_counts: UserOrderCountsTable;
   sms_codes: SmsCodesTable;
   rate_events: RateEventsTable;
+  throttle_locks: ThrottleLocksTable;
   demo_sms_outbox: DemoSmsOutboxTable;
   collections: CollectionsTable;
   goods_comments: GoodsCommentsTable;

@@ -1,17 +1,40 @@
 // "addBonus.php": adds a free bonus to the signed-in shopper's account by its serial (`d`).
 // Its amount and conditions are the bonus type's; the request names the serial only.
+//
+// Serials are guessable in principle, so wrong ones are limited per account and per address:
+// each addition is counted as wrong before the serial is looked up, and one that succeeds takes
+// its count back. Past the limit every addition is refused, a valid serial too, so a guesser
+// learns nothing more until the hour is over.
 import type { AddBonusReply } from '../../wire/addBonus.js';
 import { requireSameUser } from '../access.js';
-import { addBonus } from '../db/collections.js';
+import { bucketOf, release, reserve } from '../accounts/rateLimit.js';
+import type { Limit } from '../accounts/rateLimit.js';
+import { addBonus, BONUS_SERIAL_MISSING } from '../db/collections.js';
 import { MalformedRequest } from '../script.js';
 import type { ScriptHandler } from '../script.js';
 
 const MAX_SERIAL_LENGTH = 60;
 
+export const WRONG_SERIAL_LIMITS: readonly Limit[] = [{ windowSeconds: 3600, max: 10 }];
+export const TOO_MANY_WRONG_SERIALS = '红包序列号输错次数过多，请一小时后再试';
+
 export const handler: ScriptHandler = async (ctx) => {
   const userId = requireSameUser(ctx, ctx.query.uid ?? ctx.form.uid);
   const serial = ctx.query.d ?? ctx.form.d ?? '';
   if (serial.length > MAX_SERIAL_LENGTH) throw new MalformedRequest('红包序列号过长');
+  // An empty field is a slip, not a guess: it is not counted.
+  if (serial.trim() === '') return { code: 0, info: BONUS_SERIAL_MISSING } satisfies AddBonusReply;
+
+  const attempt = await reserve(
+    ctx.db,
+    [
+      { bucket: bucketOf('bonus-account', String(userId)), limits: WRONG_SERIAL_LIMITS },
+      { bucket: bucketOf('bonus-address', ctx.request.ip), limits: WRONG_SERIAL_LIMITS },
+    ],
+    ctx.now,
+  );
+  if (!attempt) return { code: 0, info: TOO_MANY_WRONG_SERIALS } satisfies AddBonusReply;
   const reply: AddBonusReply = await addBonus(ctx.db, userId, serial, ctx.now);
+  if (reply.code === 1) await release(ctx.db, attempt);
   return reply;
 };

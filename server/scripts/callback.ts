@@ -5,7 +5,7 @@
 import { FEEDBACK_MAX_LENGTH } from '../../wire/callback.js';
 import type { CallbackReply } from '../../wire/callback.js';
 import { requireSameUser } from '../access.js';
-import { bucketOf, isLimited, recordEvent } from '../accounts/rateLimit.js';
+import { bucketOf, reserve } from '../accounts/rateLimit.js';
 import type { Limit } from '../accounts/rateLimit.js';
 import { addFeedback } from '../db/feedback.js';
 import type { ScriptHandler } from '../script.js';
@@ -30,9 +30,8 @@ export const handler: ScriptHandler = async (ctx) => {
   if (content.trim() === '') return refuse(EMPTY);
   // Characters as the shopper counts them: an emoji is one, not two.
   if ([...content].length > FEEDBACK_MAX_LENGTH) return refuse(TOO_LONG);
-  const bucket = bucketOf('feedback-address', ctx.request.ip);
-  if (await isLimited(ctx.db, bucket, ADDRESS_LIMITS, ctx.now)) return refuse(TOO_OFTEN);
-  await recordEvent(ctx.db, bucket, ADDRESS_LIMITS, ctx.now);
+  const claim = { bucket: bucketOf('feedback-address', ctx.request.ip), limits: ADDRESS_LIMITS };
+  if (!(await reserve(ctx.db, [claim], ctx.now))) return refuse(TOO_OFTEN);
   await addFeedback(ctx.db, { userId, content, now: ctx.now });
   const reply: CallbackReply = { code: 1, info: RECEIVED };
   return reply;

@@ -12,8 +12,7 @@ import { loadConfig } from '../config.js';
 import {
   BONUS_ADDED,
   BONUS_EXPIRED,
-  BONUS_TAKEN,
-  BONUS_UNKNOWN,
+  BONUS_UNAVAILABLE,
   COLLECTION_PAGE_SIZE,
 } from '../db/collections.js';
 import { DEMO_USER_NAME } from '../db/demo/account.js';
@@ -51,9 +50,12 @@ beforeAll(async () => {
 });
 afterAll(() => shop.close());
 
-type Transport = 'post' | 'get-cookie';
+type Transport = 'post' | 'get-cookie' | 'bridge-post';
 
-/** A script call as the screens make it: POST with `UserTokenID`, or the bridge's bare GET. */
+/**
+ * A script call as the screens make it: POST with `UserTokenID`, the bridge's bare GET, or the
+ * bridge's POST of the values from the shop's own page (the session in the cookie).
+ */
 async function call<T>(
   script: string,
   query: Record<string, string>,
@@ -61,6 +63,7 @@ async function call<T>(
   transport: Transport = 'post',
 ) {
   const url = `/json/${script}?${new URLSearchParams(query).toString()}`;
+  const cookies = who ? { cookies: { [SESSION_COOKIE]: who.token } } : {};
   const reply =
     transport === 'post'
       ? await shop.app.inject({
@@ -68,11 +71,15 @@ async function call<T>(
           url,
           ...form(who ? { UserTokenID: who.token } : {}),
         })
-      : await shop.app.inject({
-          method: 'GET',
-          url,
-          ...(who ? { cookies: { [SESSION_COOKIE]: who.token } } : {}),
-        });
+      : transport === 'bridge-post'
+        ? await shop.app.inject({
+            method: 'POST',
+            url: `/json/${script}`,
+            payload: form(query).payload,
+            headers: { ...form({}).headers, origin: 'http://localhost' },
+            ...cookies,
+          })
+        : await shop.app.inject({ method: 'GET', url, ...cookies });
   const refused = reply.body.startsWith('1');
   return {
     body: reply.body,
@@ -185,16 +192,16 @@ describe('bonusList.php', () => {
 
 describe('addBonus.php', () => {
   it.each([
-    ['an unknown serial', 'NO-SUCH-SERIAL', BONUS_UNKNOWN],
+    ['an unknown serial', 'NO-SUCH-SERIAL', BONUS_UNAVAILABLE],
     ['an ended bonus', EXPIRED_FREE_BONUS_SERIAL, BONUS_EXPIRED],
-    ['a serial the shopper already holds', 'TV8801510001', BONUS_TAKEN],
+    ['a serial the shopper already holds', 'TV8801510001', BONUS_UNAVAILABLE],
     ['an empty serial', '', '请输入红包序列号'],
   ])('refuses %s with code 0 and a text', async (_case, d, info) => {
     const { json } = await call<AddBonusReply>(
       'addBonus.php',
       { d, uid: other.uid },
       other,
-      'get-cookie',
+      'bridge-post',
     );
     expect(json).toEqual({ code: 0, info });
   });
@@ -205,7 +212,7 @@ describe('addBonus.php', () => {
       'addBonus.php',
       { d: serial, uid: other.uid },
       other,
-      'get-cookie',
+      'bridge-post',
     );
     expect(json).toEqual({ code: 1, info: BONUS_ADDED });
     const list = await call<BonusRecord[]>(
@@ -256,7 +263,7 @@ describe('security', () => {
     ['del_collect_goods.php', { goods_id: '1' }, 'post'],
     ['myComment.php', { page: '0' }, 'post'],
     ['bonusList.php', { page: '0' }, 'get-cookie'],
-    ['addBonus.php', { d: FREE_BONUS_SERIALS[2] }, 'get-cookie'],
+    ['addBonus.php', { d: FREE_BONUS_SERIALS[2] }, 'bridge-post'],
     ['account_log.php', { page: '0' }, 'post'],
   ];
 
@@ -282,13 +289,13 @@ describe('security', () => {
   it('a serial asked for twice at once is added once: one wins, the other is told it is taken', async () => {
     const serial = FREE_BONUS_SERIALS[0];
     const replies = await Promise.all([
-      call<AddBonusReply>('addBonus.php', { d: serial, uid: demo.uid }, demo, 'get-cookie'),
-      call<AddBonusReply>('addBonus.php', { d: serial, uid: other.uid }, other, 'get-cookie'),
-      call<AddBonusReply>('addBonus.php', { d: serial, uid: demo.uid }, demo, 'get-cookie'),
+      call<AddBonusReply>('addBonus.php', { d: serial, uid: demo.uid }, demo, 'bridge-post'),
+      call<AddBonusReply>('addBonus.php', { d: serial, uid: other.uid }, other, 'bridge-post'),
+      call<AddBonusReply>('addBonus.php', { d: serial, uid: demo.uid }, demo, 'bridge-post'),
     ]);
     const codes = replies.map((r) => r.json?.code);
     expect(codes.filter((c) => c === 1)).toHaveLength(1);
-    expect(replies.filter((r) => r.json?.info === BONUS_TAKEN)).toHaveLength(2);
+    expect(replies.filter((r) => r.json?.info === BONUS_UNAVAILABLE)).toHaveLength(2);
     const holders = await shop.db
       .selectFrom('user_bonuses')
       .select('user_id')
@@ -315,7 +322,7 @@ describe('security', () => {
       'addBonus.php',
       { d: FREE_BONUS_SERIALS[2], uid: other.uid, ...forged },
       other,
-      'get-cookie',
+      'bridge-post',
     );
     expect(added.json?.code).toBe(1);
     const bonuses = await call<BonusRecord[]>(
@@ -340,8 +347,8 @@ describe('security', () => {
       'addBonus.php',
       { d: "x' OR user_id IS NULL --", uid: other.uid },
       other,
-      'get-cookie',
+      'bridge-post',
     );
-    expect(json).toEqual({ code: 0, info: BONUS_UNKNOWN });
+    expect(json).toEqual({ code: 0, info: BONUS_UNAVAILABLE });
   });
 });

@@ -11,10 +11,11 @@ import {
 } from '../accounts/options.js';
 import type { AccountOptions } from '../accounts/options.js';
 import { hashPassword } from '../accounts/passwords.js';
-import { consumeCode } from '../accounts/smsCodes.js';
+import { checkCode, spendCode } from '../accounts/smsCodes.js';
 import { insertShopper, mobileTaken, shopperInfo, userNameTaken } from '../db/accounts.js';
 import { MalformedRequest } from '../script.js';
 import type { ScriptHandler } from '../script.js';
+import { controlTextProblem } from '../textRules.js';
 
 export const NAME_MAX = 20;
 export const BAD_CODE = '验证码错误或已过期';
@@ -47,6 +48,7 @@ export function createHandler(options: AccountOptions = {}): ScriptHandler {
     if (code === '') return refuse('验证码必须填写!');
     const problem =
       nameProblem(name) ??
+      controlTextProblem(name, '用户名') ??
       newPasswordProblem(password) ??
       (MOBILE_PATTERN.test(mobile) ? null : '手机号码格式不正确') ??
       (/^\d{6}$/.test(code) ? null : BAD_CODE);
@@ -54,13 +56,16 @@ export function createHandler(options: AccountOptions = {}): ScriptHandler {
     if (await userNameTaken(ctx.db, name)) return refuse(NAME_TAKEN);
     if (await mobileTaken(ctx.db, mobile)) return refuse(MOBILE_TAKEN);
 
+    // The code first: a wrong guess costs a try of the code and no hash.
+    const codeId = await checkCode(ctx.db, mobile, code, ctx.now);
+    if (codeId === null) return refuse(BAD_CODE);
     // Hashing takes a while: done before the transaction, which would otherwise hold the
     // database for everyone meanwhile.
     const passwordHash = await hashPassword(password, cost);
     const outcome = await ctx.db.transaction().execute(async (trx) => {
       if (await userNameTaken(trx, name)) return NAME_TAKEN;
       if (await mobileTaken(trx, mobile)) return MOBILE_TAKEN;
-      if (!(await consumeCode(trx, mobile, code, ctx.now))) return BAD_CODE;
+      if (!(await spendCode(trx, codeId, ctx.now))) return BAD_CODE;
       return insertShopper(trx, { userName: name, passwordHash, mobile, now: ctx.now });
     });
     if (typeof outcome === 'string') return refuse(outcome);

@@ -5,7 +5,7 @@ import { createHash } from 'node:crypto';
 import type { SendCodeReply } from '../../wire/sendcode.js';
 import { MOBILE_PATTERN, smsGatewayOf } from '../accounts/options.js';
 import type { AccountOptions } from '../accounts/options.js';
-import { bucketOf, isLimited, recordEvent } from '../accounts/rateLimit.js';
+import { bucketOf, reserve } from '../accounts/rateLimit.js';
 import type { Limit } from '../accounts/rateLimit.js';
 import { CODE_LIFETIME_SECONDS, issueCode } from '../accounts/smsCodes.js';
 import { mobileTaken } from '../db/accounts.js';
@@ -44,16 +44,17 @@ export function createHandler(options: AccountOptions = {}): ScriptHandler {
     if (sign !== signOf(mobile, timestamp)) return refuse('请求签名错误');
     if (await mobileTaken(ctx.db, mobile)) return refuse(MOBILE_TAKEN);
 
-    const mobileBucket = bucketOf('sms-mobile', mobile);
-    const addressBucket = bucketOf('sms-address', ctx.request.ip);
-    if (
-      (await isLimited(ctx.db, mobileBucket, MOBILE_LIMITS, ctx.now)) ||
-      (await isLimited(ctx.db, addressBucket, ADDRESS_LIMITS, ctx.now))
-    ) {
-      return refuse(TOO_OFTEN);
-    }
-    await recordEvent(ctx.db, mobileBucket, MOBILE_LIMITS, ctx.now);
-    await recordEvent(ctx.db, addressBucket, ADDRESS_LIMITS, ctx.now);
+    // Counted before the code is made and sent, so simultaneous requests send no more texts
+    // than the limits allow. A text the gateway refused still counts: retries cannot flood it.
+    const sending = await reserve(
+      ctx.db,
+      [
+        { bucket: bucketOf('sms-mobile', mobile), limits: MOBILE_LIMITS },
+        { bucket: bucketOf('sms-address', ctx.request.ip), limits: ADDRESS_LIMITS },
+      ],
+      ctx.now,
+    );
+    if (!sending) return refuse(TOO_OFTEN);
 
     const code = await issueCode(ctx.db, mobile, ctx.now);
     const minutes = CODE_LIFETIME_SECONDS / 60;

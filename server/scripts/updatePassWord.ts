@@ -3,14 +3,10 @@
 // ends every session of the shopper, this one too.
 import type { PasswordChangeReply } from '../../wire/updatePassWord.js';
 import { endSession, requireSameUser } from '../access.js';
-import { newPasswordProblem, passwordCostOf } from '../accounts/options.js';
+import { newPasswordProblem, passwordCostOf, passwordVerifierOf } from '../accounts/options.js';
 import type { AccountOptions } from '../accounts/options.js';
-import { hashPassword, verifyPassword } from '../accounts/passwords.js';
-import {
-  recordSignInFailure,
-  signInBlocked,
-  TOO_MANY_FAILURES,
-} from '../accounts/signinThrottle.js';
+import { hashPassword } from '../accounts/passwords.js';
+import { beginSignIn, signInSucceeded, TOO_MANY_FAILURES } from '../accounts/signinThrottle.js';
 import { credentialsOf, endSessionsOf, setPasswordHash } from '../db/accounts.js';
 import type { ScriptHandler } from '../script.js';
 
@@ -18,6 +14,7 @@ export const PASSWORD_IN_ADDRESS = '密码不能放在请求地址中，请更�
 
 export function createHandler(options: AccountOptions = {}): ScriptHandler {
   const cost = passwordCostOf(options);
+  const verifyPassword = passwordVerifierOf(options);
   return async (ctx) => {
     const refuse = (info: string): PasswordChangeReply => ({ code: 0, info });
     if ('pwd' in ctx.query || 'oldPwd' in ctx.query) return refuse(PASSWORD_IN_ADDRESS);
@@ -31,14 +28,12 @@ export function createHandler(options: AccountOptions = {}): ScriptHandler {
 
     // Guessing the old password through this form counts as failed sign-ins of the account.
     const account = await credentialsOf(ctx.db, userId);
-    const address = ctx.request.ip;
-    if (await signInBlocked(ctx.db, account.user_name, address, ctx.now)) {
-      return refuse(TOO_MANY_FAILURES);
-    }
+    const signInTry = await beginSignIn(ctx.db, account.user_name, ctx.request.ip, ctx.now);
+    if (!signInTry) return refuse(TOO_MANY_FAILURES);
     if (oldPassword.length > 128 || !(await verifyPassword(oldPassword, account.password_hash))) {
-      await recordSignInFailure(ctx.db, account.user_name, address, ctx.now);
       return refuse('旧密码不正确');
     }
+    await signInSucceeded(ctx.db, signInTry);
 
     const hash = await hashPassword(password, cost);
     await ctx.db.transaction().execute(async (trx) => {

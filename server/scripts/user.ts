@@ -2,14 +2,10 @@
 // the request's session and issues a fresh one bound to the shopper.
 import type { SignInReply } from '../../wire/user.js';
 import { bindUser } from '../access.js';
-import { passwordCostOf } from '../accounts/options.js';
+import { passwordCostOf, passwordVerifierOf } from '../accounts/options.js';
 import type { AccountOptions } from '../accounts/options.js';
-import { needsRehash, hashPassword, verifyDecoy, verifyPassword } from '../accounts/passwords.js';
-import {
-  recordSignInFailure,
-  signInBlocked,
-  TOO_MANY_FAILURES,
-} from '../accounts/signinThrottle.js';
+import { needsRehash, hashPassword, verifyDecoy } from '../accounts/passwords.js';
+import { beginSignIn, signInSucceeded, TOO_MANY_FAILURES } from '../accounts/signinThrottle.js';
 import { findCredentials, setPasswordHash, shopperInfo } from '../db/accounts.js';
 import { MalformedRequest } from '../script.js';
 import type { ScriptHandler } from '../script.js';
@@ -22,6 +18,7 @@ const PASSWORD_LIMIT = 128;
 
 export function createHandler(options: AccountOptions = {}): ScriptHandler {
   const cost = passwordCostOf(options);
+  const verifyPassword = passwordVerifierOf(options);
   return async (ctx) => {
     if (ctx.form.act !== 'signin') throw new MalformedRequest('未知的操作');
     const name = ctx.form.user ?? '';
@@ -30,8 +27,9 @@ export function createHandler(options: AccountOptions = {}): ScriptHandler {
     if (name === '') return refuse('帐号不能为空^_^哦');
     if (password === '') return refuse('密码不能为空^_^哦');
 
-    const address = ctx.request.ip;
-    if (await signInBlocked(ctx.db, name, address, ctx.now)) return refuse(TOO_MANY_FAILURES);
+    // Counted before the hash, so that simultaneous guesses cannot all pass an empty count.
+    const signInTry = await beginSignIn(ctx.db, name, ctx.request.ip, ctx.now);
+    if (!signInTry) return refuse(TOO_MANY_FAILURES);
 
     const plausible = name.length <= NAME_LIMIT && password.length <= PASSWORD_LIMIT;
     const account = plausible ? await findCredentials(ctx.db, name) : null;
@@ -39,10 +37,8 @@ export function createHandler(options: AccountOptions = {}): ScriptHandler {
       account && account.password_hash !== ''
         ? await verifyPassword(password, account.password_hash)
         : plausible && (await verifyDecoy(password, cost));
-    if (!account || !accepted) {
-      await recordSignInFailure(ctx.db, name, address, ctx.now);
-      return refuse(WRONG_CREDENTIALS);
-    }
+    if (!account || !accepted) return refuse(WRONG_CREDENTIALS);
+    await signInSucceeded(ctx.db, signInTry);
 
     if (needsRehash(account.password_hash, cost)) {
       await setPasswordHash(ctx.db, account.id, await hashPassword(password, cost));

@@ -2,7 +2,6 @@
 // shell's public settings, and the server scripts under /json/.
 import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
-import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { LogController } from 'fastify';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -21,8 +20,11 @@ import type { ShopMode } from './mode.js';
 import { isDemoGateway } from './sms/gateway.js';
 import { toParams } from './script.js';
 import type { ScriptContext, ScriptHandler } from './script.js';
-import { scripts } from './scripts/registry.js';
+import { changingScripts, scripts } from './scripts/registry.js';
 import { registerPayment } from './pay/routes.js';
+import { bodyRefusal, registerMultipartForms } from './security/bodies.js';
+import { refuseUnrequestedChange } from './security/csrf.js';
+import { registerSecurityHeaders } from './security/headers.js';
 
 export interface AppOptions {
   db: ShopDb;
@@ -116,8 +118,8 @@ function registerScripts(app: FastifyInstance, options: AppOptions, clock: () =>
       if (error instanceof Refusal) return sendRefusal(reply, error.shopperMessage, error.status);
       if (!started.has(request)) {
         request.log.info({ errorCode: error.code }, 'malformed script request');
-        const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 400;
-        return sendRefusal(reply, '请求格式不正确，请稍后重试', status);
+        const refused = bodyRefusal(error);
+        return sendRefusal(reply, refused.message, refused.status);
       }
       request.log.error({ err: error }, 'script failed');
       return sendRefusal(reply, BUSY_MESSAGE, 500);
@@ -133,17 +135,17 @@ function registerScripts(app: FastifyInstance, options: AppOptions, clock: () =>
         const query = toParams(request.query, '地址');
         const form = toParams(request.body, '表单');
         const now = clock();
+        const tokens = presentedTokens(form, query, request.cookies);
+        const session = await findSession(options.db, tokens, now);
+        const rule = changingScripts.get(request.params.script);
+        refuseUnrequestedChange(request, { rule, query, form, session });
         const ctx: ScriptContext = {
           db: options.db,
           settings: options.settings,
           query,
           form,
           now,
-          session: await findSession(
-            options.db,
-            presentedTokens(form, query, request.cookies),
-            now,
-          ),
+          session,
           request,
           reply,
           log: request.log,
@@ -159,6 +161,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
   const app = Fastify({
     logger: loggerOptions(options.logger),
     logController: new ShopLogController(),
+    // The client's address is what per-address limits count: forwarded only by named proxies.
+    trustProxy: options.settings.trustProxy || false,
     // Rich-text pictures are addressed as web_url + "/" + path, which doubles the slash.
     routerOptions: { ignoreDuplicateSlashes: true },
   });
@@ -171,11 +175,9 @@ export function buildApp(options: AppOptions): FastifyInstance {
     done(Object.assign(new Error('Only form bodies are accepted'), { statusCode: 415 }));
   });
   app.register(formbody);
-  app.register(multipart, {
-    attachFieldsToBody: 'keyValues',
-    limits: { fields: 200, fieldSize: 256 * 1024, files: 4, fileSize: 4 * 1024 * 1024 },
-  });
+  registerMultipartForms(app);
   app.register(cookie);
+  registerSecurityHeaders(app, options.settings);
 
   const pictures = pictureIndex(join(options.dataDir, 'webroot'), ['images', 'data']);
   app.setNotFoundHandler((request, reply) => {

@@ -18,6 +18,7 @@ import type { PayableOrder } from '../db/payments.js';
 import { fragment, trustedMarkup } from '../fragments/html.js';
 import type { Markup } from '../fragments/html.js';
 import { formatPrice } from '../money.js';
+import { NOT_FROM_THE_SHOP, originAllows } from '../security/csrf.js';
 import { shopTime } from '../shopTime.js';
 
 export const BANK_PAGE_PATH = '/mobile/abcpay.php';
@@ -61,7 +62,7 @@ function page(title: string, content: Markup): string {
 <head>
 <meta charset="utf-8" />
 <meta name="viewport" content="width=device-width, initial-scale=1" />
-<meta name="referrer" content="no-referrer" />
+<meta name="referrer" content="same-origin" />
 <title>${title}</title>
 <style>${trustedMarkup(STYLE)}</style>
 </head>
@@ -167,6 +168,8 @@ export async function confirmBankPayment(
   request: FastifyRequest,
   reply: FastifyReply,
 ): Promise<FastifyReply> {
+  // The page's session comes from the cookie alone, which a form on another site would carry too.
+  if (!originAllows(request)) return send(reply, 403, messagePage('无法支付', NOT_FROM_THE_SHOP));
   const form = (
     typeof request.body === 'object' && request.body !== null ? request.body : {}
   ) as Params;

@@ -188,7 +188,12 @@ describe('mobile/abcpay.php, the bank sandbox page', () => {
     shop.app.inject({
       method: 'POST',
       url: '/mobile/abcpay.php',
-      headers: { cookie: who.cookie, 'content-type': 'application/x-www-form-urlencoded' },
+      // As the page's own form posts: from the shop's origin (injected requests reach localhost).
+      headers: {
+        cookie: who.cookie,
+        origin: 'http://localhost',
+        'content-type': 'application/x-www-form-urlencoded',
+      },
       payload: new URLSearchParams(values).toString(),
     });
   const tokenOf = (html: string) => /name="token" value="([^"]+)"/.exec(html)?.[1] ?? '';

@@ -48,6 +48,14 @@ function register(who: Shopper | null, values: Record<string, string> = {}) {
 const bridge = <T>(who: Shopper | null, query: Record<string, string>) =>
   call<T>(shop, 'quehuo.php', { query, token: who?.token ?? null, transport: 'get-cookie' });
 
+/** The bridge's POST from the shop's own page, the session in the cookie. */
+const bridgePost = <T>(who: Shopper | null, values: Record<string, string>) =>
+  call<T>(shop, 'quehuo.php', {
+    form: values,
+    token: who?.token ?? null,
+    transport: 'bridge-post',
+  });
+
 const listPage = (who: Shopper, page = '1', userid = who.uid) =>
   bridge<QuehuoListReply>(who, { act: 'list', userid, page });
 
@@ -128,7 +136,7 @@ describe('quehuo.php', () => {
     await register(owner);
     const [recid = ''] = recIds((await listPage(owner)).json?.result ?? '');
     const del = (who: Shopper, id: string) =>
-      bridge<QuehuoReply>(who, { act: 'del', userid: who.uid, recid: id });
+      bridgePost<QuehuoReply>(who, { act: 'del', userid: who.uid, recid: id });
     expect((await del(neighbour, recid)).json).toEqual({ error: 1, message: NO_SUCH_REGISTRATION });
     expect(recIds((await listPage(owner)).json?.result ?? '')).toEqual([recid]);
     expect((await del(owner, recid)).json).toEqual({ error: 0, message: DELETED });
@@ -142,9 +150,9 @@ describe('quehuo.php', () => {
     expect((await register(null, { user_id: owner.uid })).refusal).toBe(NOT_SIGNED_IN);
     expect((await register(neighbour, { user_id: owner.uid })).refusal).toBe(OTHER_USER);
     expect((await listPage(neighbour, '1', owner.uid)).refusal).toBe(OTHER_USER);
-    expect((await bridge(neighbour, { act: 'del', userid: owner.uid, recid: '1' })).refusal).toBe(
-      OTHER_USER,
-    );
+    expect(
+      (await bridgePost(neighbour, { act: 'del', userid: owner.uid, recid: '1' })).refusal,
+    ).toBe(OTHER_USER);
     expect((await bridge(null, { act: 'list', userid: owner.uid, page: '1' })).refusal).toBe(
       NOT_SIGNED_IN,
     );

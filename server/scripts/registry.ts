@@ -1,5 +1,6 @@
 // The server scripts by the name the client asks for. A name not listed here does not exist.
 import type { ScriptHandler } from '../script.js';
+import type { Changes } from '../security/csrf.js';
 import { agreement, article } from './article.js';
 import { handler as getHotGoods } from './getHotGoods.js';
 import { handler as getIndex } from './getIndex.js';
@@ -95,4 +96,30 @@ export const scripts: ReadonlyMap<string, ScriptHandler> = new Map([
   ['article_cat.php', articleCat],
   ['article_list.php', articleList],
   ['callback.php', callback],
+]);
+
+/**
+ * The scripts that change something. They never act on a GET, and a call that leans on the
+ * session cookie alone must come from the shop's own pages (security/csrf.ts). A script that
+ * also reads names the acts that only read; its every other `act` and `step` changes.
+ */
+export const changingScripts: ReadonlyMap<string, Changes> = new Map<string, Changes>([
+  ['user.php', 'always'],
+  ['reg.php', 'always'],
+  ['sendcode.php', 'always'],
+  ['out.php', 'always'],
+  ['updatePassWord.php', 'always'],
+  ['userInfo.php', { readingActs: ['get'] }],
+  ['address_operating.php', 'always'],
+  ['orderAddressUpdata.php', 'always'],
+  ['InserCollect.php', 'always'],
+  ['del_collect_goods.php', 'always'],
+  ['insertComment.php', 'always'],
+  ['addBonus.php', 'always'],
+  ['callback.php', 'always'],
+  ['quehuo.php', { readingActs: ['goodsinfo', 'list'] }],
+  // Every step changes the cart, the checkout's choices or an order; "selcart" reads the cart.
+  ['flow.php', { readingActs: ['selcart'] }],
+  ['canncelOrder.php', 'always'],
+  ['confirmReceipt.php', 'always'],
 ]);

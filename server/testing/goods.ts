@@ -41,8 +41,8 @@ export interface Call<T> {
 }
 
 /**
- * POST with `UserTokenID` in the form (the request layer), or the legacy bridge's bare GET with
- * the session cookie. A `token` of null sends no token at all.
+ * POST with `UserTokenID` in the form (the request layer), or the legacy bridge's bare GET or its
+ * POST from the shop's own page, both with the session cookie. A `token` of null sends no token.
  */
 export async function call<T>(
   shop: TestShop,
@@ -51,24 +51,29 @@ export async function call<T>(
     query?: Record<string, string>;
     form?: Record<string, string>;
     token?: string | null;
-    transport?: 'post' | 'get-cookie';
+    transport?: 'post' | 'get-cookie' | 'bridge-post';
   } = {},
 ): Promise<Call<T>> {
   const query = new URLSearchParams(options.query ?? {}).toString();
   const url = `/json/${script}${query ? `?${query}` : ''}`;
   const token = options.token ?? null;
+  const cookies = token ? { cookies: { [SESSION_COOKIE]: token } } : {};
   const reply =
     options.transport === 'get-cookie'
-      ? await shop.app.inject({
-          method: 'GET',
-          url,
-          ...(token ? { cookies: { [SESSION_COOKIE]: token } } : {}),
-        })
-      : await shop.app.inject({
-          method: 'POST',
-          url,
-          ...form({ ...(options.form ?? {}), ...(token ? { UserTokenID: token } : {}) }),
-        });
+      ? await shop.app.inject({ method: 'GET', url, ...cookies })
+      : options.transport === 'bridge-post'
+        ? await shop.app.inject({
+            method: 'POST',
+            url,
+            payload: form(options.form ?? {}).payload,
+            headers: { ...form({}).headers, origin: 'http://localhost' },
+            ...cookies,
+          })
+        : await shop.app.inject({
+            method: 'POST',
+            url,
+            ...form({ ...(options.form ?? {}), ...(token ? { UserTokenID: token } : {}) }),
+          });
   const refused = reply.body.startsWith('1');
   const setCookie = reply.cookies.find((c) => c.name === SESSION_COOKIE);
   return {

@@ -21,8 +21,9 @@ export interface TestShop {
   close(): Promise<void>;
 }
 
-export interface TestShopOptions
-  extends Partial<Pick<AppOptions, 'logger' | 'clock' | 'scripts' | 'mode' | 'secure' | 'settings'>> {
+export interface TestShopOptions extends Partial<
+  Pick<AppOptions, 'logger' | 'clock' | 'scripts' | 'mode' | 'secure' | 'settings'>
+> {
   seed?: boolean;
 }
 

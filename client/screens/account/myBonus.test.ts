@@ -28,10 +28,11 @@ function screen(page: 'myBonus' | 'user_balance', replies: Record<string, Legacy
   loadPageBody(document, import.meta.dirname, `${page}.html`);
   const asked: string[] = [];
   const legacy = createRecordingLegacy({
-    http: (method, url) => {
+    http: (method, url, fields) => {
       const path = url.slice(BASE.length);
-      asked.push(`${method} ${path}`);
-      const queue = replies[path.slice(0, path.indexOf('?'))] ?? [{ status: 1, text: '[]' }];
+      const form = new URLSearchParams(fields).toString();
+      asked.push(`${method} ${path}${form ? ` ${form}` : ''}`);
+      const queue = replies[path.split('?')[0] ?? ''] ?? [{ status: 1, text: '[]' }];
       return (queue.length > 1 ? queue.shift() : queue[0])!;
     },
   });
@@ -109,7 +110,7 @@ describe('myBonus', () => {
     ['an added bonus', { code: 1, info: '红包添加成功' }, true],
     ['a refused serial', { code: 0, info: '红包序列号不存在' }, false],
   ])(
-    '%s: the serial from the dialog is sent encoded, info is shown, reload only on success',
+    '%s: the serial from the dialog is posted, info is shown, reload only on success',
     async (_c, reply, reloads) => {
       const { legacy, asked, settle } = screen('myBonus', {
         'bonusList.php': [ok([bonus(1)])],
@@ -120,7 +121,7 @@ describe('myBonus', () => {
       expect(legacy.prompts).toEqual([{ title: '输入红包序列号', button: '确定' }]);
       legacy.answerPrompt('TV 88&01');
       await settle();
-      expect(asked.at(-1)).toBe('get addBonus.php?d=TV%2088%2601&uid=7');
+      expect(asked.at(-1)).toBe('post addBonus.php d=TV+88%2601&uid=7');
       expect(
         legacy.calls.some((c) => c.name === 'waitingToast' && c.args[0] === '正在提交...'),
       ).toBe(true);
@@ -143,7 +144,7 @@ describe('myBonus', () => {
     document.getElementById('add-bonus')!.click();
     legacy.answerPrompt('');
     await settle();
-    expect(asked.filter((a) => a.includes('addBonus'))).toEqual(['get addBonus.php?d=&uid=7']);
+    expect(asked.filter((a) => a.includes('addBonus'))).toEqual(['post addBonus.php d=&uid=7']);
     expect(legacy.toasts.at(-1)).toEqual({ text: '无更多数据', durationMs: 2000 });
   });
 });

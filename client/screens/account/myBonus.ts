@@ -86,9 +86,11 @@ export function startMyBonus(platform: Platform, doc: Document, config: Settings
   async function addBonus(): Promise<void> {
     const serial = await legacy.prompt({ title: '输入红包序列号', button: '确定' });
     if (serial === null) return;
+    // Adding changes the account, so it goes as a form post: the shop acts on no GET that does.
     legacyAsk(legacy, {
-      method: 'get',
-      url: `${config.http_url}addBonus.php?d=${encodeURIComponent(serial)}&uid=${uid}`,
+      method: 'post',
+      url: `${config.http_url}addBonus.php`,
+      fields: { d: serial, uid },
       waiting: '正在提交...',
       onJson(value) {
         if (!isAddBonusReply(value)) return;

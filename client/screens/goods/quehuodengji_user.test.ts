@@ -9,7 +9,7 @@ import { testSettings } from '../../test-support/settings';
 import { startQuehuodengjiUser } from './quehuodengji_user';
 
 const settings = testSettings();
-const BASE = 'http://shop.test/json/quehuo.php?';
+const BASE = 'http://shop.test/json/quehuo.php';
 const SESSION = JSON.stringify({ code: 1, info: { user_id: 7, user_name: 'demo' } });
 const rows = (...ids: number[]) =>
   ids.map((id) => `<div class="row" id="r${id}">登记${id}</div>`).join('');
@@ -19,8 +19,10 @@ function list(replies: LegacyReply[]) {
   loadPageBody(document, import.meta.dirname, 'quehuodengji_user.html');
   const asked: string[] = [];
   const legacy = createRecordingLegacy({
-    http: (method, url) => {
-      asked.push(`${method} ${url.slice(BASE.length)}`);
+    http: (method, url, fields) => {
+      // A post names nothing in the address: its fields stand where a GET's query would.
+      const sent = method === 'get' || url !== BASE ? url.slice(BASE.length + 1) : fields;
+      asked.push(`${method} ${new URLSearchParams(sent).toString()}`);
       return replies.shift() ?? { status: 1, text: '[]' };
     },
   });
@@ -111,7 +113,7 @@ describe('my out-of-stock registrations', () => {
       { title: '删除提示', msg: '确认删除?', buttons: ['确定', '取消'] },
     ]);
     expect(asked.slice(2)).toEqual([
-      'get act=del&userid=7&recid=1',
+      'post act=del&userid=7&recid=1',
       'get act=list&userid=7&page=1',
     ]);
     expect(shown()).toEqual(['r2']);
@@ -134,7 +136,7 @@ describe('my out-of-stock registrations', () => {
     await settle();
     expect(asked).toEqual([
       'get act=list&userid=7&page=1',
-      'get act=del&userid=7&recid=1%26act%3Dlist',
+      'post act=del&userid=7&recid=1%26act%3Dlist',
     ]);
     expect(legacy.toasts).toEqual([toast]);
     expect(shown()).toEqual(['r1']);

@@ -2,6 +2,7 @@ import { html, render } from 'lit-html';
 import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
 import { settings as appSettings, type Settings } from '../../core/settings';
 import { appStore } from '../../core/store';
+import type { LegacyRequest } from '../../shell/legacy/definitions';
 import type { Platform } from '../../shell/platform';
 import type { QuehuoListReply } from '../../../wire/quehuo';
 
@@ -44,7 +45,8 @@ export function startQuehuodengjiUser(
   config: Settings = appSettings,
 ) {
   const session = appStore(shell).user.get()?.info;
-  const userid = encodeURIComponent(String(session?.user_id ?? ''));
+  const userId = String(session?.user_id ?? '');
+  const userid = encodeURIComponent(userId);
   const list = doc.getElementById('registrations') as HTMLElement;
   /** The server's rows, one fragment per page received. */
   const pages: string[] = [];
@@ -54,8 +56,7 @@ export function startQuehuodengjiUser(
   // controls call `delquehuo` of this page.
   const draw = () => render(html`${pages.map((rows) => unsafeHTML(rows))}`, list);
 
-  function ask(query: string, onAnswer: (answer: Answer) => void): void {
-    const request = legacy.request('get', `${config.http_url}quehuo.php?${query}`);
+  function ask(request: LegacyRequest, onAnswer: (answer: Answer) => void): void {
     request.send((status, text) => {
       if (status === 1) request.close();
       const answer = readAnswer(status, text);
@@ -67,7 +68,11 @@ export function startQuehuodengjiUser(
   }
 
   function loadPage(asked: number): void {
-    ask(`act=list&userid=${userid}&page=${asked}`, (answer) => {
+    const request = legacy.request(
+      'get',
+      `${config.http_url}quehuo.php?act=list&userid=${userid}&page=${asked}`,
+    );
+    ask(request, (answer) => {
       // `page` counts the pages received, so a failed pull asks the same page again.
       if (answer.kind === 'ok' && typeof answer.result === 'string') {
         if (answer.result.trim() === '') {
@@ -97,7 +102,13 @@ export function startQuehuodengjiUser(
       buttons: ['确定', '取消'],
     });
     if (button !== 1) return;
-    ask(`act=del&userid=${userid}&recid=${encodeURIComponent(String(recid))}`, (answer) => {
+    // Deleting changes the shopper's records, so it goes as a form post: the shop acts on no GET
+    // that does.
+    const request = legacy.request('post', `${config.http_url}quehuo.php`);
+    request.setPostData('act', 'del');
+    request.setPostData('userid', userId);
+    request.setPostData('recid', String(recid));
+    ask(request, (answer) => {
       if (answer.kind === 'ok') reloadList();
     });
   }

@@ -13,6 +13,8 @@ export function legacyAsk(
   options: {
     method: 'get' | 'post';
     url: string;
+    /** Form fields of a "post". */
+    fields?: Readonly<Record<string, string>>;
     waiting: string;
     onJson: (value: unknown) => void;
     onEmpty?: () => void;
@@ -21,6 +23,8 @@ export function legacyAsk(
 ): void {
   legacy.waitingToast(options.waiting);
   const request = legacy.request(options.method, options.url);
+  for (const [name, value] of Object.entries(options.fields ?? {}))
+    request.setPostData(name, value);
   request.send((status, text) => {
     if (status === -1) {
       legacy.toast(OFFLINE_TOAST, 3000);

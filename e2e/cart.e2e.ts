@@ -102,6 +102,10 @@ describe('cart', () => {
       .toBe('购物车');
     // The tab slides in and its page loads afresh: wait until it sits in place.
     await expect.poll(async () => (await phone.page.locator(CART).boundingBox())?.x).toBe(0);
+    // The sign-in form's focus has not scrolled the pager's box: only the transform places it.
+    expect(
+      await phone.page.$eval('[data-frame-group]', (pager) => [pager.scrollLeft, pager.scrollTop]),
+    ).toEqual([0, 0]);
     cart = await openedCart();
     await expect.poll(() => lineOf(cart, earbudsName).count()).toBe(1);
     await cart.getByRole('button', { name: '结算' }).click();

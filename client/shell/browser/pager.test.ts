@@ -94,6 +94,15 @@ describe('browser shell: the pager', () => {
     ).toBe('0');
   });
 
+  it('stays unscrolled: a scroll of its box, as focus inside a frame makes, is undone', async () => {
+    await mainWithPager();
+    const pager = document.querySelector<HTMLElement>('[data-frame-group="home_group"]')!;
+    pager.scrollLeft = 21;
+    pager.scrollTop = 4;
+    pager.dispatchEvent(new Event('scroll'));
+    expect([pager.scrollLeft, pager.scrollTop]).toEqual([0, 0]);
+  });
+
   it('its frames are places that operations reach', async () => {
     const { main, frame, connect } = await mainWithPager();
     main.setFrameGroupIndex({ name: 'home_group', index: 2 });

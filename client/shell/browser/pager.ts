@@ -52,6 +52,7 @@ export class Pager implements DragTarget {
     this.element = doc.createElement('div');
     this.element.className = 'shell-pager';
     this.element.dataset.frameGroup = setup.name;
+    this.keepUnscrolled();
     this.track = doc.createElement('div');
     this.track.className = 'shell-pager__track';
     this.element.append(this.track);
@@ -119,6 +120,21 @@ export class Pager implements DragTarget {
 
   cancel(): void {
     this.setIndex(this.target, { scroll: true });
+  }
+
+  /**
+   * Only the track's transform places the frames. A box with `overflow: hidden` can still be
+   * scrolled by script, and focus inside a frame (the sign-in form's inputs) scrolls it to bring
+   * the frame into view; mid-slide that leaves the pager at rest a few pixels off, for good.
+   * `clip` is not a scroll container at all; where it is unknown the assignment is ignored, the
+   * stylesheet's `hidden` stays, and a scroll is undone as soon as it is reported.
+   */
+  private keepUnscrolled(): void {
+    this.element.style.overflow = 'clip';
+    this.element.addEventListener('scroll', () => {
+      this.element.scrollLeft = 0;
+      this.element.scrollTop = 0;
+    });
   }
 
   private settle(index: number): void {

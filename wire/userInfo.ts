@@ -17,6 +17,11 @@ export interface ProfileGetReply {
   info: Profile;
 }
 
+/**
+ * Answer to act "update". The update saves the fields it carries; a field absent or empty keeps
+ * its stored value. A mobile number other than the stored one is saved only with the SMS code
+ * sent to it, in the form field `valcode`.
+ */
 export type ProfileUpdateReply =
   | { code: 'update'; info: 1 }
   | {

@@ -309,6 +309,8 @@ describe('userInfo.php', () => {
       info: { user_name: '', qq: '', mobile_phone: '', email: '', birthday: '', sex: 0 },
     });
     const nickname = `<b>小明</b>'😀 "&`;
+    // A new number is taken with the code texted to it, as at registration.
+    expect((await sendCode('13912345678')).json?.status).toBe(1);
     const update = await ask(
       'update',
       {
@@ -317,6 +319,7 @@ describe('userInfo.php', () => {
         mobile_phone: '13912345678',
         email: 'ming@example.com',
         sex: '2',
+        valcode: await lastCode('13912345678'),
       },
       '&birthday=1990-02-28',
     );

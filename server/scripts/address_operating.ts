@@ -19,6 +19,7 @@ import type { ShopDb } from '../db/database.js';
 import { Refusal } from '../envelope.js';
 import { readChoice, readInt } from '../script.js';
 import type { Params, ScriptContext, ScriptHandler } from '../script.js';
+import { refuseControlText } from '../textRules.js';
 
 const ACTS: readonly AddressAct[] = ['add', 'update', 'del', 'select'];
 const ID_RULE = { min: 0, max: 2 ** 31 - 1, fallback: 0 };
@@ -82,6 +83,7 @@ async function readFields(ctx: ScriptContext): Promise<AddressFields> {
     if ([...value].length > FIELD_LIMITS[name]) {
       throw new Refusal(`${FIELD_NAMES[name]}不能超过 ${FIELD_LIMITS[name]} 个字`);
     }
+    refuseControlText(value, FIELD_NAMES[name]);
     const format = FORMATS[name];
     if (value !== '' && format && !format.test(value)) {
       throw new Refusal(`${FIELD_NAMES[name]}格式不正确`);

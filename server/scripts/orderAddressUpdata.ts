@@ -8,6 +8,7 @@ import type { OrderAddress } from '../db/orders.js';
 import { ADDRESS_LIMITS } from '../fragments/order_detail.js';
 import { readInt } from '../script.js';
 import type { ScriptHandler } from '../script.js';
+import { controlTextProblem } from '../textRules.js';
 import { ORDER_MISSING } from './canncelOrder.js';
 
 export const ADDRESS_UPDATED = '收货地址修改成功';
@@ -45,6 +46,8 @@ export function checkOrderAddress(
     // Counted in characters as the shopper sees them, not in UTF-16 units.
     if ([...value].length > ADDRESS_LIMITS[field])
       return { problem: `${LABELS[field]}不能超过${ADDRESS_LIMITS[field]}个字` };
+    const unsafe = controlTextProblem(value, LABELS[field]);
+    if (unsafe !== null) return { problem: unsafe };
     const pattern = PATTERNS[field];
     if (value !== '' && pattern && !pattern.test(value))
       return { problem: `${LABELS[field]}格式不正确` };

@@ -16,6 +16,7 @@ import type { Markup } from '../fragments/html.js';
 import { readInt } from '../script.js';
 import type { Params, ScriptContext, ScriptHandler } from '../script.js';
 import { shopTime } from '../shopTime.js';
+import { controlTextProblem } from '../textRules.js';
 
 export const NO_SUCH_GOODS = '该商品不存在或已下架';
 export const BAD_NUMBER = '登记数量应为大于 0 的整数';
@@ -59,6 +60,11 @@ async function register(ctx: ScriptContext): Promise<QuehuoReply> {
   };
   if (texts.link_man === '') return { error: 1, message: NO_LINK_MAN };
   if (texts.tel === '') return { error: 1, message: NO_TEL };
+  const unsafe =
+    controlTextProblem(texts.link_man, '联系人') ??
+    controlTextProblem(texts.email, '邮箱') ??
+    controlTextProblem(texts.tel, '电话');
+  if (unsafe !== null) return { error: 1, message: unsafe };
   for (const [name, limit] of Object.entries(LIMITS)) {
     if ([...texts[name as keyof typeof texts]].length > limit)
       return { error: 1, message: TOO_LONG };

@@ -1,5 +1,5 @@
 // Starts the shop: settings, database (migrated, seeded on first start), pictures, HTTP server.
-import { mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { buildApp } from './app.js';
 import { ConfigError, findProjectRoot, loadConfig } from './config.js';
@@ -41,8 +41,12 @@ async function main(): Promise<void> {
     if (problems.length > 0) throw new UnsafeSettings(problems);
   }
 
-  mkdirSync(dataDir, { recursive: true });
-  const db = openDatabase(join(dataDir, 'shop.sqlite'));
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  // The database holds password hashes and the key that signs guest tokens: readable by the
+  // shop's own user only, and SQLite gives its -wal and -shm files the same permissions.
+  const file = join(dataDir, 'shop.sqlite');
+  if (!existsSync(file)) writeFileSync(file, '', { mode: 0o600 });
+  const db = openDatabase(file);
   await migrateToLatest(db);
   if (await needsSeed(db)) {
     await seedDemoShop(db, {

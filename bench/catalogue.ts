@@ -8,6 +8,7 @@ import { basename, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { newPhone } from '../e2e/harness';
+import { pagesRunning } from './running';
 
 const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 7));
 const CPU_SLOWDOWN = 4;
@@ -104,7 +105,7 @@ async function homeLcp(browser: Browser, url: string, profile: Profile): Promise
   const { context, page } = await phone(browser, profile.slowdown);
   try {
     await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction(`${HOME_WINDOW} !== null`, undefined, { timeout: 60_000 });
+    await pagesRunning(page, [HOME_FRAME]);
     return await settledLcp(page, HOME_WINDOW, 2000);
   } finally {
     await context.close();

@@ -7,6 +7,7 @@ import { readFileSync, mkdirSync, writeFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, newPhone, startShopServer } from '../e2e/harness';
+import { pagesRunning } from './running';
 import { benchCatalogue } from './catalogue';
 import { benchAccount } from './account';
 import { benchServer } from './server';
@@ -69,19 +70,13 @@ async function phone(browser: Browser, profile: Profile, seen = true) {
   return { context, page };
 }
 
-/** In the top document: is the page of this iframe running? */
-const PAGE_RUNNING = (selector: string) =>
-  `(() => { const f = document.querySelector(${JSON.stringify(selector)}); return f?.contentDocument?.documentElement?.dataset.page === 'running'; })()`;
-
 async function pagerReady(browser: Browser, url: string, profile: Profile): Promise<number> {
   const { context, page } = await phone(browser, profile);
   await page.goto(url, { waitUntil: 'commit' });
-  const at = await page.waitForFunction(
-    `(${PAGE_RUNNING('[data-window="root"] > iframe.shell-page')}) && (${PAGE_RUNNING('[data-frame="frame_index_shop"]')}) ? performance.now() : 0`,
-    undefined,
-    { polling: 'raf', timeout: 60_000 },
-  );
-  const value = (await at.jsonValue()) as number;
+  const value = await pagesRunning(page, [
+    '[data-window="root"] > iframe.shell-page',
+    '[data-frame="frame_index_shop"]',
+  ]);
   await context.close();
   return value;
 }
@@ -100,9 +95,7 @@ async function staticLoad(browser: Browser, url: string, profile: Profile): Prom
 async function hostWindowOpen(browser: Browser, url: string, profile: Profile): Promise<number> {
   const { context, page } = await phone(browser, profile);
   await page.goto(url);
-  await page.waitForFunction(PAGE_RUNNING('[data-frame="frame_index_shop"]'), undefined, {
-    timeout: 60_000,
-  });
+  await pagesRunning(page, ['[data-frame="frame_index_shop"]']);
   const main = page.frameLocator('[data-window="root"] > iframe.shell-page');
   await main.locator('html[data-page=running]').waitFor();
   const started = await page.evaluate(() => performance.now());
@@ -112,12 +105,8 @@ async function hostWindowOpen(browser: Browser, url: string, profile: Profile): 
     );
     (frame?.contentWindow as unknown as { goods(id: number): void }).goods(1);
   });
-  const at = await page.waitForFunction(
-    `(${PAGE_RUNNING('[data-window="goods"] [data-frame="content"]')}) ? performance.now() : 0`,
-    undefined,
-    { polling: 'raf', timeout: 60_000 },
-  );
-  const value = ((await at.jsonValue()) as number) - started;
+  const value =
+    (await pagesRunning(page, ['[data-window="goods"] [data-frame="content"]'])) - started;
   await context.close();
   return value;
 }
@@ -139,9 +128,7 @@ async function pageWeight(
     );
   });
   await page.goto(url);
-  await page.waitForFunction(PAGE_RUNNING('[data-frame="frame_index_shop"]'), undefined, {
-    timeout: 60_000,
-  });
+  await pagesRunning(page, ['[data-frame="frame_index_shop"]']);
   const loaded = await Promise.all(bodies);
   await context.close();
   const sum = (type: string) =>

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { SignInReply } from '../wire/user.js';
 import { ADDRESS_FAILURE_LIMITS, TOO_MANY_FAILURES } from './accounts/signinThrottle.js';
 import { accountScripts, openAccountTestShop } from './accounts/testing.js';
+import { ensureSession } from './access.js';
 import { buildApp } from './app.js';
 import { loadConfig } from './config.js';
 import type { ScriptHandler } from './script.js';
@@ -45,6 +46,8 @@ describe('client address behind a proxy', () => {
 
   // A probe that answers the address the shop sees.
   const whoami: ScriptHandler = async (ctx) => ({ ip: ctx.request.ip });
+  // A probe that stores a guest session, which hands out the session cookie.
+  const keep: ScriptHandler = async (ctx) => ({ id: (await ensureSession(ctx)).id });
 
   function appWith(trustProxy?: string): FastifyInstance {
     const { settings, secure } = loadConfig();
@@ -55,7 +58,7 @@ describe('client address behind a proxy', () => {
       settings: { ...settings, ...(trustProxy === undefined ? {} : { trustProxy }) },
       secure,
       clock: () => now,
-      scripts: new Map([...accountScripts(), ['whoami.php', whoami]]),
+      scripts: new Map([...accountScripts(), ['whoami.php', whoami], ['keep.php', keep]]),
     });
     apps.push(app);
     return app;
@@ -92,6 +95,22 @@ describe('client address behind a proxy', () => {
     ['nobody, with no proxy trusted', undefined, '127.0.0.1', '203.0.113.9', '127.0.0.1'],
   ])('takes X-Forwarded-For from %s', async (_case, trustProxy, from, forwarded, ip) => {
     expect(await seen(appWith(trustProxy), from, forwarded)).toBe(ip);
+  });
+
+  it.each([
+    ['from the trusted proxy that says https', '127.0.0.1', '127.0.0.1', true],
+    ['from a client claiming https itself', '127.0.0.1', '203.0.113.9', false],
+    ['with no proxy trusted', undefined, '127.0.0.1', false],
+  ])('marks the session cookie Secure only %s', async (_case, trustProxy, from, secure) => {
+    const reply = await appWith(trustProxy).inject({
+      method: 'POST',
+      url: '/json/keep.php',
+      remoteAddress: from,
+      headers: { 'x-forwarded-proto': 'https', 'x-forwarded-for': '203.0.113.9' },
+    });
+    const cookie = String(reply.headers['set-cookie']);
+    expect(cookie).toMatch(/^tolvane_session=/);
+    expect(/;\s*Secure/i.test(cookie)).toBe(secure);
   });
 
   describe('failed sign-ins per address', () => {

@@ -16,6 +16,7 @@ import * as feedback from './migrations/0014_feedback.js';
 import * as activities from './migrations/0015_activities.js';
 import * as sessionExpiry from './migrations/0016_session_expiry.js';
 import * as throttles from './migrations/0017_throttles.js';
+import * as paidOrdersOweNothing from './migrations/0018_paid_orders_owe_nothing.js';
 import type { Database } from './schema.js';
 import { ShopSqliteDialect } from './sqlite.js';
 
@@ -37,6 +38,7 @@ const migrations: Record<string, Migration> = {
   '0015_activities': activities,
   '0016_session_expiry': sessionExpiry,
   '0017_throttles': throttles,
+  '0018_paid_orders_owe_nothing': paidOrdersOweNothing,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -1,16 +1,38 @@
 // Queries of the goods list and its filter panel: goods of a category (all its levels), a brand,
 // attribute values or running promotions, and what the filter panel can offer for a category.
+import type { ExpressionBuilder } from 'kysely';
 import type { GoodsListField, GoodsListOrder } from '../../wire/goodsList.js';
 import type { ShopDb } from './database.js';
+import type { Database } from './schema.js';
 
 /** The sort fields by the names the client sends; nothing else ever reaches ORDER BY. */
 const sortColumns = {
+  // The price tab sorts by the price a card shows, see `shownPrice`.
   shop_price: 'shop_price_cents',
   // The list shows this field as sales, so its tab sorts by sales rather than by stock.
   goods_number: 'sales_count',
   click_count: 'click_count',
   add_time: 'add_time',
 } as const satisfies Record<GoodsListField, string>;
+
+/**
+ * The price a list card shows at `now`: the promotion's while it runs, else the shop price. The
+ * card shows it to guests and members alike, so the member price plays no part here.
+ */
+function shownPrice(eb: ExpressionBuilder<Database, 'goods'>, now: number) {
+  return eb
+    .case()
+    .when(
+      eb.and([
+        eb('promote_price_cents', 'is not', null),
+        eb('promote_start_date', '<=', now),
+        eb('promote_end_date', '>=', now),
+      ]),
+    )
+    .then(eb.ref('promote_price_cents'))
+    .else(eb.ref('shop_price_cents'))
+    .end();
+}
 
 /** A category and every category below it, at all levels; empty when the category is unknown. */
 export async function categoryAndDescendants(db: ShopDb, categoryId: number): Promise<number[]> {
@@ -78,6 +100,8 @@ export interface GoodsListQuery {
   attrValues: readonly AttrValue[];
   /** Only goods whose promotion has not ended at this moment (running or still to come). */
   promotedAt?: number;
+  /** The moment whose running promotions set the prices the list sorts by. */
+  now: number;
 }
 
 export interface GoodsListRow {
@@ -138,7 +162,10 @@ export async function listGoods(db: ShopDb, q: GoodsListQuery): Promise<GoodsLis
   }
   return (
     query
-      .orderBy(sortColumns[q.field], q.order)
+      .orderBy(
+        q.field === 'shop_price' ? (eb) => shownPrice(eb, q.now) : sortColumns[q.field],
+        q.order,
+      )
       // Equal values keep one order, so pages neither repeat nor skip goods.
       .orderBy('id', 'asc')
       .limit(q.pageSize)

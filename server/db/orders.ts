@@ -171,6 +171,18 @@ export function orderTotalCents(order: OrderAmounts): number {
   );
 }
 
+/**
+ * What the shopper pays for the order: its worth less the bonus, the points and the balance it
+ * used. Read from the amounts, not from the payment state, so it is the same before and after
+ * the order is paid (what is due then moves to the money paid).
+ */
+export function shopperPaysCents(order: OrderAmounts): number {
+  return Math.max(
+    0,
+    orderTotalCents(order) - order.bonus_cents - order.integral_money_cents - order.surplus_cents,
+  );
+}
+
 export interface OrderSummary extends OrderState, OrderAmounts {
   id: number;
   order_sn: string;
@@ -181,6 +193,8 @@ export interface OrderSummary extends OrderState, OrderAmounts {
 
 export interface OrderDetail extends OrderSummary {
   consignee: string;
+  /** Province, city and district by name, blank-separated; empty when the order names none. */
+  region: string;
   address: string;
   zipcode: string;
   mobile: string;
@@ -270,8 +284,14 @@ export async function findOwnOrder(
 ): Promise<OrderDetail | null> {
   const order = await db
     .selectFrom('orders')
+    .leftJoin('regions as province', 'province.id', 'orders.province')
+    .leftJoin('regions as city', 'city.id', 'orders.city')
+    .leftJoin('regions as district', 'district.id', 'orders.district')
     .select([
       ...summaryColumns,
+      'province.region_name as province_name',
+      'city.region_name as city_name',
+      'district.region_name as district_name',
       'orders.consignee',
       'orders.address',
       'orders.zipcode',
@@ -287,8 +307,12 @@ export async function findOwnOrder(
     .where('orders.user_id', '=', userId)
     .executeTakeFirst();
   if (!order) return null;
+  const { province_name, city_name, district_name, ...fields } = order;
+  const region = [province_name, city_name, district_name]
+    .filter((name): name is string => typeof name === 'string' && name !== '')
+    .join(' ');
   const lines = await linesOf(db, [order.id]);
-  return { ...order, lines: lines.get(order.id) ?? [] };
+  return { ...fields, region, lines: lines.get(order.id) ?? [] };
 }
 
 export interface PaymentChoice {

@@ -6,6 +6,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { ShopDb } from './database.js';
 
 export const ORDER_CANCELLED = 2;
+const ORDER_CONFIRMED = 1;
 export const PAID = 2;
 
 export interface PayableOrder {
@@ -15,7 +16,9 @@ export interface PayableOrder {
   order_status: number;
   pay_status: number;
   pay_name: string;
+  /** Still to be paid: 0 once the order is paid. */
   order_amount_cents: number;
+  money_paid_cents: number;
   add_time: number;
 }
 
@@ -27,6 +30,7 @@ const ORDER_COLUMNS = [
   'pay_status',
   'pay_name',
   'order_amount_cents',
+  'money_paid_cents',
   'add_time',
 ] as const;
 
@@ -82,51 +86,68 @@ export type PaymentOutcome =
   /** The amount is not the order's: refused, nothing changed. */
   | 'amount-mismatch';
 
-/** The once-only transition of an order to paid. */
+/** The amount changed between reading the order and paying it: nothing may stay recorded. */
+class AmountChanged extends Error {}
+
+/**
+ * The once-only transition of an order to paid. A paid order owes nothing more: what was due
+ * moves from the amount due to the money paid, and the order is confirmed, as every paid order
+ * of the shop looks. A notice for a paid order is measured against what was paid, so a replay
+ * is still known as one.
+ */
 export async function applyPayment(db: ShopDb, notice: PaymentNotice): Promise<PaymentOutcome> {
-  return db.transaction().execute(async (trx) => {
-    const order = await trx
-      .selectFrom('orders')
-      .select(['id', 'order_amount_cents'])
-      .where('order_sn', '=', notice.orderSn)
-      .executeTakeFirst();
-    if (!order) return 'unknown-order';
-    if (
-      !Number.isSafeInteger(notice.amountCents) ||
-      notice.amountCents !== order.order_amount_cents
-    )
-      return 'amount-mismatch';
-    const recorded = await trx
-      .insertInto('payment_notices')
-      .values({
-        provider: notice.provider,
-        transaction_id: notice.transactionId,
-        order_id: order.id,
-        amount_cents: notice.amountCents,
-        received_at: notice.now,
-      })
-      .onConflict((conflict) => conflict.columns(['provider', 'transaction_id']).doNothing())
-      .executeTakeFirst();
-    if (Number(recorded.numInsertedOrUpdatedRows ?? 0) === 0) return 'duplicate';
-    const paid = await trx
-      .updateTable('orders')
-      .set((eb) => ({
-        pay_status: PAID,
-        pay_time: notice.now,
-        money_paid_cents: eb('money_paid_cents', '+', notice.amountCents),
-      }))
-      .where('id', '=', order.id)
-      .where('pay_status', '<>', PAID)
-      .where('order_status', '<>', ORDER_CANCELLED)
-      .executeTakeFirst();
-    if (Number(paid.numUpdatedRows) === 1) return 'applied';
-    const state = await trx
-      .selectFrom('orders')
-      .select('pay_status')
-      .where('id', '=', order.id)
-      .executeTakeFirstOrThrow();
-    return state.pay_status === PAID ? 'already-paid' : 'cancelled';
-  });
+  try {
+    return await db.transaction().execute(async (trx) => {
+      const order = await trx
+        .selectFrom('orders')
+        .select(['id', 'pay_status', 'order_amount_cents', 'money_paid_cents'])
+        .where('order_sn', '=', notice.orderSn)
+        .executeTakeFirst();
+      if (!order) return 'unknown-order';
+      const expected =
+        order.pay_status === PAID ? order.money_paid_cents : order.order_amount_cents;
+      if (!Number.isSafeInteger(notice.amountCents) || notice.amountCents !== expected)
+        return 'amount-mismatch';
+      const recorded = await trx
+        .insertInto('payment_notices')
+        .values({
+          provider: notice.provider,
+          transaction_id: notice.transactionId,
+          order_id: order.id,
+          amount_cents: notice.amountCents,
+          received_at: notice.now,
+        })
+        .onConflict((conflict) => conflict.columns(['provider', 'transaction_id']).doNothing())
+        .executeTakeFirst();
+      if (Number(recorded.numInsertedOrUpdatedRows ?? 0) === 0) return 'duplicate';
+      const paid = await trx
+        .updateTable('orders')
+        .set((eb) => ({
+          order_status: ORDER_CONFIRMED,
+          pay_status: PAID,
+          pay_time: notice.now,
+          order_amount_cents: 0,
+          money_paid_cents: eb('money_paid_cents', '+', notice.amountCents),
+        }))
+        .where('id', '=', order.id)
+        .where('pay_status', '<>', PAID)
+        .where('order_status', '<>', ORDER_CANCELLED)
+        .where('order_amount_cents', '=', notice.amountCents)
+        .executeTakeFirst();
+      if (Number(paid.numUpdatedRows) === 1) return 'applied';
+      const state = await trx
+        .selectFrom('orders')
+        .select(['pay_status', 'order_status'])
+        .where('id', '=', order.id)
+        .executeTakeFirstOrThrow();
+      if (state.pay_status === PAID) return 'already-paid';
+      if (state.order_status === ORDER_CANCELLED) return 'cancelled';
+      throw new AmountChanged();
+    });
+  } catch (error) {
+    if (error instanceof AmountChanged) return 'amount-mismatch';
+    throw error;
+  }
 }
 
 /** Notices that a payment service may stop sending: applied, or known to need no more. */

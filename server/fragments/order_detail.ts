@@ -43,6 +43,16 @@ function addressInput(order: OrderDetail, key: AddressKey, editable: boolean): M
   </label>`;
 }
 
+/** The regions are fixed with the order; only the street and the contact can be corrected. */
+function regionField(order: OrderDetail): Markup | '' {
+  return order.region === ''
+    ? ''
+    : fragment`<label class="od-field od-region">
+    <span class="od-field-label">所在地区</span>
+    <input type="text" value="${order.region}" readonly />
+  </label>`;
+}
+
 function lineMarkup(line: OrderLine, webUrl: string): Markup {
   return fragment`<div class="od-line" onclick="${call('goods', line.goods_id)}">
     <img class="od-thumb" src="${pictureUrl(webUrl, line.goods_thumb)}" alt="" loading="lazy" />
@@ -82,7 +92,7 @@ export function orderDetailMarkup(
   const editable = addressEditable(order);
   const payable = awaitsPayment(order);
   const amount = formatPrice(order.order_amount_cents);
-  const keys: AddressKey[] = ['consignee', 'mobile', 'address', 'zipcode', 'email'];
+  const input = (key: AddressKey) => addressInput(order, key, editable);
   return fragment`<div class="od" data-order-sn="${order.order_sn}" data-order-id="${order.id}">
   <section class="od-state tone-${state.tone}">
     <p class="od-state-text">${state.text}</p>
@@ -94,7 +104,12 @@ export function orderDetailMarkup(
   </section>
   <section class="od-card od-address">
     <h2>收货信息</h2>
-    ${keys.map((key) => addressInput(order, key, editable))}
+    ${input('consignee')}
+    ${input('mobile')}
+    ${regionField(order)}
+    ${input('address')}
+    ${input('zipcode')}
+    ${input('email')}
     ${editable ? fragment`<button type="button" class="od-btn" onclick="${call('orderAddressUpdata')}">保存收货地址</button>` : ''}
   </section>
   <section class="od-card od-goods">

@@ -8,7 +8,7 @@ import {
   canConfirmReceipt,
   COD_PAY_CODE,
   orderStateText,
-  orderTotalCents,
+  shopperPaysCents,
 } from '../db/orders.js';
 import type { OrderLine, OrderSummary } from '../db/orders.js';
 import { shopTime } from '../shopTime.js';
@@ -57,7 +57,7 @@ function rowMarkup(order: OrderSummary, webUrl: string): Markup {
   </div>
   <div class="order-foot">
     <span class="order-time">${shopTime(order.add_time)}</span>
-    <span class="order-total">共 ${goodsCount(order.lines)} 件 合计 <em>￥${formatPrice(orderTotalCents(order))}</em></span>
+    <span class="order-total">共 ${goodsCount(order.lines)} 件 合计 <em>￥${formatPrice(shopperPaysCents(order))}</em></span>
   </div>
   <div class="order-actions">
     ${canCancel(order) ? fragment`<button type="button" class="order-btn act-cancel" onclick="${call('canncelOrder', order.order_sn)}">取消订单</button>` : ''}

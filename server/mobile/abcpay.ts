@@ -11,6 +11,7 @@ import {
   applyPayment,
   findOwnOrder,
   issueBankToken,
+  PAID,
   unpayableReason,
   useBankToken,
 } from '../db/payments.js';
@@ -85,12 +86,15 @@ function messagePage(title: string, message: string): string {
 }
 
 function donePage(order: PayableOrder): string {
+  // A paid order owes nothing; the page shows what the shopper paid, also for an order read
+  // before this payment applied.
+  const paidCents = order.pay_status === PAID ? order.money_paid_cents : order.order_amount_cents;
   return page(
     '支付成功',
     fragment`<section class="card done" data-bank="paid">
 <div class="done__mark" aria-hidden="true">✓</div>
 <h2>支付成功</h2>
-<p class="amount"><small>￥</small>${formatPrice(order.order_amount_cents)}</p>
+<p class="amount"><small>￥</small>${formatPrice(paidCents)}</p>
 <div class="row"><span>订单号</span><strong>${order.order_sn}</strong></div>
 <p class="note">请返回商城查看订单状态</p>
 </section>`,
@@ -155,7 +159,7 @@ export async function showBankPage(
       order = await findOwnOrder(ctx.db, userId, { orderId: Number(orderId) });
   }
   if (!order) return send(reply, 200, NO_ORDER());
-  if (order.pay_status === 2) return send(reply, 200, donePage(order));
+  if (order.pay_status === PAID) return send(reply, 200, donePage(order));
   const unpayable = unpayableReason(order);
   if (unpayable) return send(reply, 200, messagePage('无法支付', unpayable));
   const token = await issueBankToken(ctx.db, session.id, order.id, ctx.now);

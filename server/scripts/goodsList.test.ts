@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FilterAttrRecord } from '../../wire/filter_attrList.js';
 import type { GoodsListRecord } from '../../wire/goodsList.js';
+import { addSignedInShopper } from '../pay/testing.js';
 import { openTestShop, SEED_NOW } from '../testing/shop.js';
 import type { TestShop } from '../testing/shop.js';
 import { shopDay } from '../shopTime.js';
@@ -85,26 +86,104 @@ describe('goodsList.php', () => {
     });
   });
 
+  type SortRow = {
+    shop_price_cents: number;
+    promote_price_cents: number | null;
+    promote_start_date: number | null;
+    promote_end_date: number | null;
+    sales_count: number;
+    click_count: number;
+    add_time: number;
+  };
+  /** The price a card shows at the shop's moment: a running promotion's, else the shop price. */
+  const shownCents = (row: SortRow) =>
+    row.promote_price_cents !== null &&
+    (row.promote_start_date ?? Infinity) <= SEED_NOW &&
+    SEED_NOW <= (row.promote_end_date ?? -Infinity)
+      ? row.promote_price_cents
+      : row.shop_price_cents;
+
   it.each([
-    ['shop_price', 'shop_price_cents'],
-    ['goods_number', 'sales_count'],
-    ['click_count', 'click_count'],
-    ['add_time', 'add_time'],
-  ] as const)('sorts by %s both ways, over every page', async (field, column) => {
+    ['shop_price', shownCents],
+    ['goods_number', (row: SortRow) => row.sales_count],
+    ['click_count', (row: SortRow) => row.click_count],
+    ['add_time', (row: SortRow) => row.add_time],
+  ] as const)('sorts by %s both ways, over every page', async (field, key) => {
     const rows = await shop.db
       .selectFrom('goods')
-      .select(['id', column])
+      .select([
+        'id',
+        'shop_price_cents',
+        'promote_price_cents',
+        'promote_start_date',
+        'promote_end_date',
+        'sales_count',
+        'click_count',
+        'add_time',
+      ])
       .where('is_on_sale', '=', 1)
       .execute();
     for (const order of ['asc', 'desc'] as const) {
       const expected = [...rows]
-        .sort(
-          (a, b) =>
-            (order === 'asc' ? a[column] - b[column] : b[column] - a[column]) || a.id - b.id,
-        )
+        .sort((a, b) => (order === 'asc' ? key(a) - key(b) : key(b) - key(a)) || a.id - b.id)
         .map((row) => row.id);
       expect(await allPages(`field=${field}&order=${order}`)).toEqual(expected);
     }
+  });
+
+  it('sorts by price as the cards show it, to a guest and a member alike', async () => {
+    // The demo holds running promotions and promotions still to come, whose cards show the shop price.
+    const rows = await shop.db
+      .selectFrom('goods')
+      .select([
+        'id',
+        'shop_price_cents',
+        'promote_price_cents',
+        'promote_start_date',
+        'promote_end_date',
+        'sales_count',
+        'click_count',
+        'add_time',
+      ])
+      .where('is_on_sale', '=', 1)
+      .execute();
+    const running = rows.filter((row) => shownCents(row) !== row.shop_price_cents);
+    const future = rows.filter(
+      (row) => row.promote_price_cents !== null && (row.promote_start_date ?? 0) > SEED_NOW,
+    );
+    expect(running.length).toBeGreaterThan(0);
+    expect(future.length).toBeGreaterThan(0);
+
+    const guest = await allPages('field=shop_price&order=asc');
+    const shown = new Map(rows.map((row) => [row.id, shownCents(row)]));
+    const prices = guest.map((id) => shown.get(id) ?? NaN);
+    expect(prices).toEqual([...prices].sort((a, b) => a - b));
+
+    // A member of the rank with the deepest discount: the cards show no member price, so the
+    // order stays the guest's.
+    const member = await addSignedInShopper(shop.db, 'sorting-member');
+    const rank = await shop.db
+      .selectFrom('member_ranks')
+      .select('id')
+      .orderBy('discount', 'asc')
+      .executeTakeFirstOrThrow();
+    await shop.db
+      .updateTable('users')
+      .set({ rank_id: rank.id })
+      .where('id', '=', member.userId)
+      .execute();
+    const memberPages: number[] = [];
+    for (let page = 0; ; page++) {
+      const reply = await shop.app.inject({
+        method: 'POST',
+        url: `/json/goodsList.php?page=${page}&field=shop_price&order=asc`,
+        headers: { cookie: member.cookie },
+      });
+      const records = JSON.parse(reply.body) as GoodsListRecord[];
+      if (records.length === 0) break;
+      memberPages.push(...records.map((record) => record.goods_id));
+    }
+    expect(memberPages).toEqual(guest);
   });
 
   it('takes page 0, shop_price and desc when the query names none', async () => {

@@ -80,6 +80,7 @@ export const handler: ScriptHandler = async (ctx) => {
     ...(brandId === undefined ? {} : { brandId }),
     ...(promoteOnly ? { promotedAt: ctx.now } : {}),
     attrValues,
+    now: ctx.now,
   });
   const reply: GoodsListReply = rows.map(toRecord);
   return reply;

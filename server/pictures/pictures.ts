@@ -5,15 +5,11 @@ import type { DeviceColours, DeviceKind } from './devices.js';
 import { clip, lightness, mix, shade, svgDocument, text, tint } from './svg.js';
 
 export interface GoodsLook {
-  name: string;
-  brandName: string;
   kind: DeviceKind;
   /** The goods' colours, first the one shown; at least one. */
   colours: readonly string[];
   /** The brand's colour. */
   accent: string;
-  /** A few short facts ("6.7英寸", "5000mAh") for the picture of parameters. */
-  facts: readonly string[];
 }
 
 const WARM = '#ff6a3d';
@@ -38,32 +34,20 @@ function backdrop(width: number, height: number, from: string, to: string): stri
   );
 }
 
-function brandTag(x: number, y: number, name: string, accent: string): string {
-  const width = 24 + [...name].length * 18;
-  return (
-    `<rect x="${x}" y="${y}" width="${width}" height="30" rx="15" fill="${accent}" opacity="0.92"/>` +
-    text(x + width / 2, y + 21, name, { size: 16, fill: '#ffffff', weight: 700, anchor: 'middle' })
-  );
-}
-
 const shadow = (cx: number, cy: number, rx: number) =>
   `<ellipse cx="${cx}" cy="${cy}" rx="${rx}" ry="${rx / 11}" fill="#000000" opacity="0.12"/>`;
 
 /**
- * One goods picture, 400×400. Variant 0 is the main picture (also the thumbnail); the gallery
- * adds a tilted view, a close-up, the colour line-up and a card of facts.
+ * One goods picture, 400×400, the goods alone: the page prints the name below the picture, and a
+ * name drawn into it would be cut off in small cards. Variant 0 is the main picture (also the
+ * thumbnail, and with another first colour the picture of that colour); the gallery adds a
+ * tilted view, a close-up, the colour line-up and the goods on a desk.
  */
 export function goodsPicture(look: GoodsLook, variant = 0): string {
   const body = look.colours[0] ?? '#2f343c';
   const colours = { body, accent: look.accent };
   const defs = `<defs>${deviceDefs(colours)}</defs>`;
   const light = tint(look.accent, 0.9);
-  const name = text(200, 376, clip(look.name, 36), {
-    size: 19,
-    fill: '#2b3230',
-    weight: 500,
-    anchor: 'middle',
-  });
   switch (variant % 5) {
     case 1:
       return svgDocument(
@@ -72,13 +56,7 @@ export function goodsPicture(look: GoodsLook, variant = 0): string {
         backdrop(400, 400, shade(look.accent, 0.35), shade(look.accent, 0.7)) +
           defs +
           `<circle cx="300" cy="90" r="120" fill="${tint(look.accent, 0.2)}" opacity="0.25"/>` +
-          place(look.kind, colours, 70, 60, 1.3, -12) +
-          text(200, 370, clip(look.name, 36), {
-            size: 19,
-            fill: '#ffffff',
-            weight: 500,
-            anchor: 'middle',
-          }),
+          place(look.kind, colours, 70, 70, 1.3, -12),
       );
     case 2:
       return svgDocument(
@@ -90,60 +68,57 @@ export function goodsPicture(look: GoodsLook, variant = 0): string {
           `<g clip-path="url(#frame)"><rect x="20" y="20" width="360" height="360" fill="#ffffff" opacity="0.5"/>` +
           place(look.kind, colours, -40, -20, 2.4) +
           `</g>` +
-          `<rect x="20" y="20" width="360" height="360" rx="24" fill="none" stroke="${look.accent}" stroke-width="3"/>` +
-          text(40, 60, '细节', { size: 22, fill: look.accent, weight: 700 }),
+          `<rect x="20" y="20" width="360" height="360" rx="24" fill="none" stroke="${look.accent}" stroke-width="3"/>`,
       );
     case 3: {
       const line = look.colours.slice(0, 4);
       const step = 360 / line.length;
       const scale = Math.min(1.2, 1.9 / line.length + 0.15);
+      // Swatches under the line-up say "these colours" without words.
+      const swatches = line
+        .map(
+          (colour, i) =>
+            `<circle cx="${200 + (i - (line.length - 1) / 2) * 36}" cy="352" r="11" fill="${colour}" ` +
+            `stroke="${shade(colour, 0.25)}" stroke-width="2"/>`,
+        )
+        .join('');
       return svgDocument(
         400,
         400,
         backdrop(400, 400, '#ffffff', light) +
-          `<defs>${deviceDefs(colours)}</defs>` +
+          defs +
           line
             .map((colour, i) =>
               place(
                 look.kind,
                 { body: colour, accent: look.accent },
                 20 + i * step + (step - 200 * scale) / 2,
-                110,
+                190 - 100 * scale,
                 scale,
               ),
             )
             .join('') +
-          text(200, 70, `${line.length} 色可选`, {
-            size: 26,
-            fill: '#2b3230',
-            weight: 700,
-            anchor: 'middle',
-          }) +
-          shadow(200, 350, 150),
+          shadow(200, 300, 150) +
+          swatches,
       );
     }
     case 4: {
-      const facts = look.facts.slice(0, 4);
+      // The goods on a desk by a window: how it looks at home rather than in the studio.
+      const wall = tint(look.accent, 0.86);
+      const desk = mix('#c9a27a', look.accent, 0.12);
       return svgDocument(
         400,
         400,
-        backdrop(400, 400, light, '#ffffff') +
+        `<rect width="400" height="400" fill="${wall}"/>` +
           defs +
-          place(look.kind, colours, 0, 90, 1.05) +
-          text(220, 80, look.brandName, { size: 18, fill: look.accent, weight: 700 }) +
-          facts
-            .map(
-              (fact, i) =>
-                `<rect x="220" y="${108 + i * 58}" width="160" height="44" rx="10" fill="#ffffff" stroke="${tint(look.accent, 0.6)}"/>` +
-                text(300, 136 + i * 58, clip(fact, 16), {
-                  size: 16,
-                  fill: '#2b3230',
-                  weight: 500,
-                  anchor: 'middle',
-                }),
-            )
-            .join('') +
-          name,
+          `<rect x="236" y="34" width="130" height="150" rx="8" fill="#ffffff" opacity="0.7"/>` +
+          `<path d="M301 34v150M236 109h130" stroke="${wall}" stroke-width="6"/>` +
+          `<rect y="292" width="400" height="108" fill="${desk}"/>` +
+          `<rect y="292" width="400" height="8" fill="${shade(desk, 0.15)}"/>` +
+          `<path d="M46 292l8-46h36l8 46z" fill="${tint(WARM, 0.35)}"/>` +
+          `<path d="M72 246c-22-20-30-48-12-62 6 20 12 34 12 62zM72 246c18-24 40-34 52-22-18 6-32 12-52 22z" fill="#5f9e6e"/>` +
+          shadow(220, 296, 120) +
+          place(look.kind, colours, 110, 82, 1.1),
       );
     }
     default:
@@ -152,13 +127,11 @@ export function goodsPicture(look: GoodsLook, variant = 0): string {
         400,
         backdrop(400, 400, '#ffffff', light) +
           defs +
-          `<circle cx="200" cy="185" r="140" fill="${tint(look.accent, 0.82)}"/>` +
+          `<circle cx="200" cy="195" r="145" fill="${tint(look.accent, 0.82)}"/>` +
           `<circle cx="330" cy="70" r="26" fill="${tint(WARM, 0.8)}"/>` +
-          `<circle cx="70" cy="300" r="14" fill="${tint(look.accent, 0.6)}"/>` +
-          shadow(200, 338, 120) +
-          place(look.kind, colours, 65, 45, 1.35) +
-          brandTag(20, 20, look.brandName, look.accent) +
-          name,
+          `<circle cx="70" cy="310" r="14" fill="${tint(look.accent, 0.6)}"/>` +
+          shadow(200, 350, 124) +
+          place(look.kind, colours, 60, 55, 1.4),
       );
   }
 }

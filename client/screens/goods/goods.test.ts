@@ -240,6 +240,63 @@ describe('goods page: choosing attribute values', () => {
   });
 });
 
+describe('goods page: the picture of the value picked', () => {
+  // Pictures described by a value's label show the goods in that value (a colour).
+  const gallery = [
+    { img_url: 'images/g/0.svg', img_desc: '值1-0' },
+    { img_url: 'images/g/1.svg', img_desc: ' 值1-2 ' },
+    { img_url: 'images/g/2.svg', img_desc: '' },
+    { img_url: 'images/g/3.svg', img_desc: '值1-1' },
+    { img_url: 'images/g/4.svg' },
+  ];
+  const reply = goodsReply({
+    goods_gallery: gallery,
+    goods_attr: [attribute(1, [2, 0, 4]), attribute(3, [1, 1])],
+  });
+  const pictures = (...names: number[]) => names.map((n) => `http://shop.test/images/g/${n}.svg`);
+
+  it.each([
+    {
+      case: 'a value with a picture begins the gallery at it, in the same round',
+      taps: ['1_2'],
+      opened: [pictures(0, 1, 2, 3, 4), pictures(1, 2, 3, 4, 0)],
+      layer: 1,
+    },
+    {
+      case: 'going back to the first value begins it at the first picture again',
+      taps: ['1_2', '1_0'],
+      opened: [pictures(0, 1, 2, 3, 4), pictures(1, 2, 3, 4, 0), pictures(0, 1, 2, 3, 4)],
+      layer: 0,
+    },
+    {
+      case: 'a value without a picture leaves the gallery as it is',
+      taps: ['1_2', '3_1'],
+      opened: [pictures(0, 1, 2, 3, 4), pictures(1, 2, 3, 4, 0)],
+      layer: 1,
+    },
+    {
+      case: 'the value whose picture already comes first does not start it again',
+      taps: ['1_0'],
+      opened: [pictures(0, 1, 2, 3, 4)],
+      layer: 0,
+    },
+    {
+      case: 'an unavailable value shows nothing of it',
+      taps: ['1_1'],
+      opened: [pictures(0, 1, 2, 3, 4)],
+      layer: 0,
+    },
+  ])('$case', async ({ taps, opened, layer }) => {
+    const { plugins, tap } = await goodsPage({ 'getGoods.php': reply, 'goods.php': [] });
+    for (const key of taps) await tap(`[id="${key}"]`);
+    expect(plugins.carousel.opened.map((options) => options.images)).toEqual(opened);
+    expect(plugins.carousel.opened.at(-1)).toMatchObject({ loop: true, frame: 'content' });
+    expect((document.getElementById('layer-picture') as HTMLImageElement).src).toBe(
+      pictures(layer)[0],
+    );
+  });
+});
+
 describe('goods page: the quantity layer and adding to the cart', () => {
   it('the stepper keeps to 1 and to the stock; the box keeps its text between openings', async () => {
     const { shell, tap, buy } = await goodsPage({

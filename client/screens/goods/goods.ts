@@ -6,6 +6,7 @@ import { nowSeconds } from '../../core/time';
 import type { Platform } from '../../shell/platform';
 import { atxt, attributeRows, attributeTemplate, choices, selectChip } from './page/attributes';
 import type { AttributeRow } from './page/attributes';
+import { pictureOf, startingAt } from './page/gallery';
 import { quantityLayer, type LayerMode } from './page/layer';
 import { countdown, loadedPrices, NO_QUOTE, priceTexts, promotionRuns } from './page/prices';
 import type { PriceTexts } from './page/prices';
@@ -19,6 +20,7 @@ import {
   type AddToCartReply,
   type AttributeReply,
   type CollectReply,
+  type GalleryPicture,
   type GoodsReply,
 } from './page/reply';
 import { hasStore, storeStripTemplate } from './page/store-strip';
@@ -53,6 +55,9 @@ export function startGoods(platform: Platform, doc: Document, config: Settings =
     use_storage: '1',
     dengji_goods_id: 0,
     rows: [] as AttributeRow[],
+    gallery: [] as readonly GalleryPicture[],
+    /** The picture the gallery was last begun at. */
+    galleryStart: 0,
     timer: undefined as ReturnType<typeof setInterval> | undefined,
   };
   const layer = quantityLayer(shell, doc, {
@@ -117,10 +122,17 @@ export function startGoods(platform: Platform, doc: Document, config: Settings =
     doc.documentElement.dataset.goods = 'loaded';
   }
 
-  function openGallery(gallery: readonly { img_url: string }[]): void {
-    const first = gallery[0];
+  function openGallery(gallery: readonly GalleryPicture[]): void {
+    state.gallery = gallery;
+    showGallery(0);
+  }
+
+  /** The gallery begun at picture `start`; the layer shows that picture beside the name. */
+  function showGallery(start: number): void {
+    const first = state.gallery[start];
     if (!first) return;
-    // The layer shows the first picture beside the name, so the shopper sees what is bought.
+    state.galleryStart = start;
+    // The layer shows the picture beside the name, so the shopper sees what is bought.
     (byId('layer-picture') as HTMLImageElement).src = webPicture(String(first.img_url), config);
     const area = byId('gallery');
     void platform.plugins
@@ -130,7 +142,9 @@ export function startGoods(platform: Platform, doc: Document, config: Settings =
           {
             rect: { top: area.offsetTop, left: 0, right: 0, height: shell.device().winWidth },
             frame: shell.page.frame ?? 'content',
-            images: gallery.map((picture) => webPicture(String(picture.img_url), config)),
+            images: startingAt(state.gallery, start).map((picture) =>
+              webPicture(String(picture.img_url), config),
+            ),
             placeholder: GALLERY_PLACEHOLDER,
             indicator: { align: 'center', color: '#d7dedb', activeColor: '#3f8f6f' },
             interval: GALLERY_INTERVAL_MS,
@@ -168,6 +182,9 @@ export function startGoods(platform: Platform, doc: Document, config: Settings =
   function colorSet(key: string): void {
     if (!selectChip(state.rows, key)) return;
     drawAttributes();
+    const label = state.rows.flatMap((row) => row.chips).find((chip) => chip.key === key)?.label;
+    const picture = pictureOf(state.gallery, label ?? '');
+    if (picture >= 0 && picture !== state.galleryStart) showGallery(picture);
     void core.sendRequest({
       url: `goods.php?goods_id=${encodeURIComponent(goodsId)}&act=attr&atxt=${atxt(state.rows)}`,
       success: (reply) => {

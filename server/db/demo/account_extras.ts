@@ -4,6 +4,8 @@
 import { yuanToCents } from '../../money.js';
 import type { ShopDb } from '../database.js';
 import { DEMO_USER_NAME } from './account.js';
+import { commentOn } from './comments.js';
+import { kindOfGoods } from './plan.js';
 
 const DAY = 86400;
 
@@ -19,36 +21,14 @@ export interface DemoExtrasOptions {
 // Positions in the catalogue's goods (by id), so the picks spread over phones, laptops, audio.
 const COLLECTED = [0, 4, 9, 15, 22, 30] as const;
 
+// Each text is the comment at `pick` of the list for the goods' kind: a phone, a gaming phone, a
+// laptop, a keyboard and a router.
 const COMMENTS = [
-  {
-    goods: 0,
-    rank: 5,
-    days: 40,
-    reviewed: 1,
-    text: '屏幕素质很好，拍照清晰，物流第二天就到了，好评！',
-  },
-  {
-    goods: 9,
-    rank: 4,
-    days: 28,
-    reviewed: 1,
-    text: '续航比预期强，键盘手感不错，就是充电器有点重。',
-  },
-  { goods: 15, rank: 5, days: 16, reviewed: 1, text: '降噪效果明显，地铁上也很安静，佩戴舒适。' },
-  {
-    goods: 22,
-    rank: 3,
-    days: 5,
-    reviewed: 0,
-    text: '包装有点压痕，东西没问题，希望客服回复再快一点。',
-  },
-  {
-    goods: 30,
-    rank: 5,
-    days: 1,
-    reviewed: 0,
-    text: '第二次回购了，送给家人用，操作简单 <很好用>。',
-  },
+  { goods: 0, pick: 8, days: 40, reviewed: 1 },
+  { goods: 9, pick: 9, days: 28, reviewed: 1 },
+  { goods: 15, pick: 3, days: 16, reviewed: 1 },
+  { goods: 22, pick: 2, days: 5, reviewed: 0 },
+  { goods: 30, pick: 0, days: 1, reviewed: 0 },
 ] as const;
 
 const BONUS_TYPES = [
@@ -100,7 +80,7 @@ export async function seedDemoAccountExtras(db: ShopDb, options: DemoExtrasOptio
     .select('id')
     .where('user_name', '=', DEMO_USER_NAME)
     .executeTakeFirstOrThrow();
-  const goods = await db.selectFrom('goods').select('id').orderBy('id').execute();
+  const goods = await db.selectFrom('goods').select(['id', 'goods_sn']).orderBy('id').execute();
   if (goods.length === 0) throw new Error('The demo account extras need the catalogue first');
   const goodsAt = (position: number) => (goods[position % goods.length] as { id: number }).id;
 
@@ -112,13 +92,15 @@ export async function seedDemoAccountExtras(db: ShopDb, options: DemoExtrasOptio
   }
 
   for (const comment of COMMENTS) {
+    const { goods_sn } = goods[comment.goods % goods.length] as { goods_sn: string };
+    const { rank, text } = commentOn(kindOfGoods(goods_sn), comment.pick);
     await db
       .insertInto('goods_comments')
       .values({
         goods_id: goodsAt(comment.goods),
         user_id: userId,
-        content: comment.text,
-        comment_rank: comment.rank,
+        content: text,
+        comment_rank: rank,
         add_time: now - comment.days * DAY,
         is_reviewed: comment.reviewed,
       })

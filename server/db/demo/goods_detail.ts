@@ -9,11 +9,14 @@
 //   one still to come: 青禾 Watch 4 (52) and 澜图 Book 14 (16);
 // - member-rank prices: the best goods for 金牌 and 钻石; added here for 银牌 (the demo shopper's
 //   rank) on 澜图 X60 Pro (1, above its promotion price), 澜图 X60 (2) and 澜图 Pad 11 (11);
-// - comments: 澜图 X60 Pro (1) has eight reviewed (two pages) and one pending; most goods none;
+// - comments, each written for its goods' kind: 澜图 X60 Pro (1) has eight reviewed (two pages)
+//   and one pending; a few goods of other kinds have two or three; most goods none;
 // - descriptions with a relative picture (1) and an "https://" picture (3, 星曜 S12 Ultra).
 import type { Transaction } from 'kysely';
 import { yuanToCents } from '../../money.js';
 import type { Database } from '../schema.js';
+import { commentOn } from './comments.js';
+import { kindOfGoods } from './plan.js';
 
 const DAY = 86400;
 const HOUR = 3600;
@@ -40,14 +43,26 @@ const BUNDLE_NAME = '方寸 USB-C 编织快充数据线 两条装';
 /** Shoppers who wrote the demo comments; they have no password and cannot sign in. */
 const COMMENTERS = ['数码控小王', 'lin_1987', '夜跑的猫', '阿杰在路上', '小鹿乱撞'] as const;
 
-const X60_COMMENTS: readonly { by: number; rank: number; hours: number; text: string }[] = [
-  { by: 0, rank: 5, hours: 30 * 24, text: '长焦拍月亮真的清楚，夜景也不错。' },
-  { by: 1, rank: 4, hours: 21 * 24, text: '系统流畅，就是机身稍微有点重。' },
-  { by: 2, rank: 5, hours: 14 * 24, text: '屏幕看久了眼睛不累，续航一天半没问题。' },
-  { by: 3, rank: 3, hours: 9 * 24, text: '手机不错，快递包装可以再结实一点。' },
-  { by: 4, rank: 5, hours: 6 * 24, text: '送给爸妈的，字体调大之后用着很方便。' },
-  { by: 0, rank: 4, hours: 3 * 24, text: '第二台了，给老婆也买了一台，颜色很好看。' },
-  { by: 1, rank: 5, hours: 20, text: '促销价入手，很划算 <推荐>！' },
+/** When each X60 Pro comment was written and by whom; the texts are the first of the phone list. */
+const X60_COMMENTS: readonly { by: number; hours: number }[] = [
+  { by: 0, hours: 30 * 24 },
+  { by: 1, hours: 21 * 24 },
+  { by: 2, hours: 14 * 24 },
+  { by: 3, hours: 9 * 24 },
+  { by: 4, hours: 6 * 24 },
+  { by: 0, hours: 3 * 24 },
+  { by: 1, hours: 20 },
+];
+
+/** Goods of other kinds that shoppers have reviewed, and how many comments each has. */
+const REVIEWED_GOODS: readonly (readonly [string, number])[] = [
+  ['澜图 Book 14 轻薄笔记本', 3],
+  ['澜图 Pad 11 平板电脑', 2],
+  ['听澜 Buds Pro 2 降噪真无线耳机', 3],
+  ['听澜 Studio 头戴式降噪耳机', 2],
+  ['青禾 Watch 4 智能手表', 3],
+  ['光迹 Z50 微单相机', 2],
+  ['方寸 65W 氮化镓充电器', 2],
 ];
 
 export async function seedDemoGoodsDetail(trx: Trx, { now }: GoodsDetailSeedOptions) {
@@ -87,7 +102,8 @@ export async function seedDemoGoodsDetail(trx: Trx, { now }: GoodsDetailSeedOpti
     .execute();
   await trx
     .insertInto('goods_gallery')
-    .values(pictures.map((picture) => ({ ...picture, goods_id: bundle.id })))
+    // The bundle has no colour to choose, so no picture stands for one.
+    .values(pictures.map((picture) => ({ ...picture, img_desc: '', goods_id: bundle.id })))
     .execute();
 
   const x60pro = await goodsNamed(trx, '澜图 X60 Pro 5G手机');
@@ -139,28 +155,50 @@ export async function seedDemoGoodsDetail(trx: Trx, { now }: GoodsDetailSeedOpti
       .executeTakeFirstOrThrow();
     commenterIds.push(id);
   }
-  for (const comment of X60_COMMENTS) {
+  const x60Kind = kindOfGoods(x60pro.goods_sn);
+  for (const [i, comment] of X60_COMMENTS.entries()) {
+    const { rank, text } = commentOn(x60Kind, i);
     await trx
       .insertInto('goods_comments')
       .values({
         goods_id: x60pro.id,
         user_id: commenterIds[comment.by] ?? 0,
-        content: comment.text,
-        comment_rank: comment.rank,
+        content: text,
+        comment_rank: rank,
         add_time: now - comment.hours * HOUR,
         is_reviewed: 1,
       })
       .execute();
   }
+  const pending = commentOn(x60Kind, X60_COMMENTS.length);
   await trx
     .insertInto('goods_comments')
     .values({
       goods_id: x60pro.id,
       user_id: commenterIds[2] ?? 0,
-      content: '刚收到，还没用几天，等用一段时间再来评价。',
-      comment_rank: 4,
+      content: pending.text,
+      comment_rank: pending.rank,
       add_time: now - 2 * HOUR,
       is_reviewed: 0,
     })
     .execute();
+
+  for (const [g, [name, count]] of REVIEWED_GOODS.entries()) {
+    const goods = await goodsNamed(trx, name);
+    const kind = kindOfGoods(goods.goods_sn);
+    for (let i = 0; i < count; i++) {
+      const { rank, text } = commentOn(kind, i);
+      await trx
+        .insertInto('goods_comments')
+        .values({
+          goods_id: goods.id,
+          user_id: commenterIds[(g + i) % commenterIds.length] ?? 0,
+          content: text,
+          comment_rank: rank,
+          add_time: now - ((g + 2) * 5 - i * 3) * DAY - (g * 7 + i) * HOUR,
+          is_reviewed: 1,
+        })
+        .execute();
+    }
+  }
 }

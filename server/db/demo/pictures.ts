@@ -6,7 +6,7 @@ import {
   goodsPicture,
   supplierLogo,
 } from '../../pictures/pictures.js';
-import { brands, categoryTree, suppliers } from './catalogue.js';
+import { brands, categoryTree, colourNames, suppliers } from './catalogue.js';
 import type { CategoryDef } from './catalogue.js';
 import { ads } from './content.js';
 import { kinds } from './kinds.js';
@@ -14,7 +14,6 @@ import {
   adPicturePath,
   brandLogoPath,
   categoryPicturePath,
-  galleryPath,
   goodsPicturePath,
   goodsThumbPath,
   planCatalogue,
@@ -32,19 +31,16 @@ const CATEGORY_ACCENTS = ['#6ab494', '#4f8fe6', '#f08a5d', '#b3a1dc', '#5bb7b5',
 export function demoPictures(): Picture[] {
   const pictures: Picture[] = [];
   for (const plan of planCatalogue()) {
-    const look = {
-      name: plan.def.name,
-      brandName: plan.brandName,
-      kind: plan.def.kind,
-      colours: plan.paint,
-      accent: plan.accent,
-      facts: plan.facts.map(([, value]) => value),
-    };
+    const look = { kind: plan.def.kind, colours: plan.paint, accent: plan.accent };
     const main = goodsPicture(look, 0);
     pictures.push({ path: goodsPicturePath(plan.sn), svg: main });
     pictures.push({ path: goodsThumbPath(plan.sn), svg: main });
-    for (const variant of plan.gallery) {
-      pictures.push({ path: galleryPath(plan.sn, variant), svg: goodsPicture(look, variant) });
+    for (const picture of plan.gallery) {
+      const colours = picture.colour ? [colourNames[picture.colour]] : look.colours;
+      pictures.push({
+        path: picture.path,
+        svg: goodsPicture({ ...look, colours }, picture.variant),
+      });
     }
   }
   for (const brand of brands) {

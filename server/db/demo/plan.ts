@@ -1,11 +1,24 @@
 // What each demo goods comes out as: its colours, choices, facts, stock and counts. One place,
 // so the seed's rows and the drawn pictures always agree.
+import type { DeviceKind } from '../../pictures/devices.js';
 import { brands, colourNames } from './catalogue.js';
 import type { ColourName } from './catalogue.js';
 import { goods } from './goods.js';
 import type { GoodsDef } from './goods.js';
 import { kinds } from './kinds.js';
 import { randomFor } from './random.js';
+
+export interface GalleryPicture {
+  /** Path under the web root. */
+  path: string;
+  /** Which drawing of the goods (see goodsPicture). */
+  variant: number;
+  /** The colour value the picture shows the goods in; null for views of no one colour. */
+  colour: ColourName | null;
+}
+
+/** A goods page shows at most this many pictures. */
+const GALLERY_MAX = 5;
 
 export interface GoodsPlan {
   def: GoodsDef;
@@ -16,8 +29,8 @@ export interface GoodsPlan {
   options: (readonly [string, number])[];
   optionName: string | null;
   facts: [string, string][];
-  /** Gallery picture variants, the main picture first. */
-  gallery: number[];
+  /** Gallery pictures, the main picture first, then one for each further colour, then views. */
+  gallery: GalleryPicture[];
   weightGrams: number;
   sales: number;
   clicks: number;
@@ -63,15 +76,26 @@ export function planGoods(def: GoodsDef, index: number): GoodsPlan {
   const hot = def.flags.includes('h');
   const sales = hot ? rng.int(800, 5000) : rng.int(20, 780);
   const variants = colours.length > 1 ? [1, 2, 3, 4] : [1, 2, 4];
+  const sn = `TV${String(index + 1).padStart(5, '0')}`;
+  const views = variants.slice(0, rng.int(1, variants.length));
+  // A shopper who picks a colour expects to see the goods in it, so each colour has a picture;
+  // the main picture already shows the first.
+  const gallery: GalleryPicture[] = [
+    { path: galleryPath(sn, 0), variant: 0, colour: colours[0] ?? null },
+    ...colours
+      .slice(1)
+      .map((colour, i) => ({ path: colourPicturePath(sn, i + 1), variant: 0, colour })),
+    ...views.map((variant) => ({ path: galleryPath(sn, variant), variant, colour: null })),
+  ].slice(0, GALLERY_MAX);
   return {
     def,
-    sn: `TV${String(index + 1).padStart(5, '0')}`,
+    sn,
     barCode: ean13(`69${String(31_000_000 + index * 7919).padStart(10, '0')}`),
     colours,
     options,
     optionName: kind.option?.name ?? null,
     facts,
-    gallery: [0, ...variants.slice(0, rng.int(1, variants.length))],
+    gallery,
     weightGrams: rng.int(kind.weight[0], kind.weight[1]),
     sales,
     clicks: sales * rng.int(3, 9) + rng.int(0, 500),
@@ -89,10 +113,24 @@ export function planCatalogue(): GoodsPlan[] {
   return goods.map(planGoods);
 }
 
+/**
+ * The kind of a demo goods by its goods number; goods the seed derives from another (a bundle,
+ * numbered with a suffix such as "-2") are of that goods' kind.
+ */
+export function kindOfGoods(goodsSn: string): DeviceKind {
+  const sn = goodsSn.replace(/-\d+$/, '');
+  const plan = planCatalogue().find((candidate) => candidate.sn === sn);
+  if (!plan) throw new Error(`No demo goods numbered ${goodsSn}`);
+  return plan.def.kind;
+}
+
 export const goodsPicturePath = (sn: string) => `images/goods/${sn}.svg`;
 export const goodsThumbPath = (sn: string) => `images/goods/thumb/${sn}.svg`;
 export const galleryPath = (sn: string, variant: number) =>
   `images/goods/gallery/${sn}_${variant}.svg`;
+/** The goods in its colour at `position` (from 0) of its colours. */
+export const colourPicturePath = (sn: string, position: number) =>
+  `images/goods/gallery/${sn}_colour${position}.svg`;
 export const brandLogoPath = (key: string) => `data/brandlogo/${key}.svg`;
 export const supplierLogoPath = (key: string) => `data/supplier/${key}.svg`;
 export const categoryPicturePath = (key: string) => `data/category/${key}.svg`;

@@ -22,7 +22,6 @@ import { kinds } from './kinds.js';
 import {
   brandLogoPath,
   categoryPicturePath,
-  galleryPath,
   goodsPicturePath,
   goodsThumbPath,
   planCatalogue,
@@ -250,14 +249,16 @@ export async function seedDemoShop(db: ShopDb, options: SeedOptions): Promise<vo
       );
       if (def.key) goodsIds.set(def.key, goodsId);
 
-      for (const [i, variant] of plan.gallery.entries()) {
+      for (const [i, picture] of plan.gallery.entries()) {
         await trx
           .insertInto('goods_gallery')
           .values({
             goods_id: goodsId,
-            img_url: galleryPath(plan.sn, variant),
-            thumb_url: galleryPath(plan.sn, variant),
-            img_desc: '',
+            img_url: picture.path,
+            thumb_url: picture.path,
+            // The colour's own name, as a shop describes such a picture: the goods page shows it
+            // when the shopper picks that colour.
+            img_desc: picture.colour ?? '',
             sort_order: i,
           })
           .execute();

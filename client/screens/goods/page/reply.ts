@@ -28,12 +28,15 @@ export interface GoodsAttribute extends Pick<Wire.GoodsAttr, 'attr_id' | 'name' 
   values: AttributeValue[];
 }
 export type RankPrice = Pick<Wire.RankPrice, 'rank_name' | 'price'>;
+/** `img_desc` names what the picture shows, e.g. its colour; older replies may lack it. */
+export type GalleryPicture = Pick<Wire.GoodsPicture, 'img_url'> &
+  Partial<Pick<Wire.GoodsPicture, 'img_desc'>>;
 
 export interface GoodsReply {
   use_storage: Wire.GoodsReply['use_storage'];
   is_collect_goods: Wire.GoodsReply['is_collect_goods'];
   goods: GoodsFacts;
-  goods_gallery: Pick<Wire.GoodsPicture, 'img_url'>[];
+  goods_gallery: GalleryPicture[];
   goods_attr: GoodsAttribute[];
   user_rank_prices: RankPrice[];
   user_rank_info?: Pick<Wire.RankInfo, 'rank_name'> | null;

@@ -190,7 +190,7 @@ export class ShellHost implements ShellHostEntry {
       device: () => this.device(record),
       setStatusBarStyle: (style) => this.setStatusBarStyle(style),
       safeAreaTop: () => safeAreaTopOf(this.win.document),
-      gesture: (phase, x, y) => this.gesture(record, phase, x, y),
+      gesture: (phase, x, y, swipesItself) => this.gesture(record, phase, x, y, swipesItself),
       disconnect: () => this.dropPage(record),
     };
   }
@@ -369,7 +369,13 @@ export class ShellHost implements ShellHostEntry {
 
   // ---- gestures ------------------------------------------------------------------------------
 
-  private gesture(caller: PageRecord, phase: GesturePhase, x: number, y: number): GestureVerdict {
+  private gesture(
+    caller: PageRecord,
+    phase: GesturePhase,
+    x: number,
+    y: number,
+    swipesItself = false,
+  ): GestureVerdict {
     const { slot } = caller;
     if (!caller.alive || slot.window.closed) return this.drags.cancel();
     // The page's own coordinates, moved to the host's: the iframe may itself be moving.
@@ -378,7 +384,7 @@ export class ShellHost implements ShellHostEntry {
     const hy = frame.top + y;
     switch (phase) {
       case 'start':
-        return this.drags.start(hx, hy, this.dragCandidates(slot, hx));
+        return this.drags.start(hx, hy, this.dragCandidates(slot, hx, swipesItself));
       case 'move':
         return this.drags.move(hx, hy);
       case 'end':
@@ -388,7 +394,11 @@ export class ShellHost implements ShellHostEntry {
     }
   }
 
-  private dragCandidates(slot: Slot<PageRecord>, hx: number): DragCandidates {
+  private dragCandidates(
+    slot: Slot<PageRecord>,
+    hx: number,
+    swipesItself: boolean,
+  ): DragCandidates {
     const entry = slot.window;
     const candidates: DragCandidates = {};
     const edge = hx - entry.layer.getBoundingClientRect().left;
@@ -401,6 +411,7 @@ export class ShellHost implements ShellHostEntry {
     ) {
       candidates.back = this.stack.swipeBack(entry);
     }
+    if (swipesItself) return candidates;
     for (const { pager, slots } of entry.pagers.values()) {
       if (slots.includes(slot) && pager.scrollEnabled && pager.count > 1) candidates.pager = pager;
     }

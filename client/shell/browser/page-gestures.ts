@@ -1,5 +1,23 @@
 import type { HostPort } from './protocol';
 
+/** `touch-action` values under which the browser still pans sideways by itself. */
+const PANS_SIDEWAYS = /\b(auto|manipulation|pan-x|pan-left|pan-right)\b/;
+
+/**
+ * Whether `target` lies in something that takes horizontal swipes itself. Such an area says so
+ * the way the browser needs it said anyway: its `touch-action` forbids sideways panning (the
+ * carousel's `pan-y`), so that the browser does not cancel the finger it follows.
+ */
+export function swipesItself(win: Window, target: EventTarget | null): boolean {
+  const node = target as Partial<Node> | null;
+  let element = node?.nodeType === 1 ? (node as Element) : null;
+  for (; element; element = element.parentElement) {
+    const action = win.getComputedStyle(element).touchAction;
+    if (action && !PANS_SIDEWAYS.test(action)) return true;
+  }
+  return false;
+}
+
 /**
  * Fingers land in the page's own document, so the page tells the host about every drag and
  * lets the host decide: a swipe from the window's left edge or across a pager is the host's,
@@ -23,8 +41,9 @@ export function forwardGestures(win: Window, port: Pick<HostPort, 'gesture'>): (
     }
     const point = event.changedTouches[0];
     if (!point) return;
+    const own = swipesItself(win, event.target);
     touch =
-      port.gesture('start', point.clientX, point.clientY) === 'drop' ? null : point.identifier;
+      port.gesture('start', point.clientX, point.clientY, own) === 'drop' ? null : point.identifier;
   };
   const onTouchMove = (event: TouchEvent) => {
     const point = touch === null ? undefined : tracked(event);
@@ -42,7 +61,8 @@ export function forwardGestures(win: Window, port: Pick<HostPort, 'gesture'>): (
 
   const onPointerDown = (event: PointerEvent) => {
     if (event.pointerType !== 'mouse' || event.button !== 0) return;
-    const verdict = port.gesture('start', event.clientX, event.clientY);
+    const own = swipesItself(win, event.target);
+    const verdict = port.gesture('start', event.clientX, event.clientY, own);
     mouse = verdict === 'drop' ? null : { id: event.pointerId, x: event.clientX, dragged: false };
   };
   const onPointerMove = (event: PointerEvent) => {

@@ -9,7 +9,7 @@ const FRAMES = ['frame_index_shop', 'frame_index_category', 'frame_index_flow'].
 }));
 
 async function mainWithPager(preload = 0) {
-  const { root, connect } = startHost();
+  const { root, connect, host } = startHost();
   const main = await root();
   main.openFrameGroup({
     name: 'home_group',
@@ -25,7 +25,7 @@ async function mainWithPager(preload = 0) {
       `[data-frame-group="home_group"] iframe[data-frame="${FRAMES[index]!.name}"]`,
     )!;
   const loaded = () => FRAMES.map((_, index) => frame(index)?.hasAttribute('src') ?? false);
-  return { main, changes, frame, loaded, connect };
+  return { main, changes, frame, loaded, connect, host };
 }
 
 describe('browser shell: the pager', () => {
@@ -101,6 +101,19 @@ describe('browser shell: the pager', () => {
     pager.scrollTop = 4;
     pager.dispatchEvent(new Event('scroll'));
     expect([pager.scrollLeft, pager.scrollTop]).toEqual([0, 0]);
+  });
+
+  it.each([
+    ['anywhere else in a frame follows the pager', false, ['pass', 'hold']],
+    ['on what takes its own swipes (a carousel) leaves the pager alone', true, ['drop', 'drop']],
+  ])('a sideways drag that starts %s', async (_case, swipesItself, verdicts) => {
+    const { frame, host } = await mainWithPager();
+    const link = { href: frame(0).src, replace: () => undefined, reportError: () => undefined };
+    const port = host.connect(frame(0), link)!;
+    expect([port.gesture('start', 300, 200, swipesItself), port.gesture('move', 240, 202)]).toEqual(
+      verdicts,
+    );
+    port.gesture('cancel', 0, 0);
   });
 
   it('its frames are places that operations reach', async () => {

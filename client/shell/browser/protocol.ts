@@ -76,8 +76,12 @@ export interface HostPort {
   setStatusBarStyle(style: StatusBarStyle): void;
   safeAreaTop(): number;
 
-  /** A drag in the page, in the page's own viewport coordinates. */
-  gesture(phase: GesturePhase, x: number, y: number): GestureVerdict;
+  /**
+   * A drag in the page, in the page's own viewport coordinates. `swipesItself` (at the start): the
+   * finger came down on something that moves with horizontal swipes of its own, a carousel, which
+   * a pager then leaves to it. A swipe-back from the window's edge still goes first.
+   */
+  gesture(phase: GesturePhase, x: number, y: number, swipesItself?: boolean): GestureVerdict;
 
   /** The page goes away: its listeners and operations go with it. */
   disconnect(): void;

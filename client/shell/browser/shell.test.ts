@@ -92,6 +92,22 @@ describe('browser shell: windows', () => {
     expect([layer('article'), layer('root')?.isConnected]).toEqual([null, true]);
   });
 
+  it.each([
+    ['from the left edge swipes the window back', 6, ['pass', 'hold']],
+    ['away from the edge is the page’s own', 120, ['drop', 'drop']],
+  ])('a drag to the right on a carousel %s', async (_case, x, verdicts) => {
+    const { root, host, windowIframe } = startHost();
+    (await root()).openWin({ name: 'search', url: 'search.html' });
+    await nextTasks();
+    const iframe = windowIframe('search')!;
+    const link = { href: iframe.src, replace: () => undefined, reportError: () => undefined };
+    const port = host.connect(iframe, link)!;
+    expect([port.gesture('start', x, 300, true), port.gesture('move', x + 60, 302)]).toEqual(
+      verdicts,
+    );
+    port.gesture('cancel', 0, 0);
+  });
+
   it('puts a frame at its rectangle, stretching where no size is given', async () => {
     const { root } = startHost();
     (await root()).openFrame({

@@ -43,6 +43,9 @@ export function createWebCarousel(doc: Document = document): CarouselPlugin {
     place(root, options.rect);
     root.style.zIndex = '1';
     root.style.overflow = 'hidden';
+    // Sideways the finger is the carousel's, up and down the page's. The browser cancels a finger
+    // it pans with, and a pager around the page leaves a swipe that starts here alone.
+    root.style.touchAction = 'pan-y';
     root.style.background = `url("${options.placeholder}") center / cover no-repeat`;
     root.style.setProperty('--swiper-pagination-color', options.indicator.activeColor);
     root.style.setProperty('--swiper-pagination-bullet-inactive-color', options.indicator.color);

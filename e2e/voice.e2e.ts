@@ -55,4 +55,17 @@ describe('voice search', () => {
         '购物车',
     );
   });
+
+  it("says so where the browser's recognition cannot listen, and typing still searches", async () => {
+    // Chromium's own recognition here: no microphone permission and no recognition service.
+    const { record } = await openVoiceSearch();
+    await record.waitForFunction(
+      () =>
+        document.getElementById('status')?.textContent === '此设备不支持语音识别，请输入商品信息',
+    );
+    await record.fill('#keyword', '耳机');
+    await record.click('#search');
+    await pageIn(phone.page, '[data-window="search"] > iframe.shell-page');
+    expect(await phone.page.evaluate(() => localStorage.getItem('keyword'))).toBe('耳机');
+  });
 });

@@ -9,6 +9,7 @@ interface BrowserRecognition {
   interimResults: boolean;
   maxAlternatives: number;
   onresult: ((event: { results: ArrayLike<ArrayLike<{ transcript: string }>> }) => void) | null;
+  onstart: (() => void) | null;
   onspeechstart: (() => void) | null;
   onerror: ((event: { error: string }) => void) | null;
   onend: (() => void) | null;
@@ -21,6 +22,17 @@ function recognitionClass(win: Window): RecognitionClass | undefined {
   const scope = win as unknown as Record<string, RecognitionClass | undefined>;
   return scope.SpeechRecognition ?? scope.webkitSpeechRecognition;
 }
+
+// Errors that say the browser's recognition cannot be used here at all (no microphone or no
+// permission for it, a recognition service the browser cannot reach), rather than that this
+// one attempt heard nothing useful.
+const UNUSABLE = new Set([
+  'not-allowed',
+  'service-not-allowed',
+  'audio-capture',
+  'network',
+  'language-not-supported',
+]);
 
 // A recogniser told to leave punctuation out still gets it from some browsers.
 const PUNCTUATION = /[\p{P}\p{S}]/gu;
@@ -35,6 +47,8 @@ export function createWebSpeech(doc: Document = document): SpeechPlugin {
   const win = doc.defaultView ?? window;
   let current: BrowserRecognition | undefined;
   let indicator: HTMLElement | undefined;
+  // Once the browser has said its recognition cannot be used, the phone has none.
+  let unusable = false;
 
   function stop(): void {
     const recognition = current;
@@ -47,7 +61,7 @@ export function createWebSpeech(doc: Document = document): SpeechPlugin {
     onResult: (result: RecognizerResult) => void,
   ): Promise<void> {
     const Recognition = recognitionClass(win);
-    if (!Recognition) throw new ShellError('UNAVAILABLE', 'No speech recognition here');
+    if (!Recognition || unusable) throw new ShellError('UNAVAILABLE', 'No speech recognition here');
     stop();
     const recognition = new Recognition();
     current = recognition;
@@ -77,21 +91,44 @@ export function createWebSpeech(doc: Document = document): SpeechPlugin {
       answered = true;
       report({ ok: true, text: text.trim() });
     };
-    recognition.onerror = (event) => {
-      answered = true;
-      report({ ok: false, text: event.error });
-    };
-    recognition.onend = () => {
-      win.clearTimeout(silence);
-      if (!answered && heard) report({ ok: true, text: 'end_of_speech' });
-      if (current === recognition) current = undefined;
-    };
-    recognition.start();
+    // Resolves once the browser listens; refuses, as a phone without a recogniser would, when it
+    // says before that that it cannot listen here.
+    return new Promise<void>((resolve, reject) => {
+      let listening = false;
+      recognition.onstart = () => {
+        listening = true;
+        resolve();
+      };
+      recognition.onerror = (event) => {
+        answered = true;
+        if (!listening && UNUSABLE.has(event.error)) {
+          unusable = true;
+          win.clearTimeout(silence);
+          if (current === recognition) current = undefined;
+          reject(new ShellError('UNAVAILABLE', 'Speech recognition cannot be used here'));
+          return;
+        }
+        report({ ok: false, text: event.error });
+      };
+      recognition.onend = () => {
+        win.clearTimeout(silence);
+        if (!answered && heard) report({ ok: true, text: 'end_of_speech' });
+        if (current === recognition) current = undefined;
+        resolve();
+      };
+      try {
+        recognition.start();
+      } catch (error) {
+        win.clearTimeout(silence);
+        if (current === recognition) current = undefined;
+        reject(error instanceof Error ? error : new Error(String(error)));
+      }
+    });
   }
 
   return {
     async available() {
-      return recognitionClass(win) !== undefined;
+      return !unusable && recognitionClass(win) !== undefined;
     },
     record,
     stop,

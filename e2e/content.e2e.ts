@@ -143,14 +143,21 @@ describe('more page', () => {
 });
 
 describe('shop map', () => {
-  it('without the map service the map window opens on an empty page', async () => {
+  it('without the map service the map window shows the shop card and says the map is unavailable', async () => {
     const { home: frame } = await home();
     await frame.locator('#quick-menu .menu-entry', { hasText: '门店地图' }).click();
     const host = await pageIn(phone.page, '[data-window="map"] > iframe.shell-page');
     expect(await host.textContent('#title')).toBe('我当前的位置');
     const map = await pageIn(phone.page, '[data-window="map"] iframe[data-frame="content"]');
-    await phone.page.waitForTimeout(500);
-    expect(await map.evaluate(() => document.getElementById('map')?.innerHTML)).toBe('');
-    expect(await map.evaluate(() => document.documentElement.dataset.map)).toBeUndefined();
+    await map.waitForSelector('html[data-map=unavailable]', { state: 'attached' });
+    const card = map.getByRole('region', { name: '门店信息' });
+    expect(await card.isVisible()).toBe(true);
+    expect(await card.locator('.shop-name').textContent()).toBe('Tolvane数码');
+    expect(await card.locator('.shop-address').textContent()).toContain('文三路 398 号');
+    expect(await card.getByRole('button').textContent()).toMatch(/\d{3}-\d{3}-\d{4}/);
+    expect(await map.getByRole('status').textContent()).toContain('地图暂时无法显示');
+    expect(await map.locator('#map').isHidden()).toBe(true);
+    await host.getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => phone.page.locator('[data-window="map"]').count()).toBe(0);
   });
 });

@@ -4,6 +4,7 @@ import { createRecordingWorld } from '../shell/testing/recording';
 import { loadPageBody, recordingPlatform } from '../test-support/platform';
 import { startArticleHost, startOpenPageHost, startUserHost } from './hosts';
 import { startGoodsHost } from './includes_goods';
+import { openSite, startSiteHost } from './includes_site';
 
 function goodsHost(store: Record<string, string> = {}) {
   loadPageBody(document, import.meta.dirname, 'includes_goods.html');
@@ -47,9 +48,35 @@ describe('goods host', () => {
     click('cart');
     await world.flush();
     expect(routed).toEqual([{ msgtype: 'backindex', url: 'flow.html', title: '购物车' }]);
-    expect(shell.callsOf('closeWin')).toEqual([[{ name: 'goods', animation: FLIP }]]);
-    expect(world.windows.has('goods')).toBe(false);
+    expect(shell.callsOf('closeWin').at(-1)).toEqual([{ name: 'goods', animation: FLIP }]);
+    expect([...world.windows.keys()]).toEqual(['root']);
   });
+
+  it.each([
+    ['search', ['search']],
+    ['voice search, then search', ['record', 'search']],
+    ['collections', ['user']],
+    ['an order in the order list', ['user', 'orderdetail']],
+    ['a store', ['openPage', 'supp', 'store_goodslist']],
+  ])(
+    'opened from %s, the cart icon also closes the windows over the tabs, the goods last',
+    async (_case, under) => {
+      loadPageBody(document, import.meta.dirname, 'includes_goods.html');
+      const world = createRecordingWorld();
+      const main = world.page({ window: 'root' });
+      for (const name of [...under, 'goods'])
+        main.openWin({ name, url: name === 'goods' ? 'includes_goods.html' : `${name}.html` });
+      const shell = world.page({ window: 'goods' });
+      startGoodsHost(recordingPlatform(shell).platform, document);
+      click('cart');
+      await world.flush();
+      expect([...world.windows.keys()]).toEqual(['root']);
+      const closed = shell.callsOf('closeWin').map(([options]) => options);
+      expect(closed.at(-1)).toEqual({ name: 'goods', animation: FLIP });
+      for (const name of under)
+        expect(closed).toContainEqual({ name, animation: { type: 'none' } });
+    },
+  );
 
   it.each([
     ['signed out', {}, { msgtype: 'backindex', url: 'user.html', title: '个人中心' }],
@@ -139,5 +166,57 @@ describe('hosts that show the page their opener stored', () => {
     startArticleHost(recordingPlatform(shell).platform, document);
     click('back');
     expect(world.windows.has('article')).toBe(false);
+  });
+});
+
+describe('site window', () => {
+  /** The main window opens `address` as a web page, and the site host starts in that window. */
+  function site(address: string) {
+    loadPageBody(document, import.meta.dirname, 'includes_site.html');
+    const world = createRecordingWorld();
+    openSite(world.page({ window: 'root' }), address);
+    const shell = world.page({ window: 'site' });
+    if (world.windows.has('site')) startSiteHost(recordingPlatform(shell).platform, document);
+    const frames = shell.callsOf('openFrame').map(([options]) => options);
+    return { world, frames };
+  }
+
+  it('shows an outside page below a header titled by its host, whose back button closes it', () => {
+    const { world, frames } = site('https://news.test/tolvane/a?b=1');
+    expect(world.windows.get('site')).toMatchObject({
+      url: 'includes_site.html',
+      pageParam: { url: 'https://news.test/tolvane/a?b=1' },
+      options: { slidBackEnabled: false },
+    });
+    expect(frames).toEqual([
+      expect.objectContaining({
+        name: 'content',
+        url: 'https://news.test/tolvane/a?b=1',
+        rect: expect.objectContaining({ top: 44, bottom: 0 }),
+      }),
+    ]);
+    expect(document.getElementById('title')?.textContent).toBe('news.test');
+    expect(document.getElementById('back')?.getAttribute('aria-label')).toBe('返回');
+    click('back');
+    expect(world.windows.has('site')).toBe(false);
+  });
+
+  it.each(['javascript:alert(1)', 'data:text/html,<b>x</b>', 'http://[broken', ''])(
+    'opens no window for %j',
+    (address) => {
+      const { world } = site(address);
+      expect([...world.windows.keys()]).toEqual(['root']);
+    },
+  );
+
+  it('a window opened without an address shows nothing, and its back button still leads out', () => {
+    loadPageBody(document, import.meta.dirname, 'includes_site.html');
+    const world = createRecordingWorld();
+    world.page({ window: 'root' }).openWin({ name: 'site', url: 'includes_site.html' });
+    const shell = world.page({ window: 'site' });
+    startSiteHost(recordingPlatform(shell).platform, document);
+    expect(shell.callsOf('openFrame')).toEqual([]);
+    click('back');
+    expect(world.windows.has('site')).toBe(false);
   });
 });

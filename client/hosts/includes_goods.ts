@@ -4,6 +4,21 @@ import { FLIP_FROM_BOTTOM, startHost } from './host';
 
 const FOOTER_HEIGHT = 50;
 
+/**
+ * Windows a goods window is opened from that lie over the main window's tabs: while one of them
+ * stays open, the cart tab that the cart icon selects is shown underneath it, out of sight.
+ */
+export const WINDOWS_OVER_TABS = [
+  'record',
+  'search',
+  'user',
+  'order_list',
+  'orderdetail',
+  'openPage',
+  'supp',
+  'store_goodslist',
+] as const;
+
 /** The goods window: the goods page in its frame, with the buying footer below it. */
 export function startGoodsHost({ shell }: Platform, doc: Document) {
   const keys = appStore(shell);
@@ -21,6 +36,8 @@ export function startGoodsHost({ shell }: Platform, doc: Document) {
   doc.getElementById('add-to-cart')?.addEventListener('click', () => showSetNum('late'));
   doc.getElementById('cart')?.addEventListener('click', () => {
     shell.sendEvent('TopIndexMsg', { msgtype: 'backindex', url: 'flow.html', title: '购物车' });
+    // At once, so that the goods window turns away onto the cart itself.
+    for (const name of WINDOWS_OVER_TABS) shell.closeWin({ name, animation: { type: 'none' } });
     close();
   });
 

@@ -253,7 +253,11 @@ describe('scanning from the header', () => {
     expect(shell.world.windows.has('site')).toBe(false);
     shell.answerConfirms(1);
     await scan(shell);
-    expect(shell.world.windows.get('site')).toMatchObject({ url: 'http://example.com/a?b=1' });
+    // The web page shows under the site host's header, which has the way back.
+    expect(shell.world.windows.get('site')).toMatchObject({
+      url: 'includes_site.html',
+      pageParam: { url: 'http://example.com/a?b=1' },
+    });
     expect(shell.world.windows.get('site')?.options.slidBackEnabled).toBe(false);
   });
 

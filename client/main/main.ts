@@ -1,5 +1,6 @@
 import { hostOf, settings } from '../core/settings';
 import { appStore } from '../core/store';
+import { openSite } from '../hosts/includes_site';
 import type { AppEvents } from '../shell/definitions';
 import type { Platform } from '../shell/platform';
 import {
@@ -172,7 +173,7 @@ export function startMainWindow({ shell, plugins }: Platform, doc: Document) {
     });
   });
   function openUrl(url: string): void {
-    shell.openWin({ name: 'site', url, slidBackEnabled: false });
+    openSite(shell, url);
   }
 
   function handOverToWechat(content: string): void {

@@ -133,8 +133,8 @@ export function checkoutForm(view: FormView): Markup {
   const insurable = view.shippings.some((method) => method.insure_permille > 0);
   return fragment`<form id="theForm" name="theForm" class="checkout-form" action="#" onsubmit="checkOrderForm(this); return false;">
 <section class="card address-card">
-<button type="button" class="address-link" onclick="address(0)" aria-label="选择收货地址">
-<span class="pin" aria-hidden="true"></span>
+<button type="button" class="address-link" onclick="address(0)">
+<span class="pin" aria-hidden="true"></span><span class="visually-hidden">选择收货地址</span>
 <div id="consignee_list">${consigneeBlock(view.address)}</div>
 <span class="chevron" aria-hidden="true"></span>
 </button>

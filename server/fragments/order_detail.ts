@@ -118,7 +118,7 @@ export function orderDetailMarkup(
   </section>
   <section class="od-card od-delivery">
     <div class="od-row"><span>配送方式</span><span>${order.shipping_name}</span></div>
-    <div class="od-row"><span>支付方式</span>${payable ? paymentChoice(order, methods) : fragment`<span>${order.pay_name}</span>`}</div>
+    ${payable ? fragment`<label class="od-row"><span>支付方式</span>${paymentChoice(order, methods)}</label>` : fragment`<div class="od-row"><span>支付方式</span><span>${order.pay_name}</span></div>`}
     ${order.postscript ? fragment`<div class="od-row"><span>订单附言</span><span>${order.postscript}</span></div>` : ''}
   </section>
   <section class="od-card od-amounts">

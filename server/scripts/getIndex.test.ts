@@ -91,17 +91,22 @@ describe('getIndex.php', () => {
         r.brand_name,
       ]),
     );
+    const articleIds = new Set(
+      (await shop.db.selectFrom('articles').select('id').execute()).map((r) => r.id),
+    );
     const kinds = new Set<string>();
     for (const { ad_link: link } of ads) {
       const [kind, id, name] = link.split('/');
-      if (link.includes('http')) kinds.add('http');
-      else if (kind === 'goods') expect(goodsIds.has(Number(id)), link).toBe(true);
+      // The demo shop's pictures lead into the app: no placeholder address of the web.
+      expect(link, link).not.toContain('http');
+      if (kind === 'goods') expect(goodsIds.has(Number(id)), link).toBe(true);
       else if (kind === 'typeclass') expect(categoryIds.has(Number(id)), link).toBe(true);
       else if (kind === 'brand') expect(brandNames.get(Number(id)), link).toBe(name);
+      else if (kind === 'article') expect(articleIds.has(Number(id)), link).toBe(true);
       else throw new Error(`Unexpected link ${link}`);
-      kinds.add(link.includes('http') ? 'http' : (kind ?? ''));
+      kinds.add(kind ?? '');
     }
-    expect([...kinds].sort()).toEqual(['brand', 'goods', 'http', 'typeclass']);
+    expect([...kinds].sort()).toEqual(['article', 'brand', 'goods', 'typeclass']);
   });
 
   it('has a drawn picture for every picture path it carries', async () => {

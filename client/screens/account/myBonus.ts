@@ -1,4 +1,5 @@
 import { html, render } from 'lit-html';
+import { emptyState } from '../../core/emptyState';
 import { appStore } from '../../core/store';
 import { settings as appSettings, type Settings } from '../../core/settings';
 import type { Platform } from '../../shell/platform';
@@ -24,6 +25,10 @@ export function startMyBonus(platform: Platform, doc: Document, config: Settings
   const { legacy } = platform;
   const uid = appStore(platform.shell).uid.get() ?? '0';
   const list = doc.getElementById('bonuses') as HTMLUListElement;
+  // The way on is the "添加红包" button right below.
+  const empty = emptyState(doc.getElementById('bonus-empty') as HTMLElement, {
+    text: '还没有红包',
+  });
   const rows: BonusRecord[] = [];
   let page = 0;
 
@@ -73,12 +78,16 @@ export function startMyBonus(platform: Platform, doc: Document, config: Settings
       waiting: '正在获取...',
       onJson(value) {
         if (!isBonusList(value)) return;
+        empty.answered(asked === 0, value.length);
         rows.push(...value);
         draw();
         // A short page is the last one.
         if (value.length < LAST_PAGE_BELOW) legacy.disablePullUp();
       },
-      onEmpty: () => legacy.disablePullUp(),
+      onEmpty: () => {
+        empty.answered(asked === 0, 0);
+        legacy.disablePullUp();
+      },
       onDone: () => legacy.resetPullUp(),
     });
   }

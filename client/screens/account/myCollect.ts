@@ -1,5 +1,6 @@
 import { html, render } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
+import { emptyState, goShopping } from '../../core/emptyState';
 import { pageCore } from '../../core/page';
 import type { Settings } from '../../core/settings';
 import type { Platform } from '../../shell/platform';
@@ -17,6 +18,10 @@ export function startMyCollect(platform: Platform, doc: Document, settings?: Set
   const { shell } = platform;
   const core = pageCore(platform, settings);
   const list = doc.getElementById('collect') as HTMLUListElement;
+  const empty = emptyState(doc.getElementById('collect-empty') as HTMLElement, {
+    text: '还没有收藏的商品',
+    action: goShopping(shell),
+  });
   const uid = core.keys.uid.get() ?? '0';
   let rows: CollectedGoods[] = [];
 
@@ -62,6 +67,7 @@ export function startMyCollect(platform: Platform, doc: Document, settings?: Set
     url: (page) => `myCollect.php?page=${page}&uid=${uid}`,
     emptyToast: '无更多数据!',
     onPage(found, page) {
+      empty.answered(page === 0, found.length);
       if (found.length === 0) return;
       rows = page === 0 ? [...found] : [...rows, ...found];
       if (page === 0) list.hidden = false;

@@ -1,4 +1,5 @@
 import { html, render } from 'lit-html';
+import { emptyState, goShopping } from '../../core/emptyState';
 import { pageCore } from '../../core/page';
 import type { Settings } from '../../core/settings';
 import type { Platform } from '../../shell/platform';
@@ -23,6 +24,10 @@ export function startMyComment(platform: Platform, doc: Document, settings?: Set
   const core = pageCore(platform, settings);
   const area = doc.getElementById('comments-page') as HTMLElement;
   const list = doc.getElementById('comments') as HTMLUListElement;
+  const empty = emptyState(doc.getElementById('comments-empty') as HTMLElement, {
+    text: '还没有评价过商品',
+    action: goShopping(shell),
+  });
   const uid = core.keys.uid.get() ?? '0';
   let rows: MyCommentRecord[] = [];
 
@@ -56,6 +61,7 @@ export function startMyComment(platform: Platform, doc: Document, settings?: Set
     url: (page) => `myComment.php?page=${page}&uid=${uid}`,
     emptyToast: '没有评论^_^哦',
     onPage(found, page) {
+      empty.answered(page === 0, found.length);
       rows = page === 0 ? [...found] : [...rows, ...found];
       area.hidden = false;
       draw();

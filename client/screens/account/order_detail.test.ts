@@ -274,6 +274,47 @@ describe('confirming receipt', () => {
     expect(stateText()).toBe('已完成');
   });
 
+  it.each([
+    ['no answer', { kind: 'network-error' }],
+    ['an empty answer', []],
+    ['an answer without the order', { result: '' }],
+  ])(
+    'a confirmed receipt whose detail then brings %s keeps the detail in sight',
+    async (_case, answer) => {
+      const { shell, ops, flush } = screen({
+        'orderDetail.php': [{ result: markup('待收货') }, answer],
+        'confirmReceipt.php': [{ code: 1 }],
+      });
+      await flush();
+      shell.answerConfirms(1);
+      await ops.confirmReceipt('SN5');
+      await flush();
+      expect(toasts(shell)[0]).toEqual(['确认收货成功', 3000]);
+      expect(stateText()).toBe('待收货');
+    },
+  );
+
+  it('shows the new state of a confirmed order from the top of the page', async () => {
+    const { shell, ops, flush } = screen({
+      'orderDetail.php': [{ result: markup('待收货') }, { result: markup('已完成') }],
+      'confirmReceipt.php': [{ code: 1 }],
+    });
+    await flush();
+    const scrolled = vi.fn();
+    Object.defineProperty(document, 'scrollingElement', {
+      configurable: true,
+      value: { scrollTo: scrolled },
+    });
+    try {
+      shell.answerConfirms(1);
+      await ops.confirmReceipt('SN5');
+      await flush();
+    } finally {
+      delete (document as { scrollingElement?: unknown }).scrollingElement;
+    }
+    expect([stateText(), scrolled.mock.calls]).toEqual(['已完成', [[0, 0]]]);
+  });
+
   it('"取消" sends nothing; a failure says so and reloads nothing', async () => {
     const { shell, ops, paths, flush } = screen({
       'orderDetail.php': [{ result: markup('待收货') }],

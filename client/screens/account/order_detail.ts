@@ -25,7 +25,8 @@ export function startOrderDetail(platform: Platform, doc: Document, settings?: S
   const field = (id: string) =>
     doc.getElementById(id) as HTMLInputElement | HTMLSelectElement | null;
 
-  function load(): Promise<void> {
+  /** `toTop` after an action that changes the order: its new state is at the top. */
+  function load(toTop = false): Promise<void> {
     return sendRequest({
       url: `orderDetail.php?order_id=${orderId}`,
       success(reply) {
@@ -37,6 +38,7 @@ export function startOrderDetail(platform: Platform, doc: Document, settings?: S
         if (result === '') throw new TypeError('An order detail answer carries its markup');
         // The shop server's own markup of the order, with its controls: shown as it comes.
         detail.innerHTML = result;
+        if (toTop) doc.scrollingElement?.scrollTo?.(0, 0);
       },
     });
   }
@@ -102,7 +104,8 @@ export function startOrderDetail(platform: Platform, doc: Document, settings?: S
       sendRequest,
       { orderSn, uid },
       { question: '请您在收到商品之后再点确定哟！', confirmed: '确认收货成功' },
-      () => void load(),
+      // A detail that cannot be fetched again keeps the one in sight rather than go blank.
+      () => void load(true),
     );
   }
 

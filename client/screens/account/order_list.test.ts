@@ -228,6 +228,35 @@ describe('order_list actions', () => {
     expect(listed()).toEqual(['A2']);
   });
 
+  it('a reload after a confirmed receipt that fails keeps the rows in sight, and paging goes on', async () => {
+    const { shell, ops, requests, flush } = screen({
+      'orderList.php': [page(rows('A')), { kind: 'network-error' }, page(rows('B'))],
+      'confirmReceipt.php': [{ code: 1 }],
+    });
+    await flush();
+    shell.answerConfirms(1);
+    await ops.confirmReceipt('A');
+    await flush();
+    expect([listed(), list().hidden, more().hidden]).toEqual([['A'], false, false]);
+    more().click();
+    await flush();
+    expect(requests.at(-1)).toBe('orderList.php?page=1&uid=7&orderType=1');
+    expect(listed()).toEqual(['A', 'B']);
+  });
+
+  it('confirming the last order of a filter ends on the empty list, not on a blank page', async () => {
+    const { shell, ops, flush } = screen({
+      'orderList.php': [page(rows('A')), page(0)],
+      'confirmReceipt.php': [{ code: 1 }],
+    });
+    await flush();
+    shell.answerConfirms(1);
+    await ops.confirmReceipt('A');
+    await flush();
+    expect([listed(), list().hidden, more().hidden]).toEqual([[], true, true]);
+    expect(document.querySelector('#order-empty [data-empty-state]')).not.toBeNull();
+  });
+
   it('a failed receipt confirmation says so and reloads nothing', async () => {
     const { shell, ops, requests, flush } = screen({
       'orderList.php': [page(rows('A'))],

@@ -1,3 +1,4 @@
+import { emptyState, goShopping } from '../../core/emptyState';
 import { pageCore } from '../../core/page';
 import type { Settings } from '../../core/settings';
 import type { Platform } from '../../shell/platform';
@@ -23,15 +24,22 @@ export function startOrderList(platform: Platform, doc: Document, settings?: Set
   const { keys, sendRequest } = pageCore(platform, settings);
   const list = doc.getElementById('order-list') as HTMLElement;
   const more = doc.getElementById('more') as HTMLButtonElement;
+  const empty = emptyState(doc.getElementById('order-empty') as HTMLElement, {
+    text: '暂无相关订单',
+    action: goShopping(shell),
+  });
   const uid = keys.uid.get() ?? '0';
   const orderType = keys.orderType.get() ?? 0;
   let page = 0;
 
-  function load(): Promise<void> {
+  function load(fresh = false): Promise<void> {
+    const firstPage = fresh || page === 0;
     return sendRequest({
-      url: `orderList.php?page=${page}&uid=${uid}&orderType=${orderType}`,
+      url: `orderList.php?page=${fresh ? 0 : page}&uid=${uid}&orderType=${orderType}`,
       success(reply) {
         const answer = readListAnswer(reply);
+        if (fresh) startOver();
+        empty.answered(firstPage, answer.kind === 'rows' ? 1 : 0);
         if (answer.kind === 'nothing') {
           shell.toast(toast('无更多数据!', 2000));
           return;
@@ -50,13 +58,21 @@ export function startOrderList(platform: Platform, doc: Document, settings?: Set
     });
   }
 
-  /** Starts again from the first page with the same filter, as reopening the screen would. */
-  function reload(): Promise<void> {
+  function startOver(): void {
     page = 0;
+    empty.reset();
     list.replaceChildren();
     list.hidden = true;
     more.hidden = true;
-    return load();
+    doc.scrollingElement?.scrollTo?.(0, 0);
+  }
+
+  /**
+   * Starts again from the first page with the same filter, as reopening the screen would. The
+   * rows in sight stay until that page answers: a reload that fails leaves them, not a blank page.
+   */
+  function reload(): Promise<void> {
+    return load(true);
   }
 
   function order(orderId: number | string): void {

@@ -1,4 +1,5 @@
 import { html, render } from 'lit-html';
+import { emptyState } from '../../core/emptyState';
 import { appStore } from '../../core/store';
 import { settings as appSettings, type Settings } from '../../core/settings';
 import type { Platform } from '../../shell/platform';
@@ -26,6 +27,9 @@ export function startUserBalance(
   const screen = doc.getElementById('balance') as HTMLElement;
   const body = doc.getElementById('entries') as HTMLTableSectionElement;
   const amount = doc.getElementById('surplus') as HTMLElement;
+  const empty = emptyState(doc.getElementById('balance-empty') as HTMLElement, {
+    text: '暂无余额记录',
+  });
   const entries: AccountLogEntry[] = [];
   let page = 0;
 
@@ -54,11 +58,13 @@ export function startUserBalance(
       waiting: '正在获取...',
       onJson(value) {
         if (!isLogPage(value)) return;
+        empty.answered(asked === 0, value.account_log.length);
         amount.textContent = String(value.surplus_amount);
         entries.push(...value.account_log);
         draw();
         screen.hidden = false;
       },
+      onEmpty: () => empty.answered(asked === 0, 0),
       onDone: () => legacy.resetPullUp(),
     });
   }

@@ -41,10 +41,10 @@ function toggle(row: HTMLElement, pictures: { up: HTMLImageElement; down: HTMLIm
   if (!(list instanceof HTMLElement)) return;
   const opening = list.hidden;
   list.hidden = !opening;
-  row.setAttribute('aria-expanded', String(opening));
-  row
-    .querySelector('.crow_arrow')
-    ?.replaceChildren((opening ? pictures.up : pictures.down).cloneNode() as HTMLImageElement);
+  // The state sits on the arrow, the row's only control: a plain row cannot carry it.
+  const arrow = row.querySelector('.crow_arrow');
+  arrow?.setAttribute('aria-expanded', String(opening));
+  arrow?.replaceChildren((opening ? pictures.up : pictures.down).cloneNode() as HTMLImageElement);
   if (opening && typeof list.animate === 'function') {
     list.animate([{ opacity: 0 }, { opacity: 1 }], { duration: FADE_MS, easing: 'ease-out' });
   }

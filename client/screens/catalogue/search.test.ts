@@ -6,7 +6,7 @@ import { loadPageBody, recordingPlatform } from '../../test-support/platform';
 import { testSettings } from '../../test-support/settings';
 import type { CategoryReply } from '../../../wire/category';
 import type { SearchGoods } from '../../../wire/search';
-import { startSearch } from './search';
+import { noMatchText, startSearch } from './search';
 
 const settings = testSettings();
 const NOW = 1_800_000_000;
@@ -74,6 +74,8 @@ async function open(store: Record<string, string>, replies: Record<string, unkno
   await shell.world.flush();
   return { shell, asked, ops };
 }
+
+type SearchShell = Awaited<ReturnType<typeof open>>['shell'];
 
 const $ = <T extends Element = HTMLElement>(selector: string) =>
   document.querySelector<T>(selector)!;
@@ -173,25 +175,56 @@ describe('search screen at load', () => {
 });
 
 describe('searching', () => {
-  it('an empty search after a successful one keeps the results and says there is no more', async () => {
+  it.each([
+    ['a typed search', (shell: SearchShell) => typeAndSearch(shell, '没有的东西'), '没有的东西'],
+    [
+      'a sort tap',
+      async (shell: SearchShell) => {
+        sortButton('销量').click();
+        await shell.world.flush();
+      },
+      '耳机',
+    ],
+  ])(
+    'a search that finds nothing after one that found goods clears them and says so (%s)',
+    async (_case, act, text) => {
+      const { shell } = await open(
+        { keyword: '耳机' },
+        { 'search.php': [[goods(1, '听澜 Buds')], []] },
+      );
+      expect(names()).toEqual(['听澜 Buds']);
+      await act(shell);
+      expect(shell.toasts).toEqual([{ msg: '无更多数据!', duration: 2000, location: 'middle' }]);
+      expect([$('#results').hidden, names()]).toEqual([true, []]);
+      expect($('#no-match').hidden).toBe(false);
+      expect($('#no-match').textContent?.trim()).toBe(noMatchText(text));
+      expect(noMatchText(text)).toContain(`“${text}”`);
+    },
+  );
+
+  it('the next search that finds goods puts the results back in place of the empty state', async () => {
     const { shell } = await open(
-      { keyword: '耳机' },
-      { 'search.php': [[goods(1, '听澜 Buds')], []] },
+      { keyword: '没有的东西' },
+      { 'search.php': [[], [goods(2, '青禾 Watch 4')]] },
     );
-    await typeAndSearch(shell, '没有的东西');
-    expect(shell.toasts).toEqual([{ msg: '无更多数据!', duration: 2000, location: 'middle' }]);
-    expect([$('#results').hidden, names()]).toEqual([false, ['听澜 Buds']]);
+    expect([$('#no-match').hidden, $('#results').hidden]).toEqual([false, true]);
+    await typeAndSearch(shell, '手表');
+    expect([$('#no-match').hidden, $('#results').hidden, names()]).toEqual([
+      true,
+      false,
+      ['青禾 Watch 4'],
+    ]);
   });
 
-  it('the same after a sort tap leaves the list hidden', async () => {
-    const { shell } = await open(
-      { keyword: '耳机' },
-      { 'search.php': [[goods(1, '听澜 Buds')], []] },
-    );
-    sortButton('销量').click();
-    await shell.world.flush();
-    expect(shell.toasts.map((t) => t.msg)).toEqual(['无更多数据!']);
-    expect($('#results').hidden).toBe(true);
+  it('a failed search leaves the screen as it was', async () => {
+    const { shell } = await open({ keyword: '耳机' }, { 'search.php': [[goods(1, '听澜 Buds')]] });
+    shell.world.http = () => ({ kind: 'network-error' });
+    await typeAndSearch(shell, '手表');
+    expect([$('#results').hidden, names(), $('#no-match').hidden]).toEqual([
+      false,
+      ['听澜 Buds'],
+      true,
+    ]);
   });
 
   it.each([

@@ -1,4 +1,5 @@
 import { html, nothing, render } from 'lit-html';
+import { emptyStateTemplate } from '../../core/emptyState';
 import { pageCore } from '../../core/page';
 import { webPicture } from '../../core/pictures';
 import { settings as appSettings, type Settings } from '../../core/settings';
@@ -22,6 +23,9 @@ import {
 import { categoryBlocks } from './search/tree';
 
 const BADGE_CLASS = { 新: 'new', 热: 'hot', 精: 'best', 促: 'promo' } as const;
+
+/** What the screen says where a search found nothing. */
+export const noMatchText = (text: string) => `没有找到与“${text}”相关的商品，换个关键词试试`;
 
 function readResults(reply: unknown): SearchGoods[] {
   if (!Array.isArray(reply)) throw new TypeError('The search reply is not a list');
@@ -49,6 +53,7 @@ export function startSearch(
   const field = doc.getElementById('keyword') as HTMLInputElement;
   const categories = doc.getElementById('categories') as HTMLElement;
   const results = doc.getElementById('results') as HTMLElement;
+  const noMatch = doc.getElementById('no-match') as HTMLElement;
   const priceArrow = doc.getElementById('price-arrow') as HTMLImageElement;
   const sortButtons = [...doc.querySelectorAll<HTMLButtonElement>('#sortbar [data-sort]')];
   doc.documentElement.style.setProperty('--safe-top', `${shell.safeAreaTop()}px`);
@@ -104,9 +109,15 @@ export function startSearch(
         const found = readResults(reply);
         if (found.length === 0) {
           toast('无更多数据!', 2000);
+          // Earlier results under a text that now finds nothing would read as its answer.
+          results.hidden = true;
+          render(nothing, results);
+          render(emptyStateTemplate({ text: noMatchText(text) }), noMatch);
+          noMatch.hidden = false;
           return;
         }
         if (asked !== 0) return;
+        noMatch.hidden = true;
         results.hidden = false;
         const at = now();
         render(html`${found.map((goods) => card(goods, at))}`, results);

@@ -1,3 +1,5 @@
+import { html, render } from 'lit-html';
+import { settings as appSettings, type Settings } from '../../core/settings';
 import { appStore } from '../../core/store';
 import type { Platform } from '../../shell/platform';
 
@@ -6,6 +8,9 @@ const escapeText = (text: string) =>
     /[&<>"']/g,
     (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c,
   );
+
+/** Said under the shop's card once it is clear that no map will come. */
+export const MAP_UNAVAILABLE = '地图暂时无法显示，您可以按以下信息联系或前往门店';
 
 /** The information window's two paragraphs: the operator's name and its short profile. */
 export function infoWindowMarkup(name: string, profile: string): string {
@@ -16,12 +21,41 @@ export function infoWindowMarkup(name: string, profile: string): string {
 
 /**
  * The shop map: a street map centred on the shop, with its marker and a window naming it. The
- * shop's position and name come from the home page's data. Without the map service (no network)
- * the page stays empty.
+ * shop's position and name come from the home page's data. Until the map is drawn, and for good
+ * when the map service cannot be had (no network, no valid key, no position stored yet), the
+ * page shows the shop's card instead, so the window is never an empty page.
  */
-export function startMapContent({ shell, plugins }: Platform, doc: Document): void {
+export function startMapContent(
+  { shell, plugins }: Platform,
+  doc: Document,
+  options: { settings?: Settings } = {},
+): void {
+  const config = options.settings ?? appSettings;
   const keys = appStore(shell);
   const container = doc.getElementById('map') as HTMLElement;
+  const card = doc.getElementById('shop-card') as HTMLElement;
+  const name = keys.enterprisename.get() ?? '';
+  const profile = keys.enterprise.get() ?? '';
+  // The number the home page stored is the shop's own; the service line stands in before that.
+  const phone = keys.tel.get() || config.servicePhone;
+
+  render(
+    html`<p class="map-notice" role="status"></p>
+      <div class="shop-panel">
+        <h2 class="shop-name">${name === '' ? 'Tolvane数码' : name}</h2>
+        ${profile === '' ? null : html`<p class="shop-address">${profile}</p>`}
+        ${
+          phone === ''
+            ? null
+            : html`<button type="button" class="shop-phone" @click=${() => shell.call(phone)}>
+                <img src="/widget/image/more-phone.svg" alt="" width="18" height="18" />
+                <span>${phone}</span>
+              </button>`
+        }
+      </div>`,
+    card,
+  );
+  const notice = card.querySelector('.map-notice') as HTMLElement;
 
   void plugins
     .map()
@@ -31,14 +65,14 @@ export function startMapContent({ shell, plugins }: Platform, doc: Document): vo
       const point = map.point(Number(keys.app_W.get()), Number(keys.app_J.get()));
       map.centerAndZoom(point, 15);
       map.addZoomControl();
-      map.openInfoWindow(
-        point,
-        infoWindowMarkup(keys.enterprisename.get() ?? '', keys.enterprise.get() ?? ''),
-      );
+      map.openInfoWindow(point, infoWindowMarkup(name, profile));
       map.addMarker(point);
+      card.hidden = true;
       doc.documentElement.dataset.map = 'drawn';
     })
     .catch(() => {
-      // No map service, or no position stored yet: nothing to draw.
+      container.hidden = true;
+      notice.textContent = MAP_UNAVAILABLE;
+      doc.documentElement.dataset.map = 'unavailable';
     });
 }

@@ -10,13 +10,19 @@ export function startShare(
 ) {
   const downloadPage = config.mobile_url + 'app.php';
   const logo = new URL('/widget/image/logo.svg', doc.baseURI).href;
-  const code = doc.getElementById('qrcode') as HTMLImageElement;
+  // The picture comes into the page once it exists: an image without a source is no image.
+  const code = doc.createElement('img');
+  code.id = 'qrcode';
+  code.width = 180;
+  code.height = 180;
+  code.alt = '';
 
   void plugins
     .qrcode()
     .then((qrcode) => qrcode.make({ content: downloadPage, size: 180, level: 'M' }))
     .then((picture) => {
       code.src = picture;
+      doc.getElementById('qrcode-slot')?.replaceChildren(code);
     })
     .catch(() => {
       // Without a code the caption and the share button still work.

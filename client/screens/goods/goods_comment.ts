@@ -1,4 +1,5 @@
 import { html, render } from 'lit-html';
+import { emptyState } from '../../core/emptyState';
 import { pageCore } from '../../core/page';
 import type { Settings } from '../../core/settings';
 import type { Platform } from '../../shell/platform';
@@ -20,6 +21,10 @@ export function startGoodsComment(platform: Platform, doc: Document, config?: Se
   const goodsId = encodeURIComponent(keys.id.get() ?? '');
   const uid = encodeURIComponent(keys.uid.get() ?? '');
   const list = doc.getElementById('comments') as HTMLElement;
+  // The form to write one is right below: the empty list needs no way on.
+  const empty = emptyState(doc.getElementById('comments-empty') as HTMLElement, {
+    text: '还没有评论，快来写第一条吧',
+  });
   const stars = doc.getElementById('stars') as HTMLElement;
   const text = doc.getElementById('comment-text') as HTMLTextAreaElement;
 
@@ -53,8 +58,10 @@ export function startGoodsComment(platform: Platform, doc: Document, config?: Se
     drawStars();
   }
 
-  function takePage(reply: unknown): void {
+  /** `firstPage`: asked while no comment had come yet. */
+  function takePage(reply: unknown, firstPage: boolean): void {
     if (!Array.isArray(reply)) return;
+    empty.answered(firstPage, reply.filter(isComment).length);
     if (reply.length === 0) {
       toast(NO_MORE);
       return;
@@ -68,17 +75,21 @@ export function startGoodsComment(platform: Platform, doc: Document, config?: Se
   }
 
   /** The first page, and after a comment is sent: with the latest `pageid`. */
-  const askFirst = () =>
-    sendRequest({
+  const askFirst = () => {
+    const firstPage = page === 1;
+    return sendRequest({
       url: `goods_comment.php?goods_id=${goodsId}&pageid=${encodeURIComponent(pageid)}&uid=${uid}&page=${page}`,
-      success: takePage,
+      success: (reply) => takePage(reply, firstPage),
     });
+  };
 
-  const moreComments = () =>
-    sendRequest({
+  const moreComments = () => {
+    const firstPage = page === 1;
+    return sendRequest({
       url: `goods_comment.php?goods_id=${goodsId}&uid=${uid}&page=${page}`,
-      success: takePage,
+      success: (reply) => takePage(reply, firstPage),
     });
+  };
 
   // Neither the sign-in nor the text is checked here: the server answers both.
   const sendComment = () => {

@@ -1,5 +1,6 @@
 import { html, render } from 'lit-html';
 import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
+import { emptyState } from '../../core/emptyState';
 import { settings as appSettings, type Settings } from '../../core/settings';
 import { appStore } from '../../core/store';
 import type { LegacyRequest } from '../../shell/legacy/definitions';
@@ -48,6 +49,9 @@ export function startQuehuodengjiUser(
   const userId = String(session?.user_id ?? '');
   const userid = encodeURIComponent(userId);
   const list = doc.getElementById('registrations') as HTMLElement;
+  const empty = emptyState(doc.getElementById('registrations-empty') as HTMLElement, {
+    text: '暂无缺货登记',
+  });
   /** The server's rows, one fragment per page received. */
   const pages: string[] = [];
   let page = 0;
@@ -73,8 +77,10 @@ export function startQuehuodengjiUser(
       `${config.http_url}quehuo.php?act=list&userid=${userid}&page=${asked}`,
     );
     ask(request, (answer) => {
+      if (answer.kind === 'no-more') empty.answered(asked === 1, 0);
       // `page` counts the pages received, so a failed pull asks the same page again.
       if (answer.kind === 'ok' && typeof answer.result === 'string') {
+        empty.answered(asked === 1, answer.result.trim() === '' ? 0 : 1);
         if (answer.result.trim() === '') {
           // The script's way of saying there are no more rows: as "[]" says it.
           legacy.toast(NO_MORE_TOAST, 2000);
@@ -91,6 +97,7 @@ export function startQuehuodengjiUser(
   function reloadList(): void {
     pages.length = 0;
     page = 0;
+    empty.reset();
     draw();
     loadPage(1);
   }

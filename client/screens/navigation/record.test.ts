@@ -95,6 +95,32 @@ describe('voice search', () => {
     });
   });
 
+  it.each([
+    ['has no recogniser', async () => fakeSpeech(false)],
+    [
+      'cannot load its speech plug-in',
+      () => Promise.reject(new Error('The speech plug-in is not available yet')),
+    ],
+  ])('says so the moment it opens where the phone %s', async (_case, speech) => {
+    loadPageBody(document, import.meta.dirname, 'record.html');
+    const shell = createRecordingShell({ page: { window: 'record' } });
+    const { platform } = recordingPlatform(shell);
+    startRecord({ ...platform, plugins: { ...platform.plugins, speech } }, document);
+    // No time passes: only the answers already at hand are taken in.
+    await vi.advanceTimersByTimeAsync(0);
+    expect(status()).toBe('此设备不支持语音识别，请输入商品信息');
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(status()).toBe('此设备不支持语音识别，请输入商品信息');
+  });
+
+  it('the microphone keeps saying so, and starts nothing, where the phone has no recogniser', async () => {
+    const speech = fakeSpeech(false);
+    await recordScreen(speech);
+    document.getElementById('mic')!.click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([status(), speech.calls]).toEqual(['此设备不支持语音识别，请输入商品信息', []]);
+  });
+
   it('says so where the phone has no recogniser, and typing still searches', async () => {
     const shell = await recordScreen(fakeSpeech(false));
     expect(status()).toBe('此设备不支持语音识别，请输入商品信息');

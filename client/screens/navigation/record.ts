@@ -49,9 +49,15 @@ export function startRecord({ shell, plugins }: Platform, doc: Document) {
     }
   }
 
+  /** The recogniser, or nothing where the phone has none; the answer is asked for once. */
+  const recognizer: Promise<SpeechPlugin | undefined> = plugins
+    .speech()
+    .then(async (plugin) => ((await plugin.available().catch(() => false)) ? plugin : undefined))
+    .catch(() => undefined);
+
   async function listen(): Promise<void> {
-    speech ??= await plugins.speech().catch(() => undefined);
-    if (!speech || !(await speech.available().catch(() => false))) {
+    speech = await recognizer;
+    if (!speech) {
       status.textContent = NO_RECOGNIZER;
       return;
     }
@@ -82,7 +88,11 @@ export function startRecord({ shell, plugins }: Platform, doc: Document) {
     search();
   });
   doc.getElementById('mic')?.addEventListener('click', () => void listen());
-  setTimeout(() => void listen(), START_DELAY_MS);
+  // A phone without a recogniser says so at once, not after the pause that lets the window in.
+  void recognizer.then((found) => {
+    if (found) setTimeout(() => void listen(), START_DELAY_MS);
+    else status.textContent = NO_RECOGNIZER;
+  });
 
   return { search, listen };
 }

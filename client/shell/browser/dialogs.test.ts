@@ -103,6 +103,35 @@ describe('browser shell: dialogs', () => {
     expect([await picked, await cancelled]).toEqual(['2024-03-01', null]);
   });
 
+  it.each([
+    ['the given date', '1992-06-18', [], '1992-06-18'],
+    ['a date typed afterwards', '1992-06-18', [['input', '1995-03-07']], '1995-03-07'],
+    ['a date chosen in the calendar', '2024-02-29', [['change', '2024-12-01']], '2024-12-01'],
+    ['a cleared field', '2024-02-29', [['input', '']], ''],
+  ] as const)(
+    'the date picker shows %s year first, never in the system order',
+    async (_case, date, steps, text) => {
+      const { root } = startHost();
+      const main = await root();
+      void main.pickDate({ date, title: '选择生日' });
+      const picker = shown('date-picker')!;
+      const input = picker.querySelector('input')!;
+      for (const [event, value] of steps) {
+        input.value = value;
+        input.dispatchEvent(new Event(event));
+      }
+      const field = picker.querySelector<HTMLElement>('.shell-dialog__date-field')!;
+      const overlay = field.querySelector('.shell-dialog__date-text')!;
+      expect([
+        overlay.textContent,
+        field.dataset.empty,
+        overlay.getAttribute('aria-hidden'),
+      ]).toEqual([text, String(text === ''), 'true']);
+      expect(overlay.textContent).not.toMatch(/^\d{2}\/\d{2}\/\d{4}$/);
+      [...picker.querySelectorAll('button')].find((b) => b.textContent === '取消')!.click();
+    },
+  );
+
   it('a phone call asks first, with the number', async () => {
     const { root } = startHost();
     const main = await root();

@@ -179,7 +179,21 @@ export class Dialogs {
       input.type = 'date';
       input.value = options.date ?? todayText();
       input.setAttribute('aria-label', options.title ?? '选择日期');
-      dialog.box.append(input);
+      // Chromium draws a date field in the order of the system's locale (mm/dd/yyyy on most),
+      // whatever the page's language: the field's own text is hidden and the date is shown over
+      // it in the order the shop writes dates everywhere else, year first.
+      const field = this.element('div', 'shell-dialog__date-field');
+      const shown = this.element('span', 'shell-dialog__date-text');
+      shown.setAttribute('aria-hidden', 'true');
+      const showValue = () => {
+        shown.textContent = input.value;
+        field.dataset.empty = String(input.value === '');
+      };
+      input.addEventListener('input', showValue);
+      input.addEventListener('change', showValue);
+      showValue();
+      field.append(input, shown);
+      dialog.box.append(field);
       dialog.addButton('确定', () => {
         dialog.close();
         resolve(input.value === '' ? null : input.value);
@@ -244,7 +258,7 @@ export function showPaymentSheet(layer: HTMLElement, details: PaymentSheetDetail
     textAlign: 'center',
     fontSize: '32px',
     fontWeight: '700',
-    color: '#ff6a3d',
+    color: '#c83c12',
   });
   amount.dataset.sheet = 'amount';
   const rows = make('dl', 'shell-payment-sheet__rows');
@@ -256,7 +270,7 @@ export function showPaymentSheet(layer: HTMLElement, details: PaymentSheetDetail
     const row = make('div', 'shell-payment-sheet__row');
     Object.assign(row.style, { display: 'flex', justifyContent: 'space-between', gap: '16px' });
     const term = make('dt', '', label);
-    term.style.color = '#6b7a73';
+    term.style.color = '#62706a';
     const description = make('dd', '', value);
     Object.assign(description.style, { margin: '0', overflowWrap: 'anywhere', textAlign: 'right' });
     row.append(term, description);

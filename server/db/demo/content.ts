@@ -107,7 +107,8 @@ export const ads: AdDef[] = [
     position: 'adList2',
     code: 'wide-trade-in.svg',
     name: '以旧换新',
-    target: { url: 'https://www.example.com/tolvane/trade-in' },
+    // The event's own article: a demo banner leads to a page of the shop, not to the web.
+    target: { article: 'tradeIn' },
     title: '以旧换新 最高补贴 1000 元',
     subtitle: '旧手机估价 · 上门回收 · 当天到账',
     kind: 'phone',

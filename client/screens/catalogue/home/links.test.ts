@@ -62,12 +62,19 @@ describe('home page operations', () => {
       { id: '42' },
       { name: 'goods', url: 'includes_goods.html' },
     ],
-    ['https://news.test/a', {}, { name: 'site', url: 'https://news.test/a' }],
   ])('banner %s opens a window', (link, stored, window) => {
     const { world, links, opened } = homePage();
     links.onclickBanner(link);
     expect(opened()).toEqual([{ ...window, slidBackEnabled: false }]);
     expect(Object.fromEntries(world.store)).toEqual(stored);
+  });
+
+  it('an outside banner address opens in the site window, under a header with the way back', () => {
+    const { world, links, opened } = homePage();
+    links.onclickBanner('https://news.test/a');
+    expect(opened()).toEqual([{ name: 'site', url: 'includes_site.html', slidBackEnabled: false }]);
+    expect(world.windows.get('site')?.pageParam).toEqual({ url: 'https://news.test/a' });
+    expect(world.store.size).toBe(0);
   });
 
   it.each([

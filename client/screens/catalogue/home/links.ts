@@ -1,5 +1,6 @@
 import { hostOf } from '../../../core/settings';
 import type { PageCore } from '../../../core/page';
+import { openSite } from '../../../hosts/includes_site';
 import type { Platform } from '../../../shell/platform';
 import type { ActionOperations } from './action';
 
@@ -101,7 +102,7 @@ export function homeLinks({ shell, legacy }: Platform, core: PageCore): HomeLink
     openwww(address) {
       const id = shopGoodsId(address, hostOf(settings.web_url));
       if (id !== null) links.goods(id);
-      else open('site', address);
+      else openSite(shell, address);
     },
     ShowMap() {
       open('map', 'includes_map.html');

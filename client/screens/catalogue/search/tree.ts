@@ -22,11 +22,16 @@ export function categoryBlocks(
   return html`${tree.map(
     (top) =>
       html`<div class="cblock">
-        <div class="level1" role="button" aria-expanded="false">
+        <div class="level1">
           ${name(top, 'top')}
-          <span class="crow_arrow"
-            ><img src="/widget/image/fenlei_xia.svg" alt="" width="16" height="16"
-          /></span>
+          <button
+            type="button"
+            class="crow_arrow"
+            aria-expanded="false"
+            aria-label=${`${top.cat_name}子分类`}
+          >
+            <img src="/widget/image/fenlei_xia.svg" alt="" width="16" height="16" />
+          </button>
         </div>
         <div class="csub" hidden>
           ${top.list.map(

@@ -83,6 +83,18 @@ describe('web map', () => {
     },
   );
 
+  it.each(['demo-map-key', '', 'a'.repeat(31), 'g'.repeat(32) + '1', `${'a'.repeat(31)}-`])(
+    'loads no script for the key %j, which the service would refuse',
+    async (key) => {
+      const added = whenScriptAdded(() => undefined);
+      const map = createWebMap(document, { ...CONFIG, key });
+      await expect(map.createMap({ container: document.body })).rejects.toMatchObject({
+        code: 'UNAVAILABLE',
+      });
+      expect(added).toEqual([]);
+    },
+  );
+
   it('draws on the loaded service: each operation reaches the service once', async () => {
     const calls: unknown[][] = [];
     const added = whenScriptAdded((script) => {

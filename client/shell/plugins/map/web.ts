@@ -29,6 +29,14 @@ type MapWindow = Window & { BMap?: MapService } & Record<string, unknown>;
 
 let serial = 0;
 
+/**
+ * The service's access keys are 32 letters and digits. A placeholder key (the demo settings')
+ * would only earn a refusal from the service after a round trip, so it is not sent at all.
+ */
+export function isServiceKey(key: string): boolean {
+  return /^[0-9A-Za-z]{32}$/.test(key);
+}
+
 /** The service's address with the query it asks for; only http(s) addresses are loaded. */
 export function serviceScriptUrl(config: WebMapConfig, callback: string): string | null {
   let url: URL;
@@ -51,6 +59,9 @@ function loadService(doc: Document, config: WebMapConfig): Promise<MapService> {
   const win = doc.defaultView as MapWindow | null;
   if (!win) return Promise.reject(new ShellError('UNAVAILABLE', 'The page has no window'));
   if (win.BMap) return Promise.resolve(win.BMap);
+  if (!isServiceKey(config.key)) {
+    return Promise.reject(new ShellError('UNAVAILABLE', 'The map service has no access key'));
+  }
   const callback = `tolvaneMapReady${++serial}`;
   const src = serviceScriptUrl(config, callback);
   if (!src) {

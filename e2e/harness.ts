@@ -17,15 +17,41 @@ import { findChromium } from '../scripts/find-chromium.mjs';
 
 export const PHONE = { width: 390, height: 844 };
 
-async function freePort(): Promise<number> {
+/** The port, or null where something else holds it (or the system keeps it from us). */
+async function tryPort(port: number): Promise<number | null> {
   return new Promise((resolve, reject) => {
     const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
+    probe.once('error', (error: NodeJS.ErrnoException) =>
+      error.code === 'EADDRINUSE' || error.code === 'EACCES' ? resolve(null) : reject(error),
+    );
+    probe.listen(port, '127.0.0.1', () => {
       const address = probe.address();
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+      probe.close(() => resolve(typeof address === 'object' && address ? address.port : null));
     });
   });
+}
+
+/** SHOP_E2E_PORTS (`9100-9199`, or one port): where a firewall or a parallel run wants it. */
+function portRange(text: string | undefined): [number, number] | null {
+  if (text === undefined || text.trim() === '') return null;
+  const match = /^(\d{1,5})(?:-(\d{1,5}))?$/.exec(text.trim());
+  const low = match ? Number(match[1]) : NaN;
+  const high = match ? Number(match[2] ?? match[1]) : NaN;
+  if (!(low >= 1 && low <= high && high <= 65535))
+    throw new Error(`SHOP_E2E_PORTS must be a port or a range like 9100-9199, not "${text}"`);
+  return [low, high];
+}
+
+async function freePort(): Promise<number> {
+  const range = portRange(process.env.SHOP_E2E_PORTS);
+  const [low, high] = range ?? [0, 0];
+  for (let port = low; port <= high; port += 1) {
+    const free = await tryPort(port);
+    if (free !== null) return free;
+  }
+  throw new Error(
+    range ? `No free port in SHOP_E2E_PORTS=${process.env.SHOP_E2E_PORTS}` : 'No free port',
+  );
 }
 
 export interface ShopServer {

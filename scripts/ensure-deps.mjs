@@ -12,9 +12,14 @@ function installed() {
   return existsSync(marker) && existsSync(join(root, 'node_modules', 'better-sqlite3', 'build'));
 }
 
+// The install is the long part of a first start (about a minute, longer on a slow network),
+// and npm says nothing until it ends where stderr is not a terminal: the lines around it say
+// what is going on and what it took.
 if (!installed()) {
-  console.log('Installing dependencies (first run)...');
+  console.log('Installing the dependencies (first run, about a minute)...');
+  const started = Date.now();
   execSync('npm ci --no-audit --no-fund', { cwd: root, stdio: 'inherit' });
+  console.log(`Dependencies installed in ${Math.round((Date.now() - started) / 1000)} s.`);
 }
 
 // The secure file holds payment keys: readable by its owner only from the moment it exists.

@@ -27,11 +27,19 @@ function readPort(text: string): number {
   return port;
 }
 
+/** The address to open in a browser on this machine, or on another where HOST names one. */
+function openAddress(host: string, port: number): string {
+  const local = ['0.0.0.0', '::', '::1', 'localhost'].includes(host) || host.startsWith('127.');
+  const name = local ? 'localhost' : host.includes(':') ? `[${host}]` : host;
+  return `http://${name}:${port}`;
+}
+
 async function main(): Promise<void> {
   const mode = shopModeFrom(process.env.SHOP_MODE);
-  const level = logLevelFrom(process.env.LOG_LEVEL, mode);
+  const level = logLevelFrom(process.env.LOG_LEVEL);
   const port = readPort(process.env.PORT ?? '8080');
-  const host = process.env.HOST || '0.0.0.0';
+  // Reachable from this machine only, unless HOST opens it wider (0.0.0.0, a LAN address).
+  const host = process.env.HOST || '127.0.0.1';
   const dataDir = resolve(process.env.SHOP_DATA_DIR ?? 'data');
   const root = findProjectRoot();
   const config = loadConfig(root, mode);
@@ -83,10 +91,12 @@ async function main(): Promise<void> {
     }
     throw error;
   }
+  const address = app.server.address();
+  const listening = typeof address === 'object' && address ? address.port : port;
   console.log(
     mode === 'production'
-      ? `Tolvane数码 is running in production mode on ${host}:${port}`
-      : `Tolvane数码 is running at http://localhost:${port}`,
+      ? `Tolvane数码 is running in production mode on ${host}:${listening}`
+      : `Tolvane数码 is running at ${openAddress(host, listening)} (Ctrl+C stops it)`,
   );
 
   let closing = false;

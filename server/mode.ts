@@ -14,9 +14,12 @@ export function shopModeFrom(value: string | undefined): ShopMode {
 export type LogLevel = 'debug' | 'info' | 'warn' | 'error' | 'silent';
 const LOG_LEVELS: readonly LogLevel[] = ['debug', 'info', 'warn', 'error', 'silent'];
 
-/** LOG_LEVEL, or the mode's default: every request in the demo, problems only for real. */
-export function logLevelFrom(value: string | undefined, mode: ShopMode): LogLevel {
-  if (value === undefined || value === '') return mode === 'production' ? 'warn' : 'info';
+/**
+ * LOG_LEVEL, or problems only: in the demo too, so that the terminal keeps the address to open
+ * in sight; LOG_LEVEL=info logs every request.
+ */
+export function logLevelFrom(value: string | undefined): LogLevel {
+  if (value === undefined || value === '') return 'warn';
   if ((LOG_LEVELS as readonly string[]).includes(value)) return value as LogLevel;
   throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${value}"`);
 }

@@ -1,25 +1,21 @@
 // Builds the offline worker (client/shell/worker/service-worker.ts) into sw.js at the root,
-// with the list of the app's own files of this build and a version that changes with them.
+// with the lists of the app's own files of this build (offline-files.ts) and a version that
+// changes with them.
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import ts from 'typescript';
 import type { Plugin } from 'vite';
+import { offlineFiles, type PublicFile } from './offline-files.ts';
 
-// Never kept by the worker: the worker itself (the browser checks it on its own) and files a
-// shopper never needs offline.
-const LEFT_OUT = new Set(['sw.js', '.vite/manifest.json']);
-
-function publicFiles(dir: string): string[] {
+function publicFiles(dir: string): PublicFile[] {
   if (!existsSync(dir)) return [];
   return readdirSync(dir, { withFileTypes: true, recursive: true })
     .filter((entry) => entry.isFile())
-    .map((entry) => relative(dir, join(entry.parentPath, entry.name)).split(sep).join('/'));
-}
-
-/** The served path of a built file: the shell's document is served at the root. */
-export function servedPath(fileName: string): string {
-  return fileName === 'index.html' ? '/' : `/${fileName}`;
+    .map((entry) => {
+      const path = join(entry.parentPath, entry.name);
+      return { fileName: relative(dir, path).split(sep).join('/'), source: readFileSync(path) };
+    });
 }
 
 export function offlinePlugin(clientRoot: string): Plugin {
@@ -31,19 +27,13 @@ export function offlinePlugin(clientRoot: string): Plugin {
     enforce: 'post',
     generateBundle(_options, bundle) {
       const hash = createHash('sha256');
-      const built = Object.values(bundle).map((file) => {
+      for (const file of Object.values(bundle)) {
         hash.update(file.fileName);
         hash.update(file.type === 'chunk' ? file.code : file.source);
-        return file.fileName;
-      });
+      }
       const fromPublic = publicFiles(join(clientRoot, 'public'));
-      fromPublic.forEach((file) =>
-        hash.update(file + readFileSync(join(clientRoot, 'public', file))),
-      );
-      const files = [...new Set([...built, ...fromPublic])]
-        .filter((file) => !LEFT_OUT.has(file) && !file.endsWith('.map'))
-        .map(servedPath)
-        .sort();
+      fromPublic.forEach((file) => hash.update(file.fileName + file.source.toString()));
+      const files = offlineFiles(Object.values(bundle), fromPublic);
       const worker = ts.transpileModule(readFileSync(workerSource, 'utf8'), {
         compilerOptions: { target: ts.ScriptTarget.ES2022, module: ts.ModuleKind.ESNext },
       }).outputText;
@@ -52,7 +42,9 @@ export function offlinePlugin(clientRoot: string): Plugin {
         type: 'asset',
         fileName: 'sw.js',
         source:
-          `const APP_FILES = ${JSON.stringify(files)};\n` +
+          `const INSTALL_FILES = ${JSON.stringify(files.install)};\n` +
+          `const LATER_FILES = ${JSON.stringify(files.onUse)};\n` +
+          `const HASHED_FILES = ${JSON.stringify(files.hashed)};\n` +
           `const APP_VERSION = ${JSON.stringify(version)};\n` +
           worker,
       });

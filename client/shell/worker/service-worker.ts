@@ -1,7 +1,8 @@
 // The offline worker: keeps the app's own files (pages, scripts, styles, pictures of the app)
 // so a second start needs no network for them. Shop data — replies of the scripts, shop
 // pictures, settings — always goes to the network: the client keeps no copy of the catalogue,
-// the cart or the orders. The build prepends `APP_FILES` and `APP_VERSION` to this file.
+// the cart or the orders. The build prepends `INSTALL_FILES`, `LATER_FILES`, `HASHED_FILES`
+// and `APP_VERSION` to this file.
 
 // The few worker types used here, declared locally: the project's pages are typed against the
 // DOM, whose declarations clash with the worker library's.
@@ -20,20 +21,33 @@ interface WorkerScope {
   readonly location: Location;
 }
 
-declare const APP_FILES: readonly string[];
+/** The first screen and the goods window: what a start shows and its first tap opens. */
+declare const INSTALL_FILES: readonly string[];
+/** The build's other files: kept the first time a page asks for one. */
+declare const LATER_FILES: readonly string[];
+/** Files whose names change with their content. */
+declare const HASHED_FILES: readonly string[];
 declare const APP_VERSION: string;
 
 const scope = self as unknown as WorkerScope;
 const CACHE = `tolvane-app-${APP_VERSION}`;
-const appFiles = new Set(APP_FILES);
+const appFiles = new Set([...INSTALL_FILES, ...LATER_FILES]);
+const hashed = new Set(HASHED_FILES);
+
+/**
+ * A request for this build's copy of a file. A hashed name is this build's content wherever it
+ * comes from, so the browser's cache may answer (the first start has just put the first screen
+ * there); any other file is checked with the server, so a new version never keeps an older one.
+ */
+function freshRequest(request: Request | string, path: string): Request {
+  return new Request(request, { cache: hashed.has(path) ? 'default' : 'no-cache' });
+}
 
 scope.addEventListener('install', (event) => {
-  // `cache: 'reload'` skips the HTTP cache, so a new version never stores an older file.
-  const requests = APP_FILES.map((path) => new Request(path, { cache: 'reload' }));
   event.waitUntil(
     caches
       .open(CACHE)
-      .then((cache) => cache.addAll(requests))
+      .then((cache) => cache.addAll(INSTALL_FILES.map((path) => freshRequest(path, path))))
       .then(() => scope.skipWaiting()),
   );
 });
@@ -53,16 +67,23 @@ scope.addEventListener('activate', (event) => {
   );
 });
 
+async function answer(event: FetchEvent, path: string): Promise<Response> {
+  const cache = await caches.open(CACHE);
+  // Pages carry their parameters in the query; the file is the same for all of them.
+  const cached = await cache.match(path);
+  if (cached) return cached;
+  const reply = await fetch(freshRequest(event.request, path));
+  // Only a whole file of this origin; an error page or a partial reply is never kept.
+  if (reply.status === 200 && reply.type === 'basic') {
+    event.waitUntil(cache.put(path, reply.clone()));
+  }
+  return reply;
+}
+
 scope.addEventListener('fetch', (event) => {
   const { request } = event;
   if (request.method !== 'GET') return;
   const url = new URL(request.url);
   if (url.origin !== scope.location.origin || !appFiles.has(url.pathname)) return;
-  // Pages carry their parameters in the query; the file is the same for all of them.
-  event.respondWith(
-    caches
-      .open(CACHE)
-      .then((cache) => cache.match(url.pathname))
-      .then((cached) => cached ?? fetch(request)),
-  );
+  event.respondWith(answer(event, url.pathname));
 });

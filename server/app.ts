@@ -11,6 +11,8 @@ import { findSession, presentedTokens } from './access.js';
 import type { SecureKey, SecureSettings, Settings } from './config.js';
 import type { ShopDb } from './db/database.js';
 import { BUSY_MESSAGE, Refusal, sendRefusal, sendSuccess } from './envelope.js';
+import { registerCompression } from './http/compression.js';
+import { registerSharedReplies } from './http/sharedReplies.js';
 import { loggerOptions } from './logging.js';
 import type { LoggerChoice } from './logging.js';
 import { renderAppPage } from './mobile/appPage.js';
@@ -20,7 +22,7 @@ import type { ShopMode } from './mode.js';
 import { isDemoGateway } from './sms/gateway.js';
 import { toParams } from './script.js';
 import type { ScriptContext, ScriptHandler } from './script.js';
-import { changingScripts, scripts } from './scripts/registry.js';
+import { changingScripts, scripts, sharedScripts } from './scripts/registry.js';
 import { registerPayment } from './pay/routes.js';
 import { bodyRefusal, registerMultipartForms } from './security/bodies.js';
 import { refuseUnrequestedChange } from './security/csrf.js';
@@ -81,7 +83,12 @@ function registerStatic(app: FastifyInstance, clientDir: string, webroot: string
     root: clientDir,
     prefix: '/',
     cacheControl: false,
-    setHeaders(res, file) {
+    // The build writes .br and .gz beside each text file (scripts/vite-compress.ts).
+    preCompressed: true,
+    setHeaders(res, sent) {
+      // With a coding negotiated, `sent` is the .br or .gz copy: the rules go by the original.
+      const file = sent.replace(/\.(?:br|gz)$/, '');
+      res.setHeader('Vary', 'Accept-Encoding');
       if (isUnder(clientDir, file, 'assets')) {
         // Vite puts a content hash in every file name under assets/.
         res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
@@ -178,6 +185,10 @@ export function buildApp(options: AppOptions): FastifyInstance {
   registerMultipartForms(app);
   app.register(cookie);
   registerSecurityHeaders(app, options.settings);
+  // After the cookie plugin, whose onSend writes the Set-Cookie that marks a reply as someone's
+  // own; the tag is taken of the reply's text, so before the text is compressed.
+  registerSharedReplies(app, sharedScripts);
+  registerCompression(app);
 
   const pictures = pictureIndex(join(options.dataDir, 'webroot'), ['images', 'data']);
   app.setNotFoundHandler((request, reply) => {

@@ -57,6 +57,45 @@ export class ShopSqliteDialect implements Dialect {
 
 type Compile = QueryCompiler['compileQuery'];
 
+/**
+ * The queries of the scripts are a few hundred texts at most (an `in` list of another length is
+ * another text); preparing one costs about as much as running it, so each is prepared once.
+ */
+export const STATEMENT_CACHE_LIMIT = 500;
+
+/** Statements prepared on one connection, by their SQL, the least recently used dropped first. */
+export class StatementCache {
+  readonly #statements = new Map<string, Statement>();
+
+  constructor(
+    readonly connection: Connection,
+    readonly limit: number = STATEMENT_CACHE_LIMIT,
+  ) {}
+
+  get size(): number {
+    return this.#statements.size;
+  }
+
+  prepare(sql: string): Statement {
+    const kept = this.#statements.get(sql);
+    // A statement that is iterating cannot run again until its iterator is done; the stream
+    // path prepares its own, so this holds for a reentrant use only.
+    if (kept && !kept.busy) {
+      this.#statements.delete(sql);
+      this.#statements.set(sql, kept);
+      return kept;
+    }
+    const statement = this.connection.prepare(sql);
+    if (kept) return statement;
+    this.#statements.set(sql, statement);
+    if (this.#statements.size > this.limit) {
+      const oldest = this.#statements.keys().next();
+      if (!oldest.done) this.#statements.delete(oldest.value);
+    }
+    return statement;
+  }
+}
+
 function run(statement: Statement, parameters: readonly unknown[]): QueryResult<unknown> {
   if (statement.reader) return { rows: statement.all(parameters) };
   const { changes, lastInsertRowid } = statement.run(parameters);
@@ -98,6 +137,8 @@ class ShopSqliteDriver implements Driver {
   #writer: Connection | undefined;
   // Undefined for an in-memory database: it has one connection, so everything queues for it.
   #reader: Connection | undefined;
+  #writerStatements: StatementCache | undefined;
+  #readerStatements: StatementCache | undefined;
 
   constructor(options: ShopSqliteOptions) {
     this.#options = options;
@@ -116,11 +157,13 @@ class ShopSqliteDriver implements Driver {
     }
     this.#configure(writer);
     this.#writer = writer;
+    this.#writerStatements = new StatementCache(writer);
     if (file === ':memory:' || file === '') return;
     const reader = new SqliteDatabase(file, { timeout: 0 });
     this.#configure(reader);
     reader.pragma('query_only = ON');
     this.#reader = reader;
+    this.#readerStatements = new StatementCache(reader);
   }
 
   #configure(connection: Connection): void {
@@ -136,6 +179,11 @@ class ShopSqliteDriver implements Driver {
   get #db(): Connection {
     if (!this.#writer) throw new Error('The database is not open');
     return this.#writer;
+  }
+
+  get #statements(): StatementCache {
+    if (!this.#writerStatements) throw new Error('The database is not open');
+    return this.#writerStatements;
   }
 
   async acquireConnection(): Promise<DatabaseConnection> {
@@ -202,7 +250,7 @@ class ShopSqliteDriver implements Driver {
   runInTransaction(query: CompiledQuery): QueryResult<unknown> {
     const db = this.#db;
     try {
-      return run(db.prepare(query.sql), query.parameters);
+      return run(this.#statements.prepare(query.sql), query.parameters);
     } catch (error) {
       const thrown = isBusyError(error) ? busyRefusal() : error;
       if (!db.inTransaction) markAsAbortedTransactionErrorOrThrow(thrown);
@@ -213,14 +261,14 @@ class ShopSqliteDriver implements Driver {
   /** A statement on its own: reads go to the reader, anything else waits its turn to write. */
   async runAlone(query: CompiledQuery): Promise<QueryResult<unknown>> {
     const deadline = this.#deadline();
-    const reader = this.#reader;
+    const reader = this.#readerStatements;
     if (reader && this.#onlyReads(reader, query)) {
       return retryWhileBusy(() => run(reader.prepare(query.sql), query.parameters), deadline);
     }
     await this.#mutex.lock(deadline);
     try {
       return await retryWhileBusy(
-        () => run(this.#db.prepare(query.sql), query.parameters),
+        () => run(this.#statements.prepare(query.sql), query.parameters),
         deadline,
       );
     } finally {
@@ -228,7 +276,7 @@ class ShopSqliteDriver implements Driver {
     }
   }
 
-  #onlyReads(reader: Connection, query: CompiledQuery): boolean {
+  #onlyReads(reader: StatementCache, query: CompiledQuery): boolean {
     if (SelectQueryNode.is(query.query)) return true;
     if (!RawNode.is(query.query) || isPragma(query.sql)) return false;
     try {

@@ -123,3 +123,18 @@ export const changingScripts: ReadonlyMap<string, Changes> = new Map<string, Cha
   ['canncelOrder.php', 'always'],
   ['confirmReceipt.php', 'always'],
 ]);
+
+/**
+ * The scripts whose every reply is the same for every shopper: catalogue data that depends on
+ * the request's values and the clock only, never on its session (no token, no member price, no
+ * collect flag). Their GETs may be cached briefly and revalidated (http/sharedReplies.ts).
+ */
+export const sharedScripts: ReadonlySet<string> = new Set([
+  'category.php',
+  'newcategory.php',
+  'brand.php',
+  'filter_attrList.php',
+  'getHotGoods.php',
+  'goodsList.php',
+  'goodList.php',
+]);

@@ -64,7 +64,7 @@ async function main(): Promise<void> {
     });
   }
   if (mode === 'production') await lockDemoAccount(db, Math.floor(Date.now() / 1000));
-  writeMissingPictures(join(dataDir, 'webroot'), demoPictures());
+  await writeMissingPictures(join(dataDir, 'webroot'), demoPictures());
 
   const app = buildApp({
     db,

@@ -1,21 +1,74 @@
 // Puts drawn pictures into the web root. Files already there are kept: a shop may have replaced
-// a demo picture with a real one.
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
-import { dirname, relative, resolve } from 'node:path';
+// a demo picture with a real one, and a raster drawn at an earlier start need not be drawn again.
+import { existsSync, mkdirSync, renameSync, writeFileSync } from 'node:fs';
+import { dirname, extname, relative, resolve } from 'node:path';
+import sharp from 'sharp';
 
-export function writeMissingPictures(
+export interface DrawnPicture {
+  /** Path under the web root; its extension says what is written: .svg, .webp, .jpg. */
+  path: string;
+  svg: string;
+  /** Pixels of a raster picture; the drawing is scaled to cover them. */
+  size?: { width: number; height: number };
+}
+
+const RASTER = new Set(['.webp', '.jpg', '.jpeg']);
+// librsvg and the encoder run on libuv's threads; a few at a time keep all of them busy without
+// holding hundreds of decoded bitmaps in memory at once.
+const AT_ONCE = 8;
+
+export function isRaster(path: string): boolean {
+  return RASTER.has(extname(path).toLowerCase());
+}
+
+/** The drawing at the picture's pixel size, encoded as its extension says. */
+export async function rasterise(picture: DrawnPicture): Promise<Buffer> {
+  const { size } = picture;
+  if (!size) throw new Error(`A raster picture needs its size: ${picture.path}`);
+  const drawn = /<svg\b[^>]*\bwidth="(\d+(?:\.\d+)?)"/.exec(picture.svg)?.[1];
+  // Rendering at the target density, rather than scaling a small bitmap up, keeps edges sharp.
+  const density = (72 * size.width) / Number(drawn ?? size.width);
+  const image = sharp(Buffer.from(picture.svg), { density }).resize(size.width, size.height, {
+    fit: 'cover',
+  });
+  return extname(picture.path).toLowerCase() === '.webp'
+    ? // Flat colours and soft gradients hold up at this quality; higher adds bytes, not detail.
+      image.webp({ quality: 70, effort: 6 }).toBuffer()
+    : image.flatten({ background: '#ffffff' }).jpeg({ quality: 82, mozjpeg: true }).toBuffer();
+}
+
+export async function writeMissingPictures(
   webroot: string,
-  pictures: readonly { path: string; svg: string }[],
-): number {
-  let written = 0;
+  pictures: readonly DrawnPicture[],
+): Promise<number> {
+  const missing: { picture: DrawnPicture; file: string }[] = [];
   for (const picture of pictures) {
     const file = resolve(webroot, picture.path);
     if (relative(webroot, file).startsWith('..'))
       throw new Error(`Picture outside the web root: ${picture.path}`);
-    if (existsSync(file)) continue;
-    mkdirSync(dirname(file), { recursive: true });
-    writeFileSync(file, picture.svg);
-    written++;
+    if (!existsSync(file)) missing.push({ picture, file });
   }
-  return written;
+  // A goods' main picture and the first of its gallery are one drawing: rasterised once.
+  const drawn = new Map<string, Promise<Buffer>>();
+  const raster = (picture: DrawnPicture) => {
+    const key = `${extname(picture.path)} ${picture.size?.width}x${picture.size?.height} ${picture.svg}`;
+    let done = drawn.get(key);
+    if (!done) drawn.set(key, (done = rasterise(picture)));
+    return done;
+  };
+  let next = 0;
+  const worker = async () => {
+    for (let item = missing[next++]; item; item = missing[next++]) {
+      const { picture, file } = item;
+      const content = isRaster(picture.path) ? await raster(picture) : picture.svg;
+      mkdirSync(dirname(file), { recursive: true });
+      // Written aside and renamed, so a start cut short leaves no half picture that later
+      // starts would keep.
+      const aside = `${file}.${process.pid}.part`;
+      writeFileSync(aside, content);
+      renameSync(aside, file);
+    }
+  };
+  await Promise.all(Array.from({ length: AT_ONCE }, worker));
+  return missing.length;
 }

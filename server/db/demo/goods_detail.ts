@@ -132,7 +132,7 @@ export async function seedDemoGoodsDetail(trx: Trx, { now }: GoodsDetailSeedOpti
     .set({
       goods_desc:
         x60pro.goods_desc +
-        `<h3>实拍样张</h3><p><img src="images/goods/gallery/${x60pro.goods_sn}_1.svg" alt="样张"></p>`,
+        `<h3>实拍样张</h3><p><img src="images/goods/gallery/${x60pro.goods_sn}_1.webp" alt="样张"></p>`,
     })
     .where('id', '=', x60pro.id)
     .execute();
@@ -141,7 +141,7 @@ export async function seedDemoGoodsDetail(trx: Trx, { now }: GoodsDetailSeedOpti
     .set({
       goods_desc:
         s12ultra.goods_desc +
-        `<h3>官方图赏</h3><p><img src="https://shop.tolvane.example/images/goods/gallery/${s12ultra.goods_sn}_1.svg"></p>`,
+        `<h3>官方图赏</h3><p><img src="https://shop.tolvane.example/images/goods/gallery/${s12ultra.goods_sn}_1.webp"></p>`,
     })
     .where('id', '=', s12ultra.id)
     .execute();

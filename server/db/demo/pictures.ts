@@ -6,6 +6,7 @@ import {
   goodsPicture,
   supplierLogo,
 } from '../../pictures/pictures.js';
+import type { DrawnPicture } from '../../pictures/write.js';
 import { brands, categoryTree, colourNames, suppliers } from './catalogue.js';
 import type { CategoryDef } from './catalogue.js';
 import { ads } from './content.js';
@@ -20,11 +21,12 @@ import {
   supplierLogoPath,
 } from './plan.js';
 
-export interface Picture {
-  /** Path under the web root. */
-  path: string;
-  svg: string;
-}
+export type Picture = DrawnPicture;
+
+// Pixels at the sizes the screens show the goods, at a phone's device pixel ratio of 2: a card
+// of the two-column grids is at most 181 CSS px wide, the goods page's gallery the full 390.
+const THUMB = { width: 362, height: 362 };
+const LARGE = { width: 780, height: 780 };
 
 const CATEGORY_ACCENTS = ['#6ab494', '#4f8fe6', '#f08a5d', '#b3a1dc', '#5bb7b5', '#e2513b'];
 
@@ -33,13 +35,14 @@ export function demoPictures(): Picture[] {
   for (const plan of planCatalogue()) {
     const look = { kind: plan.def.kind, colours: plan.paint, accent: plan.accent };
     const main = goodsPicture(look, 0);
-    pictures.push({ path: goodsPicturePath(plan.sn), svg: main });
-    pictures.push({ path: goodsThumbPath(plan.sn), svg: main });
+    pictures.push({ path: goodsPicturePath(plan.sn), svg: main, size: LARGE });
+    pictures.push({ path: goodsThumbPath(plan.sn), svg: main, size: THUMB });
     for (const picture of plan.gallery) {
       const colours = picture.colour ? [colourNames[picture.colour]] : look.colours;
       pictures.push({
         path: picture.path,
         svg: goodsPicture({ ...look, colours }, picture.variant),
+        size: LARGE,
       });
     }
   }
@@ -66,6 +69,8 @@ export function demoPictures(): Picture[] {
   categoryTree.forEach((top, i) =>
     walk(top, CATEGORY_ACCENTS[i % CATEGORY_ACCENTS.length] ?? '#6ab494'),
   );
+  // Advertisements, logos and icons stay SVG: their words would be drawn with whatever fonts the
+  // server has, and as WebP a banner weighs five times its drawing for no faster first screen.
   for (const ad of ads) {
     const shape = ad.position === 'banner' ? 'banner' : ad.position === 'adList1' ? 'tile' : 'wide';
     pictures.push({ path: adPicturePath(ad.code), svg: adPicture(ad, shape) });

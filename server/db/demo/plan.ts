@@ -124,13 +124,16 @@ export function kindOfGoods(goodsSn: string): DeviceKind {
   return plan.def.kind;
 }
 
-export const goodsPicturePath = (sn: string) => `images/goods/${sn}.svg`;
-export const goodsThumbPath = (sn: string) => `images/goods/thumb/${sn}.svg`;
+// Goods pictures are raster, as a real shop's photographs are: a browser sets up every SVG
+// picture as a document on the page's main thread (some 6 ms each on a mid-range phone) and
+// decodes a WebP on another, and the home page shows dozens of goods.
+export const goodsPicturePath = (sn: string) => `images/goods/${sn}.webp`;
+export const goodsThumbPath = (sn: string) => `images/goods/thumb/${sn}.webp`;
 export const galleryPath = (sn: string, variant: number) =>
-  `images/goods/gallery/${sn}_${variant}.svg`;
+  `images/goods/gallery/${sn}_${variant}.webp`;
 /** The goods in its colour at `position` (from 0) of its colours. */
 export const colourPicturePath = (sn: string, position: number) =>
-  `images/goods/gallery/${sn}_colour${position}.svg`;
+  `images/goods/gallery/${sn}_colour${position}.webp`;
 export const brandLogoPath = (key: string) => `data/brandlogo/${key}.svg`;
 export const supplierLogoPath = (key: string) => `data/supplier/${key}.svg`;
 export const categoryPicturePath = (key: string) => `data/category/${key}.svg`;

@@ -95,6 +95,24 @@ describe('demo goods pictures and comments', () => {
     }
   });
 
+  // A card of the two-column grids is 181 CSS px wide and the gallery the phone's 390, at a
+  // device pixel ratio of 2: a smaller raster shows blurred, a larger one costs bytes for nothing.
+  const rasters = new Map(demoPictures().map((picture) => [picture.path, picture.size]));
+  it.each([
+    ['thumbnail', 'goods', 'goods_thumb', 362],
+    ['main picture', 'goods', 'goods_img', 780],
+    ['gallery picture', 'goods_gallery', 'img_url', 780],
+  ] as const)('stores every goods %s as a WebP of %i pixels', async (_place, table, column, px) => {
+    const rows = (await shop.db.selectFrom(table).select(column).execute()) as Array<
+      Record<typeof column, string>
+    >;
+    expect(rows.length).toBeGreaterThan(60);
+    for (const row of rows) {
+      expect(row[column]).toMatch(/\.webp$/);
+      expect(rasters.get(row[column]), row[column]).toEqual({ width: px, height: px });
+    }
+  });
+
   it('every gallery picture is drawn without any text', async () => {
     const rows = await shop.db.selectFrom('goods_gallery').select('img_url').execute();
     for (const { img_url } of rows) {

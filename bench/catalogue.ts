@@ -166,7 +166,7 @@ const webPicture = (path: string) => '/' + path.replace(/^\/+/, '');
  * carousel's first banner, the quick menu and the promotion cards, from the live home reply,
  * with the same stylesheets and picture addresses and no scripts.
  */
-async function writeStaticHome(shopUrl: string): Promise<void> {
+export async function writeStaticHome(shopUrl: string): Promise<void> {
   const reply = await fetch(`${shopUrl}/json/getIndex.php?first=Y&field=is_new`, {
     method: 'POST',
     body: 'deviceToken=bench&systemType=web',

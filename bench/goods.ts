@@ -9,6 +9,14 @@ import { newPhone } from '../e2e/harness';
 const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 7));
 const HOME_FRAME = '[data-frame="frame_index_shop"]';
 const GOODS_FRAME = '[data-window="goods"] iframe[data-frame="content"]';
+/** The goods page loaded in the window the shell prepares once the first screen is done. */
+const PREPARED_GOODS = `(() => {
+  const frame = document.querySelector('[data-prepared-window="goods"] iframe[data-frame="content"]');
+  const doc = frame?.contentDocument;
+  return doc?.URL.endsWith('/goods.html') === true && doc.readyState === 'complete';
+})()`;
+/** A build that prepares no window is given as long, so both are measured on a quiet page. */
+const PREPARED_WAIT_MS = 10_000;
 
 interface Profile {
   name: string;
@@ -71,6 +79,10 @@ async function openGoods(browser: Browser, shopUrl: string, profile: Profile): P
     await home.locator('#promotions .goods-card').first().waitFor({ timeout: 60_000 });
     // Let the first load's pictures and fades pass, so the tap is the only thing going on.
     await page.waitForTimeout(500);
+    // A shopper looks at the home page for a moment before tapping: the window prepared meanwhile.
+    await page
+      .waitForFunction(PREPARED_GOODS, undefined, { timeout: PREPARED_WAIT_MS })
+      .catch(() => undefined);
     const id = await home.locator('#promotions .goods-card').first().getAttribute('data-goods-id');
     // Given as text: the bundler's helpers for named functions are not there in the page.
     const shown = (await page.evaluate(`new Promise((resolve, reject) => {

@@ -9,11 +9,13 @@ import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, newPhone, startShopServer } from '../e2e/harness';
 import { pagesRunning } from './running';
 import { benchCatalogue } from './catalogue';
+import { benchFirstScreen } from './first-screen';
 import { benchAccount } from './account';
 import { benchServer } from './server';
 import { benchOrders } from './orders';
 import { benchGoods } from './goods';
 import { benchDatabase } from './database';
+import { benchPictures } from './pictures';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 
@@ -169,12 +171,14 @@ async function main(): Promise<void> {
         `  host window open ${ms(open)} vs its page alone ${ms(staticGoods)}: ratio ${(open / staticGoods).toFixed(2)}`,
       );
     }
+    await benchFirstScreen(browser, server.url);
     await benchCatalogue(browser, server.url);
     await benchGoods(browser, server.url);
     await benchAccount(server.url);
     await benchServer(server.url);
     await benchOrders(server.url, server.dataDir);
     await benchDatabase();
+    await benchPictures(browser, server.url, server.dataDir);
   } finally {
     await browser.close();
     await server.stop();

@@ -1,6 +1,6 @@
 import type { Frame } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { usePhone } from './harness';
+import { pageIn, usePhone } from './harness';
 
 const phone = usePhone({ introSeen: true });
 
@@ -37,6 +37,49 @@ describe('home page', () => {
     expect(box).toEqual({ top: 0, height: 150, width: 390 });
     const token = await phone.page.evaluate(() => localStorage.getItem('UserTokenID'));
     expect(token).toMatch(/.{16,}/);
+  });
+
+  it.each([
+    { name: 'the early request comes back', failures: 0, asked: 1 },
+    { name: 'the early request fails: the page asks again, silently', failures: 1, asked: 2 },
+    { name: 'both fail: the page says so', failures: 2, asked: 2 },
+  ])('asks for the home reply once per start: $name', async ({ failures, asked }) => {
+    const sent: Array<Record<string, string>> = [];
+    let failed = 0;
+    await phone.page.route('**/json/getIndex.php*', async (route) => {
+      sent.push(Object.fromEntries(new URLSearchParams(route.request().postData() ?? '')));
+      if (failed < failures) {
+        failed += 1;
+        await route.abort('connectionreset');
+      } else await route.continue();
+    });
+    await phone.page.goto(phone.server.url + '/');
+    const frame = await pageIn(phone.page, '[data-frame="frame_index_shop"]');
+    const toast = phone.page.locator('[data-shell="toast"]', { hasText: '网络请求超时' });
+    if (failures < 2) {
+      await frame.waitForSelector('#promotions .goods-card img[fetchpriority="high"]');
+      expect(await count(frame, '#news .goods-card img[loading="lazy"]')).toBe(6);
+    } else {
+      await toast.waitFor();
+      expect(await count(frame, '.goods-card')).toBe(0);
+    }
+    // Whatever came later (the pictures, the carousel), the page asked no more.
+    await phone.page.waitForTimeout(500);
+    expect(sent).toHaveLength(asked);
+    expect(new Set(sent.map((values) => JSON.stringify(values))).size).toBe(1);
+    expect(Object.keys(sent[0] ?? {}).sort()).toEqual(['deviceToken', 'systemType']);
+    expect(await toast.count()).toBe(failures < 2 ? 0 : 1);
+  });
+
+  it('sends the stored request token with the early request, as the page would', async () => {
+    await phone.context.addInitScript(() => localStorage.setItem('UserTokenID', 'token-a'));
+    const sent: string[] = [];
+    phone.page.on('request', (request) => {
+      if (request.url().includes('/json/getIndex.php')) sent.push(request.postData() ?? '');
+    });
+    await homeFrame();
+    expect(sent).toHaveLength(1);
+    expect(new URLSearchParams(sent[0]).get('UserTokenID')).toBe('token-a');
   });
 
   it('ticks the promotion clocks', async () => {

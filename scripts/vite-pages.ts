@@ -43,8 +43,62 @@ export function discoverPages(clientRoot: string): PageMap {
   return { served };
 }
 
-/** The pages every start shows: the main window and its home frame. */
+/** The pages every start shows, in the order they need their files: main window, home frame. */
 const FIRST_SCREEN = ['main', 'index_shop'];
+
+/** The first screen's shared code: what the page runtime of both its pages imports. */
+const FIRST_SCREEN_ROOTS = ['shell/entry.ts', 'main/index.ts', 'screens/catalogue/index_shop.ts'];
+/** The shell's own script, which must not wait for the pages' code. */
+const SHELL_ROOT = 'shell/browser/boot.ts';
+/** Each page's own code stays in its own chunk. */
+const OWN_CODE = ['main/', 'screens/'];
+
+/**
+ * Every module the first screen's pages import up front, apart from their own code, goes into
+ * one chunk, and what they share with the shell's script into another: on a phone's link a
+ * dozen small files cost a round trip each, and the shell's connections are few. Code that
+ * only later screens import is left where Rolldown puts it.
+ */
+export function firstScreenChunks(clientRoot: string) {
+  const chunkOf = new Map<string, string>();
+  const own = OWN_CODE.map((dir) => join(clientRoot, dir));
+  return {
+    /** From the module graph, once it is complete (a plugin's buildEnd). */
+    learn(getModuleInfo: (id: string) => Rollup.ModuleInfo | null): void {
+      const reach = (roots: readonly string[]) => {
+        const found = new Set<string>();
+        const visit = (moduleId: string) => {
+          if (found.has(moduleId)) return;
+          found.add(moduleId);
+          getModuleInfo(moduleId)?.importedIds.forEach(visit);
+        };
+        roots.forEach((root) => visit(join(clientRoot, root)));
+        return found;
+      };
+      const shell = reach([SHELL_ROOT]);
+      chunkOf.clear();
+      for (const moduleId of reach(FIRST_SCREEN_ROOTS)) {
+        // A page's module that the shell imports too (the home reply's address) is shared.
+        if (shell.has(moduleId)) chunkOf.set(moduleId, 'shell-shared');
+        else if (!own.some((dir) => moduleId.startsWith(dir)))
+          chunkOf.set(moduleId, 'first-screen');
+      }
+    },
+    // The shell's share first: a group takes the dependencies of what it captures.
+    groups: [
+      {
+        name: 'shell-shared',
+        priority: 2,
+        test: (id: string) => chunkOf.get(id) === 'shell-shared',
+      },
+      {
+        name: 'first-screen',
+        priority: 1,
+        test: (id: string) => chunkOf.get(id) === 'first-screen',
+      },
+    ],
+  };
+}
 
 /**
  * The window nearly every list opens with one tap: the goods host and its goods page. Their
@@ -67,8 +121,9 @@ function filesOf(
     chunk.viteMetadata?.importedCss.forEach((css) => styles.add(css));
     chunk.imports.forEach(visit);
   };
-  chunks
-    .filter((chunk) => chunk.isEntry && entries.includes(chunk.name))
+  // In the order of `entries`: the main window's files before the home frame's.
+  entries
+    .flatMap((entry) => chunks.filter((chunk) => chunk.isEntry && chunk.name === entry))
     .forEach((chunk) => visit(chunk.fileName));
   return { scripts, styles };
 }
@@ -90,9 +145,17 @@ function preloadFirstScreen(bundle: Rollup.OutputBundle): void {
   );
   const shell = bundle['index.html'];
   if (!shell || shell.type !== 'asset' || typeof shell.source !== 'string') return;
+  // The main window's icons as well, after the code: asked for by the main window itself, a
+  // dozen of them would hold the connections that the home frame's document then waits for.
+  const main = Object.values(bundle).find((file) => file.fileName === 'widget/index.html');
+  const icons =
+    main?.type === 'asset' && typeof main.source === 'string'
+      ? [...new Set([...main.source.matchAll(/<img\b[^>]*\bsrc="(\/[^"]+)"/gi)].map((m) => m[1]))]
+      : [];
   const links = [
     ...[...styles].map((file) => `<link rel="preload" as="style" crossorigin href="/${file}">`),
     ...[...scripts].map((file) => `<link rel="modulepreload" crossorigin href="/${file}">`),
+    ...icons.map((icon) => `<link rel="preload" as="image" href="${icon}">`),
     `<meta name="${LATER_FILES_META}" content="${later.map((file) => `/${file}`).join(' ')}">`,
   ];
   shell.source = shell.source.replace('</head>', `  ${links.join('\n    ')}\n  </head>`);
@@ -101,6 +164,7 @@ function preloadFirstScreen(bundle: Rollup.OutputBundle): void {
 export function pagesPlugin(clientRoot: string): Plugin {
   const pages = discoverPages(clientRoot);
   const servedBySource = new Map([...pages.served].map(([served, source]) => [source, served]));
+  const firstScreen = firstScreenChunks(clientRoot);
   return {
     name: 'tolvane-pages',
     // After Vite's own HTML plugin, which emits the pages in its generateBundle.
@@ -119,7 +183,14 @@ export function pagesPlugin(clientRoot: string): Plugin {
           resolve(clientRoot, source),
         ]),
       );
-      return { build: { rollupOptions: { input } } };
+      return {
+        build: {
+          rolldownOptions: { input, output: { codeSplitting: { groups: firstScreen.groups } } },
+        },
+      };
+    },
+    buildEnd() {
+      firstScreen.learn((id) => this.getModuleInfo(id));
     },
     generateBundle(_options, bundle) {
       for (const file of Object.values(bundle)) {

@@ -276,6 +276,54 @@ describe('home page: fade-in', () => {
   });
 });
 
+describe('home page: the first pictures come first', () => {
+  it('asks for the promotion pictures at once and before the others, which wait for the view', async () => {
+    await home(homeReply());
+    const pictures = (block: string) =>
+      [...document.querySelectorAll(`#${block} img`)].map((image) => [
+        image.getAttribute('loading'),
+        image.getAttribute('fetchpriority'),
+      ]);
+    expect(pictures('promotions')).toEqual([
+      ['eager', 'high'],
+      ['eager', 'high'],
+    ]);
+    for (const block of ['ad-row', 'news', 'wide-ad', 'hot']) {
+      expect(new Set(pictures(block).map(String))).toEqual(new Set(['lazy,auto']));
+    }
+  });
+
+  const arrivals: Array<{ name: string; events: Array<'load' | 'error'>; waitMs: number }> = [
+    { name: 'both pictures load', events: ['load', 'load'], waitMs: 0 },
+    { name: 'one loads and one fails', events: ['error', 'load'], waitMs: 0 },
+    { name: 'only one arrives', events: ['load'], waitMs: 1500 },
+    { name: 'none arrives', events: [], waitMs: 1500 },
+  ];
+
+  it.each(arrivals)('opens the carousel after them: $name', async ({ events, waitMs }) => {
+    vi.spyOn(HTMLImageElement.prototype, 'complete', 'get').mockReturnValue(false);
+    const { plugins, shell } = await home(homeReply());
+    const promotionPictures = [...document.querySelectorAll('#promotions img')];
+    expect(promotionPictures).toHaveLength(2);
+    expect(plugins.carousel.opened).toHaveLength(0);
+    events.forEach((type, index) => promotionPictures[index]!.dispatchEvent(new Event(type)));
+    if (waitMs > 0) {
+      vi.advanceTimersByTime(waitMs - 1);
+      await shell.world.flush();
+      expect(plugins.carousel.opened).toHaveLength(0);
+      vi.advanceTimersByTime(1);
+    }
+    await shell.world.flush();
+    expect(plugins.carousel.opened).toHaveLength(1);
+    // Later arrivals open nothing more.
+    promotionPictures.forEach((image) => image.dispatchEvent(new Event('load')));
+    vi.advanceTimersByTime(2000);
+    await shell.world.flush();
+    expect(plugins.carousel.opened).toHaveLength(1);
+    vi.restoreAllMocks();
+  });
+});
+
 describe('home page: hot goods pages', () => {
   const page = (from: number) => ({ is_hot: range(from, 6).map((id) => goods(id)) });
   const hotRequests = (requests: HttpRequestRecord[]) =>

@@ -1,6 +1,7 @@
 import { pageCore } from '../../core/page';
 import type { Platform } from '../../shell/platform';
 import { sharedFade } from './home/fade';
+import { HOME_REPLY_URL } from './home/first-request';
 import { homeLinks } from './home/links';
 import { startHotGoodsPaging } from './home/paging';
 import { renderHome, type HomeView } from './home/render';
@@ -16,7 +17,7 @@ export function startHome(platform: Platform, doc: Document) {
 
   // Asked before anything else is wired: the reply is what the shopper waits for.
   void core.sendRequest({
-    url: 'getIndex.php?first=Y&field=is_new',
+    url: HOME_REPLY_URL,
     success: (reply) => void renderHome(view, reply),
   });
   startHotGoodsPaging(view);

@@ -48,7 +48,8 @@ export function connectBackButton<P extends PlacedPage>(
 
   win.addEventListener('popstate', onPopState);
   const observer = new (win as Window & typeof globalThis).MutationObserver(sync);
-  observer.observe(windows, { childList: true });
+  // A prepared window opens in place, under its name, without entering the list of layers.
+  observer.observe(windows, { childList: true, subtree: true, attributeFilter: ['data-window'] });
   return () => {
     observer.disconnect();
     win.removeEventListener('popstate', onPopState);

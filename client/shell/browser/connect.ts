@@ -26,11 +26,22 @@ function startAppInstead(win: Window): void {
   }
 }
 
-/** Registers the page shown in `frame` with `host` and builds its Shell in `win`'s realm. */
+/**
+ * Marks a page that may start in a window the shell loads ahead, out of sight: one that reads
+ * no hand-over keys at its start (a host that only opens its content frame).
+ */
+export const STARTS_HIDDEN = 'startsHidden';
+
+/**
+ * Registers the page shown in `frame` with `host` and builds its Shell in `win`'s realm. The
+ * Shell comes once the page's window is shown, so a page reads its parameters and keys then,
+ * unless `startsHidden`.
+ */
 export function connectPageToHost(
   host: ShellHostEntry,
   frame: Element | null,
   win: Window,
+  startsHidden = false,
 ): Promise<Shell> {
   const link: PageLink = {
     href: win.location.href,
@@ -48,7 +59,8 @@ export function connectPageToHost(
       new ShellError('UNAVAILABLE', 'This page is in none of the shell’s windows or frames'),
     );
   }
-  return Promise.resolve(createPageShell(win, port));
+  if (startsHidden) return Promise.resolve(createPageShell(win, port));
+  return new Promise((resolve) => port.whenShown(() => resolve(createPageShell(win, port))));
 }
 
 /**
@@ -62,5 +74,6 @@ export function connectBrowserShell(win: Window): Promise<Shell> {
     startAppInstead(win);
     return new Promise<Shell>(() => undefined);
   }
-  return connectPageToHost(host, win.frameElement, win);
+  const startsHidden = win.document.documentElement.dataset[STARTS_HIDDEN] !== undefined;
+  return connectPageToHost(host, win.frameElement, win, startsHidden);
 }

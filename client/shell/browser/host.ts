@@ -6,7 +6,11 @@ import type {
   SetFrameGroupIndexOptions,
   StatusBarStyle,
 } from '../definitions';
+import { settings } from '../../core/settings';
+import { appStore } from '../../core/store';
+import { HOME_REPLY_URL } from '../../screens/catalogue/home/first-request';
 import { deviceTokenOf, safeAreaTopOf, systemTypeOf } from './device';
+import { EarlyReplies } from './early-replies';
 import { Dialogs } from './dialogs';
 import { AppEventHub } from './events';
 import { DragRecognizer, type DragCandidates } from './gestures';
@@ -39,6 +43,8 @@ interface PageRecord {
   operations: Record<string, unknown> | undefined;
   readonly pagerListeners: Map<string, Set<(index: number) => void>>;
   readonly removeListeners: Set<() => void>;
+  /** What waits for the page's prepared window to be shown. */
+  readonly shownListeners: Set<() => void>;
   reportError(error: unknown): void;
 }
 
@@ -47,7 +53,21 @@ export interface ShellHostOptions {
   reducedMotion?: boolean;
   /** How long `runOperation` waits for a page that is still connecting. */
   operationWaitMs?: number;
+  /** Windows loaded ahead once the first screen is done, so that opening one only shows it. */
+  prepare?: readonly PreparedWindow[];
 }
+
+export interface PreparedWindow {
+  readonly name: string;
+  /** Root-relative, as the pages that open the window resolve it. */
+  readonly url: string;
+}
+
+/** The window the first screen opens most; its host and content frame load ahead. */
+export const PREPARED_WINDOWS: readonly PreparedWindow[] = [
+  { name: 'goods', url: '/widget/html/includes_goods.html' },
+];
+const PREPARE_LOOK_MS = 250;
 
 /**
  * The top document of the browser shell: the phone-width column with its stack of windows, the
@@ -62,6 +82,8 @@ export class ShellHost implements ShellHostEntry {
   private readonly drags: DragRecognizer;
   private readonly waiters = new Set<() => void>();
   private readonly operationWaitMs: number;
+  private readonly toPrepare: readonly PreparedWindow[];
+  private readonly early: EarlyReplies;
   private deviceToken: string | undefined;
 
   constructor(
@@ -70,6 +92,8 @@ export class ShellHost implements ShellHostEntry {
   ) {
     const doc = win.document;
     this.operationWaitMs = options.operationWaitMs ?? OPERATION_WAIT_MS;
+    this.early = new EarlyReplies(win);
+    this.toPrepare = options.prepare ?? [];
     const reduced = win.matchMedia?.('(prefers-reduced-motion: reduce)');
     const motion = new Motion(() => options.reducedMotion === true || reduced?.matches === true);
     this.events = new AppEventHub((task) => win.setTimeout(task, 0));
@@ -88,17 +112,92 @@ export class ShellHost implements ShellHostEntry {
       pageLeft: (record) => this.dropPage(record),
       placesChanged: () => this.wake(),
       pagerChanged: (entry, name, index) => this.pagerChanged(entry, name, index),
+      shown: (entry) => {
+        for (const record of this.stack.pagesOf(entry)) this.shown(record);
+      },
     });
     connectBackButton(win, this.stack, windows);
   }
 
   /** Opens the main window on the start page. */
   start(url = START_PAGE): void {
+    if (url === START_PAGE) this.askForHome();
     this.stack.open({
       name: ROOT_WINDOW,
       url: new URL(url, this.win.location.href).href,
       animation: { type: 'none' },
       slidBackEnabled: false,
+    });
+    if (this.toPrepare.length > 0) this.prepareAfterFirstScreen();
+  }
+
+  /**
+   * Prepares the windows once the first screen has loaded, its reply has come (the progress
+   * indicator is gone) and the main thread has a moment: they take nothing from that screen.
+   */
+  private prepareAfterFirstScreen(): void {
+    const win = this.win;
+    const prepare = () => {
+      for (const { name, url } of this.toPrepare) this.prepare(name, url);
+    };
+    const look = () => {
+      if (
+        win.document.readyState !== 'complete' ||
+        win.document.querySelector('[data-shell="progress"]') !== null
+      ) {
+        win.setTimeout(look, PREPARE_LOOK_MS);
+      } else if (typeof win.requestIdleCallback === 'function') {
+        win.requestIdleCallback(prepare, { timeout: 2000 });
+      } else win.setTimeout(prepare, 0);
+    };
+    win.setTimeout(look, PREPARE_LOOK_MS);
+  }
+
+  /** Loads window `name` on `url` ahead, hidden, until a page opens it. */
+  prepare(name: string, url: string): void {
+    this.stack.prepare(name, new URL(url, this.win.location.href).href);
+  }
+
+  private shown(record: PageRecord): void {
+    const listeners = [...record.shownListeners];
+    record.shownListeners.clear();
+    for (const listener of listeners) {
+      try {
+        listener();
+      } catch (error) {
+        record.reportError(error);
+      }
+    }
+  }
+
+  /** Pages of a prepared window act on nothing outside it until it is shown. */
+  private hidden(record: PageRecord): boolean {
+    return record.slot.window.prepared;
+  }
+
+  private whenShown(record: PageRecord, listener: () => void): void {
+    if (!record.alive) return;
+    if (!this.hidden(record)) {
+      listener();
+      return;
+    }
+    record.shownListeners.add(listener);
+  }
+
+  /**
+   * The home frame's data, asked for now rather than three documents later, with the very
+   * fields the home page's request layer would send; the page takes the reply when it asks.
+   * A first start shows the intro instead: nothing is asked for it.
+   */
+  private askForHome(): void {
+    const keys = appStore(this.win.localStorage);
+    if (keys.FIRST_OPEN_MARK.get() !== '1') return;
+    this.deviceToken ??= deviceTokenOf(this.win.localStorage, this.win.crypto);
+    const token = keys.UserTokenID.get();
+    this.early.send(settings.ServerUrl + HOME_REPLY_URL, {
+      ...(token === undefined ? {} : { UserTokenID: token }),
+      deviceToken: this.deviceToken,
+      systemType: systemTypeOf(this.win.navigator),
     });
   }
 
@@ -120,6 +219,7 @@ export class ShellHost implements ShellHostEntry {
       operations: undefined,
       pagerListeners: new Map(),
       removeListeners: new Set(),
+      shownListeners: new Set(),
       reportError: (error) => {
         try {
           link.reportError(error);
@@ -140,6 +240,7 @@ export class ShellHost implements ShellHostEntry {
     record.pagerListeners.clear();
     for (const remove of record.removeListeners) remove();
     record.removeListeners.clear();
+    record.shownListeners.clear();
     this.events.dropPage(record);
     this.dialogs.pageLeft(record);
     if (record.slot.page === record) record.slot.page = undefined;
@@ -157,14 +258,20 @@ export class ShellHost implements ShellHostEntry {
       const entry = this.windowOf(record);
       if (entry) act(entry);
     };
+    const shownOnly = (act: () => void) => {
+      if (!this.hidden(record)) act();
+    };
     return {
-      context: {
-        window: slot.window.name,
-        ...(slot.frame === undefined ? {} : { frame: slot.frame }),
-        pageParam: { ...slot.pageParam },
+      // Read when asked: a prepared window receives its opener's parameters as it is shown.
+      get context() {
+        return {
+          window: slot.window.name,
+          ...(slot.frame === undefined ? {} : { frame: slot.frame }),
+          pageParam: { ...slot.pageParam },
+        };
       },
       // Any page may open windows, also one whose own window is closing around it.
-      openWin: (options) => this.stack.open(options),
+      openWin: (options) => shownOnly(() => this.stack.open(options)),
       closeWin: (options) => this.closeWin(record, options),
       openFrame: (options) => inWindow((entry) => this.stack.openFrame(entry, options)),
       closeFrame: (name) => inWindow((entry) => this.stack.removeFrame(entry, String(name))),
@@ -177,21 +284,23 @@ export class ShellHost implements ShellHostEntry {
       exposeOperations: (operations) => this.exposeOperations(record, operations),
       historyBack: () => this.historyBack(record),
       replacePage: (url) => this.replacePage(record, String(url)),
-      sendEvent: (name, extra) => this.events.send(String(name), extra),
+      sendEvent: (name, extra) => shownOnly(() => this.events.send(String(name), extra)),
       addEventListener: (name, listener) => this.addEventListener(record, name, listener),
       alert: (options) => this.dialogs.alert({ ...options }),
       confirm: (options) => this.dialogs.confirm({ ...options }),
-      toast: (options) => this.dialogs.toast({ ...options }, record),
+      toast: (options) => shownOnly(() => this.dialogs.toast({ ...options }, record)),
       showProgress: (options) =>
-        this.dialogs.showProgress({ ...options }, this.windowOf(record)?.layer),
-      hideProgress: () => this.dialogs.hideProgress(),
+        shownOnly(() => this.dialogs.showProgress({ ...options }, this.windowOf(record)?.layer)),
+      hideProgress: () => shownOnly(() => this.dialogs.hideProgress()),
       pickDate: (options) => this.dialogs.pickDate({ ...options }),
       call: (number) => this.call(String(number)),
       device: () => this.device(record),
       setStatusBarStyle: (style) => this.setStatusBarStyle(style),
       safeAreaTop: () => safeAreaTopOf(this.win.document),
       gesture: (phase, x, y, swipesItself) => this.gesture(record, phase, x, y, swipesItself),
+      whenShown: (listener) => this.whenShown(record, listener),
       disconnect: () => this.dropPage(record),
+      takeEarlyReply: (url, values) => this.early.take(String(url), { ...values }),
     };
   }
 
@@ -325,7 +434,10 @@ export class ShellHost implements ShellHostEntry {
 
   private addEventListener(caller: PageRecord, name: string, listener: Listener): () => void {
     if (!caller.alive) return () => undefined;
-    const remove = this.events.add(caller, String(name), listener);
+    // A page of a prepared window hears what is sent once it is shown, not before.
+    const remove = this.events.add(caller, String(name), (extra) => {
+      if (!this.hidden(caller)) listener(extra);
+    });
     caller.removeListeners.add(remove);
     return () => {
       caller.removeListeners.delete(remove);
@@ -421,7 +533,7 @@ export class ShellHost implements ShellHostEntry {
 
 /** Starts the shell in the top document and lets its pages find it. */
 export function installShellHost(win: Window, options?: ShellHostOptions): ShellHost {
-  const host = new ShellHost(win, options);
+  const host = new ShellHost(win, { prepare: PREPARED_WINDOWS, ...options });
   Object.defineProperty(win, HOST_PROPERTY, { value: host, configurable: true });
   return host;
 }

@@ -7,6 +7,7 @@ import {
   type PageUrl,
   type Shell,
 } from '../definitions';
+import { viaEarlyReply } from './early-replies';
 import { httpRequest } from './http';
 import { forwardGestures } from './page-gestures';
 import type { HostPort } from './protocol';
@@ -114,7 +115,9 @@ export function createPageShell(win: Window, port: HostPort): Shell {
     },
 
     httpPost(options) {
-      return httpRequest(win, { method: 'POST', ...options });
+      const send = () => httpRequest(win, { method: 'POST', ...options });
+      if (options.files && Object.keys(options.files).length > 0) return send();
+      return viaEarlyReply(port.takeEarlyReply?.(options.url, { ...options.values }), send);
     },
     httpGet(options) {
       return httpRequest(win, { method: 'GET', url: options.url, timeout: options.timeout });

@@ -10,6 +10,7 @@ import type {
   DatePickerOptions,
   DeviceFacts,
   FrameRect,
+  HttpResult,
   OpenFrameGroupOptions,
   OpenFrameOptions,
   OpenWindowOptions,
@@ -83,8 +84,20 @@ export interface HostPort {
    */
   gesture(phase: GesturePhase, x: number, y: number, swipesItself?: boolean): GestureVerdict;
 
+  /**
+   * Runs `listener` once the page's window is shown: at once, unless the shell loaded the window
+   * ahead, hidden, for a later opening. Its `context` holds the opener's `pageParam` only then.
+   */
+  whenShown(listener: () => void): void;
+
   /** The page goes away: its listeners and operations go with it. */
   disconnect(): void;
+
+  /** The reply of this very request if the shell sent it early for the page, once. */
+  takeEarlyReply?(
+    url: string,
+    values: Readonly<Record<string, string>>,
+  ): Promise<HttpResult> | undefined;
 }
 
 /** What the top document offers under `HOST_PROPERTY`. */

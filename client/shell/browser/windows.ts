@@ -48,6 +48,8 @@ export interface WindowEntry<P extends PlacedPage> {
   readonly pagers: Map<string, { pager: Pager; slots: Slot<P>[] }>;
   showTimer: number | undefined;
   closed: boolean;
+  /** Loaded ahead, out of sight and reach, until a page opens a window of its name. */
+  prepared: boolean;
 }
 
 export interface WindowStackHooks<P extends PlacedPage> {
@@ -57,6 +59,8 @@ export interface WindowStackHooks<P extends PlacedPage> {
   placesChanged(): void;
   /** A pager of `entry` came to rest on another frame. */
   pagerChanged(entry: WindowEntry<P>, name: string, index: number): void;
+  /** A prepared window has just become the window a page opened. */
+  shown(entry: WindowEntry<P>): void;
 }
 
 export const copyParam = (param: PageParam | undefined): PageParam =>
@@ -75,6 +79,9 @@ export class WindowStack<P extends PlacedPage> {
   private readonly slots = new WeakMap<Element, Slot<P>>();
   /** Pager frames not shown yet, and the element holding each one's place. */
   private readonly waiting = new WeakMap<Slot<P>, HTMLElement>();
+  /** Windows loaded ahead by name, and the address each is kept ready for. */
+  private readonly prepared = new Map<string, WindowEntry<P>>();
+  private readonly kept = new Map<string, string>();
 
   constructor(
     private readonly win: Window,
@@ -190,14 +197,44 @@ export class WindowStack<P extends PlacedPage> {
       animation: copyAnimation(options.animation),
     };
     const existing = this.windows.get(kept.name);
-    if (existing) this.replacePage(existing, kept);
-    else this.create(kept);
+    if (existing) {
+      this.replacePage(existing, kept);
+      return;
+    }
+    const ready = this.prepared.get(kept.name);
+    if (ready) {
+      this.prepared.delete(kept.name);
+      if (ready.page.url === url) {
+        this.adopt(ready, kept);
+        return;
+      }
+      this.discard(ready);
+    }
+    this.create(kept);
   }
 
-  private create(options: OpenWindowOptions): void {
+  /**
+   * Loads window `name` on `url` ahead, so that opening it later only shows it: hidden, inert
+   * and out of the stack, its pages connect but start only once it is shown. After it has been
+   * opened and closed, a fresh one is prepared again.
+   */
+  prepare(name: string, url: string): void {
+    if (!isShowableAddress(url)) return;
+    this.kept.set(name, url);
+    if (this.windows.has(name) || this.prepared.has(name)) return;
+    const entry = this.newEntry({ name, url, pageParam: {} }, true);
+    const { layer } = entry;
+    layer.dataset.preparedWindow = name;
+    layer.style.visibility = 'hidden';
+    layer.inert = true;
+    layer.setAttribute('aria-hidden', 'true');
+    this.prepared.set(name, entry);
+    this.element.append(layer);
+  }
+
+  private newEntry(options: OpenWindowOptions, prepared: boolean): WindowEntry<P> {
     const layer = this.win.document.createElement('div');
     layer.className = 'shell-window';
-    layer.dataset.window = options.name;
     const entry = {
       name: options.name,
       layer,
@@ -206,6 +243,7 @@ export class WindowStack<P extends PlacedPage> {
       pagers: new Map(),
       showTimer: undefined,
       closed: false,
+      prepared,
     } as Omit<WindowEntry<P>, 'page'> as WindowEntry<P>;
     entry.page = this.newSlot(entry, undefined, options.url, {
       pageParam: options.pageParam,
@@ -213,8 +251,67 @@ export class WindowStack<P extends PlacedPage> {
     });
     layer.style.background = options.bgColor ?? '';
     layer.append(entry.page.iframe);
+    return entry;
+  }
+
+  /** Where a window comes in front: prepared ones stay behind the last place, never moved. */
+  private toFront(layer: HTMLElement): void {
+    let before: Element | null = null;
+    for (
+      let child = this.element.lastElementChild;
+      child && child !== layer && this.isPrepared(child);
+      child = child.previousElementSibling
+    ) {
+      before = child;
+    }
+    this.element.insertBefore(layer, before);
+  }
+
+  private create(options: OpenWindowOptions): void {
+    const entry = this.newEntry(options, false);
+    entry.layer.dataset.window = options.name;
     this.windows.set(options.name, entry);
-    this.element.append(layer);
+    this.toFront(entry.layer);
+    this.show(entry);
+  }
+
+  /** A prepared window becomes the one opened: it stays where it is, so its pages stay loaded. */
+  private adopt(entry: WindowEntry<P>, options: OpenWindowOptions): void {
+    const { layer } = entry;
+    entry.options = options;
+    entry.prepared = false;
+    entry.page.pageParam = copyParam(options.pageParam);
+    layer.style.background = options.bgColor ?? '';
+    layer.style.visibility = '';
+    layer.inert = false;
+    layer.removeAttribute('aria-hidden');
+    delete layer.dataset.preparedWindow;
+    layer.dataset.window = options.name;
+    this.windows.set(options.name, entry);
+    this.hooks.shown(entry);
+    this.show(entry);
+  }
+
+  private discard(entry: WindowEntry<P>): void {
+    entry.closed = true;
+    this.dropSlot(entry.page);
+    for (const slot of entry.frames.values()) this.dropSlot(slot);
+    for (const { slots } of entry.pagers.values()) slots.forEach((slot) => this.dropSlot(slot));
+    entry.layer.remove();
+  }
+
+  /** After a kept window closed, its next one loads once the main thread has time to spare. */
+  private prepareAgain(name: string): void {
+    const url = this.kept.get(name);
+    if (url === undefined) return;
+    const again = () => this.prepare(name, url);
+    if (typeof this.win.requestIdleCallback === 'function') {
+      this.win.requestIdleCallback(again, { timeout: 2000 });
+    } else this.win.setTimeout(again, 0);
+  }
+
+  private show(entry: WindowEntry<P>): void {
+    const { layer, options } = entry;
     const delay = options.delay ?? 0;
     if (delay <= 0) {
       this.playIn(entry);
@@ -253,14 +350,20 @@ export class WindowStack<P extends PlacedPage> {
     this.motion.stop(entry.layer);
     entry.layer.style.transform = '';
     // Moving a layer reloads the iframes in it: move it while it holds none.
-    if (this.element.lastElementChild !== entry.layer) this.element.append(entry.layer);
+    const front = [...this.element.children].filter((layer) => !this.isPrepared(layer)).at(-1);
+    if (front !== entry.layer) this.toFront(entry.layer);
     this.loadSlot(slot, options.url);
     entry.layer.prepend(slot.iframe);
   }
 
+  private isPrepared(layer: Element): boolean {
+    return [...this.prepared.values()].some((entry) => entry.layer === layer);
+  }
+
   /** Closes a window, playing its way in backwards; `dragged` continues a swipe-back. */
   close(entry: WindowEntry<P>, animation: WindowAnimation | undefined, dragged?: number): void {
-    if (entry.closed || entry.name === ROOT_WINDOW) return;
+    // A prepared window is nobody's to close: it was never opened.
+    if (entry.closed || entry.prepared || entry.name === ROOT_WINDOW) return;
     entry.closed = true;
     if (this.windows.get(entry.name) === entry) this.windows.delete(entry.name);
     this.dropSlot(entry.page);
@@ -270,6 +373,7 @@ export class WindowStack<P extends PlacedPage> {
       // Never shown: nothing to play out.
       this.win.clearTimeout(entry.showTimer);
       entry.layer.remove();
+      this.prepareAgain(entry.name);
       return;
     }
     entry.layer.style.pointerEvents = 'none';
@@ -286,7 +390,10 @@ export class WindowStack<P extends PlacedPage> {
             windowDuration(out) * (1 - dragged / Math.max(entry.layer.clientWidth, 1)),
             { hold: true },
           );
-    void played.then(() => entry.layer.remove());
+    void played.then(() => {
+      entry.layer.remove();
+      this.prepareAgain(entry.name);
+    });
   }
 
   /** Swipe-back: the window follows the finger and closes when let go far or fast enough. */

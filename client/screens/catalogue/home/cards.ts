@@ -5,14 +5,19 @@ import type { GoodsCard } from '../../../../wire/goods';
 
 const PLACEHOLDER = '/widget/image/mask.svg';
 
-/** A picture that keeps the placeholder behind it until it has loaded (and when it fails). */
-export function picture(src: string, alt: string): TemplateResult {
+/**
+ * A picture that keeps the placeholder behind it until it has loaded (and when it fails). The
+ * first screen's own pictures are asked for at once and before the rest; the others wait until
+ * they come near the view.
+ */
+export function picture(src: string, alt: string, first = false): TemplateResult {
   const shown = (event: Event) => (event.target as HTMLElement).classList.add('loaded');
   return html`<img
     class="picture"
     src=${src}
     alt=${alt}
-    loading="lazy"
+    loading=${first ? 'eager' : 'lazy'}
+    fetchpriority=${first ? 'high' : 'auto'}
     decoding="async"
     @load=${shown}
   />`;
@@ -33,14 +38,16 @@ export interface CardOptions {
   open: (id: string) => void;
   /** Promotion cards carry their clock across the top of the picture. */
   clock?: TemplateResult;
+  /** On the first screen: its picture comes first. */
+  first?: boolean;
 }
 
 /** A goods card: the picture, the name (escaped, as every server text) and the price. */
-export function goodsCard({ goods, price, open, clock }: CardOptions): TemplateResult {
+export function goodsCard({ goods, price, open, clock, first }: CardOptions): TemplateResult {
   const id = String(goods.goods_id);
   return html`<button type="button" class="goods-card" data-goods-id=${id} @click=${() => open(id)}>
     <span class="goods-picture">
-      ${picture(webPicture(goods.goods_thumb), goods.goods_name)}
+      ${picture(webPicture(goods.goods_thumb), goods.goods_name, first)}
       ${clock === undefined ? nothing : html`<span class="clock" role="timer">${clock}</span>`}
     </span>
     <span class="goods-name">${goods.goods_name}</span>

@@ -19,6 +19,8 @@ const FIRST_LOAD_CARDS = 6;
 const FURTHER_PAGE_CARDS = 9;
 const PROMOTIONS = 2;
 const TICK_MS = 1000;
+/** The carousel comes this long after the first cards at the latest, however slow their pictures. */
+const CAROUSEL_AT_MOST_MS = 1500;
 
 export interface HomeView {
   platform: Platform;
@@ -71,7 +73,6 @@ export function renderHome(view: HomeView, reply: unknown): boolean {
   }
   if (!isHomeReply(reply)) return false;
 
-  openCarousel(view, reply.banner);
   renderAds(view, reply);
   renderFloorsAndMenu(view, reply);
   storeShopFacts(core.keys, reply);
@@ -79,7 +80,36 @@ export function renderHome(view: HomeView, reply: unknown): boolean {
   appendGoods(view, byId(doc, 'news'), reply.is_news, true);
   appendGoods(view, byId(doc, 'hot'), reply.is_hot, true);
   doc.documentElement.dataset.home = 'loaded';
+  // The carousel's code is the largest file of the page: it waits for the first cards' pictures
+  // so as not to share the link with them, and its area shows the placeholder meanwhile.
+  afterPictures(byId(doc, 'promotions'), () => openCarousel(view, reply.banner));
   return true;
+}
+
+/** Runs `then` once the pictures in `block` have loaded or failed, or after a while at most. */
+function afterPictures(block: HTMLElement, then: () => void): void {
+  const waiting = [...block.querySelectorAll('img')].filter((image) => !image.complete);
+  let left = waiting.length;
+  let done = false;
+  const finish = () => {
+    if (done) return;
+    done = true;
+    clearTimeout(timer);
+    then();
+  };
+  const timer = left === 0 ? undefined : setTimeout(finish, CAROUSEL_AT_MOST_MS);
+  if (left === 0) {
+    finish();
+    return;
+  }
+  for (const image of waiting) {
+    const arrived = () => {
+      left -= 1;
+      if (left === 0) finish();
+    };
+    image.addEventListener('load', arrived, { once: true });
+    image.addEventListener('error', arrived, { once: true });
+  }
 }
 
 function openCarousel({ platform, doc, links }: HomeView, banner: readonly AdEntry[]): void {
@@ -169,6 +199,7 @@ function renderPromotions(view: HomeView, promotions: readonly GoodsCard[]): voi
           price: cardPrice(entry, { promotion: true, userId: view.core.userId, now: startedAt }),
           open: view.links.goods,
           clock: clockTemplate(entry.promote_end_date, now),
+          first: true,
         }),
       ),
       block,

@@ -7,6 +7,7 @@ import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, newPhone, startShopServer } from '../e2e/harness';
 import { writeStaticHome } from './catalogue';
+import { emulatePhoneOn } from './phone';
 
 const RUNS = Math.max(7, Number(process.env.BENCH_RUNS ?? 7));
 const HOME_FRAME = '[data-frame="frame_index_shop"]';
@@ -24,15 +25,7 @@ const ALL_PROFILES: Profile[] = [
     name: 'phone (150 ms RTT, 1.6 Mbps down, 750 Kbps up, 4x CPU)',
     aim: 2,
     async apply(page) {
-      const cdp = await page.context().newCDPSession(page);
-      await cdp.send('Network.enable');
-      await cdp.send('Network.emulateNetworkConditions', {
-        offline: false,
-        latency: 150,
-        downloadThroughput: (1.6 * 1024 * 1024) / 8,
-        uploadThroughput: (750 * 1024) / 8,
-      });
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      await emulatePhoneOn(page);
     },
   },
 ];

@@ -5,6 +5,7 @@
 // Taken on plain loopback and under a mid-range phone on a mobile network. Median of RUNS.
 import type { Browser, Page } from 'playwright-core';
 import { newPhone } from '../e2e/harness';
+import { emulatePhoneOn } from './phone';
 
 const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 7));
 const HOME_FRAME = '[data-frame="frame_index_shop"]';
@@ -28,15 +29,7 @@ const PROFILES: Profile[] = [
   {
     name: 'mobile (150 ms RTT, 1.6 Mbps, 4x CPU)',
     async apply(page) {
-      const cdp = await page.context().newCDPSession(page);
-      await cdp.send('Network.enable');
-      await cdp.send('Network.emulateNetworkConditions', {
-        offline: false,
-        latency: 150,
-        downloadThroughput: (1.6 * 1024 * 1024) / 8,
-        uploadThroughput: (750 * 1024) / 8,
-      });
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      await emulatePhoneOn(page);
     },
   },
 ];

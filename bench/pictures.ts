@@ -11,6 +11,7 @@ import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { launchBrowser, newPhone, startShopServer } from '../e2e/harness';
 import { demoPictures } from '../server/db/demo/pictures';
 import { isRaster, writeMissingPictures } from '../server/pictures/write';
+import { emulatePhone } from './phone';
 
 const RUNS = Math.max(7, Number(process.env.BENCH_RUNS ?? 7));
 const GOODS_RASTER = '**/images/goods/**/*.webp';
@@ -25,14 +26,7 @@ const PROFILES: Profile[] = [
   {
     name: 'phone (150 ms RTT, 1.6 Mbps down, 750 Kbps up, 4x CPU)',
     async apply(cdp) {
-      await cdp.send('Network.enable');
-      await cdp.send('Network.emulateNetworkConditions', {
-        offline: false,
-        latency: 150,
-        downloadThroughput: (1.6 * 1024 * 1024) / 8,
-        uploadThroughput: (750 * 1024) / 8,
-      });
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      await emulatePhone(cdp);
     },
   },
 ];

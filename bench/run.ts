@@ -16,6 +16,7 @@ import { benchOrders } from './orders';
 import { benchGoods } from './goods';
 import { benchDatabase } from './database';
 import { benchPictures } from './pictures';
+import { emulatePhoneOn } from './phone';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 
@@ -29,15 +30,7 @@ const PROFILES: Profile[] = [
   {
     name: 'mobile (150 ms RTT, 1.6 Mbps, 4x CPU)',
     async apply(page) {
-      const cdp = await page.context().newCDPSession(page);
-      await cdp.send('Network.enable');
-      await cdp.send('Network.emulateNetworkConditions', {
-        offline: false,
-        latency: 150,
-        downloadThroughput: (1.6 * 1024 * 1024) / 8,
-        uploadThroughput: (750 * 1024) / 8,
-      });
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      await emulatePhoneOn(page);
     },
   },
 ];

@@ -5,11 +5,9 @@
 //      that another connection holds locked, as a ratio to the same requests with no lock.
 import SqliteDatabase from 'better-sqlite3';
 import { Kysely } from 'kysely';
-import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { hashToken } from '../server/access';
 import { buildApp } from '../server/app';
 import { findProjectRoot, readConfig } from '../server/config';
 import { migrateToLatest } from '../server/db/database';
@@ -17,6 +15,8 @@ import type { ShopDb } from '../server/db/database';
 import { seedDemoShop } from '../server/db/demo/seed';
 import type { Database } from '../server/db/schema';
 import { ShopSqliteDialect } from '../server/db/sqlite';
+import { post, prepareOrders } from './order-setup';
+import type { OrderSetup } from './order-setup';
 import type { ShopSqliteOptions } from '../server/db/sqlite';
 
 const SHOPPERS = Number(process.env.BENCH_ORDER_SHOPPERS ?? 20);
@@ -68,79 +68,6 @@ async function openBenchShop(synchronous: ShopSqliteOptions['synchronous']): Pro
   };
 }
 
-interface Buyer {
-  userId: number;
-  token: string;
-  addressId: number;
-}
-
-interface OrderSetup {
-  goodsId: number;
-  shippingId: number;
-  paymentId: number;
-  buyers: Buyer[];
-}
-
-async function prepareOrders(db: ShopDb): Promise<OrderSetup> {
-  const now = Math.floor(Date.now() / 1000);
-  const goods = await db
-    .selectFrom('goods')
-    .select('id')
-    .where('id', 'not in', db.selectFrom('products').select('goods_id'))
-    .where('is_on_sale', '=', 1)
-    .orderBy('id')
-    .executeTakeFirstOrThrow();
-  await db
-    .updateTable('goods')
-    .set({ goods_number: SHOPPERS * ORDER_ROUNDS })
-    .where('id', '=', goods.id)
-    .execute();
-  const shipping = await db
-    .selectFrom('shipping_methods')
-    .select('id')
-    .where('shipping_code', '=', 'pickup')
-    .executeTakeFirstOrThrow();
-  const payment = await db
-    .selectFrom('payment_methods')
-    .select('id')
-    .where('pay_code', '=', 'cod')
-    .executeTakeFirstOrThrow();
-  const buyers: Buyer[] = [];
-  for (let n = 0; n < SHOPPERS; n++) {
-    const { id: userId } = await db
-      .insertInto('users')
-      .values({ user_name: `bench${n}`, rank_id: null, pay_points: 0, reg_time: now })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    const token = randomBytes(32).toString('base64url');
-    await db
-      .insertInto('sessions')
-      .values({ token_hash: hashToken(token), user_id: userId, created_at: now, last_seen_at: now })
-      .execute();
-    const { id: addressId } = await db
-      .insertInto('user_addresses')
-      .values({
-        user_id: userId,
-        consignee: '压测',
-        address: '科技园路 1 号',
-        mobile: '13800000000',
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    buyers.push({ userId, token, addressId });
-  }
-  return { goodsId: goods.id, shippingId: shipping.id, paymentId: payment.id, buyers };
-}
-
-async function post(url: string, body: Record<string, string>): Promise<string> {
-  const reply = await fetch(url, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(body).toString(),
-  });
-  return reply.text();
-}
-
 /** One round: every buyer orders one item at the same moment. Orders per second, and accepted. */
 async function orderRound(shop: BenchShop, setup: OrderSetup) {
   const now = Math.floor(Date.now() / 1000);
@@ -183,7 +110,10 @@ async function benchDurability(): Promise<void> {
   const full = await openBenchShop('FULL');
   const normal = await openBenchShop('NORMAL');
   try {
-    const setups = [await prepareOrders(full.db), await prepareOrders(normal.db)] as const;
+    const setups = [
+      await prepareOrders(full.db, SHOPPERS, SHOPPERS * ORDER_ROUNDS),
+      await prepareOrders(normal.db, SHOPPERS, SHOPPERS * ORDER_ROUNDS),
+    ] as const;
     const rates: [number[], number[]] = [[], []];
     let accepted = 0;
     for (let run = 0; run < ORDER_ROUNDS; run++) {

@@ -1,21 +1,13 @@
 // Orders placed per second by concurrent shoppers on loopback (each with its own session, cart
 // and address), checked afterwards for oversold or lost stock; and the checkout's recompute
 // round trip (select_shipping) as a ratio to a bare request to the same server.
-import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
-import { hashToken } from '../server/access';
 import { openDatabase } from '../server/db/database';
-import type { ShopDb } from '../server/db/database';
+import { post, prepareOrders } from './order-setup';
 
 const SHOPPERS = Number(process.env.BENCH_ORDER_SHOPPERS ?? 20);
 const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 7));
 const ROUND_TRIPS = 40;
-
-interface Buyer {
-  userId: number;
-  token: string;
-  addressId: number;
-}
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -23,68 +15,12 @@ const median = (values: number[]) => {
   return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 };
 
-async function addBuyer(db: ShopDb, n: number, now: number): Promise<Buyer> {
-  const { id: userId } = await db
-    .insertInto('users')
-    .values({
-      user_name: `bench${n}_${randomBytes(3).toString('hex')}`,
-      rank_id: null,
-      pay_points: 0,
-      reg_time: now,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  const token = randomBytes(32).toString('base64url');
-  await db
-    .insertInto('sessions')
-    .values({ token_hash: hashToken(token), user_id: userId, created_at: now, last_seen_at: now })
-    .execute();
-  const { id: addressId } = await db
-    .insertInto('user_addresses')
-    .values({ user_id: userId, consignee: '压测', address: '科技园路 1 号', mobile: '13800000000' })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return { userId, token, addressId };
-}
-
-async function post(url: string, body: Record<string, string>): Promise<string> {
-  const reply = await fetch(url, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(body).toString(),
-  });
-  return reply.text();
-}
-
 export async function benchOrders(shopUrl: string, dataDir: string): Promise<void> {
   const db = openDatabase(join(dataDir, 'shop.sqlite'));
   try {
     const now = Math.floor(Date.now() / 1000);
-    const goods = await db
-      .selectFrom('goods')
-      .select(['id', 'goods_number'])
-      .where('id', 'not in', db.selectFrom('products').select('goods_id'))
-      .where('is_on_sale', '=', 1)
-      .orderBy('id')
-      .executeTakeFirstOrThrow();
     const initial = SHOPPERS * RUNS;
-    await db
-      .updateTable('goods')
-      .set({ goods_number: initial })
-      .where('id', '=', goods.id)
-      .execute();
-    const shipping = await db
-      .selectFrom('shipping_methods')
-      .select('id')
-      .where('shipping_code', '=', 'pickup')
-      .executeTakeFirstOrThrow();
-    const payment = await db
-      .selectFrom('payment_methods')
-      .select('id')
-      .where('pay_code', '=', 'cod')
-      .executeTakeFirstOrThrow();
-    const buyers: Buyer[] = [];
-    for (let n = 0; n < SHOPPERS; n++) buyers.push(await addBuyer(db, n, now));
+    const { goodsId, shippingId, paymentId, buyers } = await prepareOrders(db, SHOPPERS, initial);
 
     const rates: number[] = [];
     let accepted = 0;
@@ -94,7 +30,7 @@ export async function benchOrders(shopUrl: string, dataDir: string): Promise<voi
         .values(
           buyers.map((b) => ({
             user_id: b.userId,
-            goods_id: goods.id,
+            goods_id: goodsId,
             goods_number: 1,
             add_time: now,
           })),
@@ -107,8 +43,8 @@ export async function benchOrders(shopUrl: string, dataDir: string): Promise<voi
             UserTokenID: b.token,
             step: 'done',
             suppids: '0',
-            payment: String(payment.id),
-            shipping: String(shipping.id),
+            payment: String(paymentId),
+            shipping: String(shippingId),
             have_consignee: String(b.addressId),
             bonus: '',
             bonus_sn: '',
@@ -126,13 +62,13 @@ export async function benchOrders(shopUrl: string, dataDir: string): Promise<voi
     const { goods_number: left } = await db
       .selectFrom('goods')
       .select('goods_number')
-      .where('id', '=', goods.id)
+      .where('id', '=', goodsId)
       .executeTakeFirstOrThrow();
     const ordered = (
       await db
         .selectFrom('order_goods')
         .select('goods_number')
-        .where('goods_id', '=', goods.id)
+        .where('goods_id', '=', goodsId)
         .where(
           'order_id',
           'in',
@@ -152,7 +88,7 @@ export async function benchOrders(shopUrl: string, dataDir: string): Promise<voi
     const buyer = buyers[0]!;
     await db
       .insertInto('cart_items')
-      .values({ user_id: buyer.userId, goods_id: goods.id, goods_number: 1, add_time: now })
+      .values({ user_id: buyer.userId, goods_id: goodsId, goods_number: 1, add_time: now })
       .execute();
     await post(`${shopUrl}/json/flow.php?step=checkout&userid=${buyer.userId}`, {
       UserTokenID: buyer.token,
@@ -168,7 +104,7 @@ export async function benchOrders(shopUrl: string, dataDir: string): Promise<voi
     };
     const recompute = await time(() =>
       post(
-        `${shopUrl}/json/flow.php?step=select_shipping&shipping=${shipping.id}&pickup=0&userid=${buyer.userId}`,
+        `${shopUrl}/json/flow.php?step=select_shipping&shipping=${shippingId}&pickup=0&userid=${buyer.userId}`,
         {
           UserTokenID: buyer.token,
         },

@@ -26,8 +26,15 @@ function productionBuilds(): Plugin {
 export default defineConfig({
   plugins: [settingsPlugin(fileURLToPath(new URL('.', import.meta.url))), productionBuilds()],
   test: {
-    include: ['client/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+    include: [
+      'client/**/*.test.ts',
+      'server/**/*.test.ts',
+      'wire/**/*.test.ts',
+      'scripts/**/*.test.ts',
+    ],
     environment: 'node',
+    // Templates of the test databases when the server tests run on PostgreSQL.
+    globalSetup: ['server/testing/globalSetup.ts'],
     // DOM tests say so at their top with `@vitest-environment happy-dom`.
     restoreMocks: true,
   },

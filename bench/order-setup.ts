@@ -4,6 +4,7 @@
 import { randomBytes } from 'node:crypto';
 import { hashToken } from '../server/access';
 import type { ShopDb } from '../server/db/database';
+import { BUSY_MESSAGE } from '../server/envelope';
 
 export interface Buyer {
   userId: number;
@@ -79,4 +80,95 @@ export async function post(url: string, body: Record<string, string>): Promise<s
     body: new URLSearchParams(body).toString(),
   });
   return reply.text();
+}
+
+/** What shoppers looping add to cart → checkout → done got: placed orders and refusals. */
+export interface OrderLoop {
+  perSecond: number;
+  /** Milliseconds of each accepted `done`. */
+  doneMs: number[];
+  /** Answered "服务器繁忙". */
+  busy: number;
+  refused: number;
+}
+
+/** Every buyer loops on goods `goodsOf(buyer's index)` for `seconds`, all at once. */
+export async function orderLoop(
+  url: string,
+  setup: OrderSetup,
+  goodsOf: (index: number) => number,
+  seconds: number,
+): Promise<OrderLoop> {
+  const stopAt = performance.now() + seconds * 1000;
+  const run: OrderLoop = { perSecond: 0, doneMs: [], busy: 0, refused: 0 };
+  const accepted = (text: string): boolean => {
+    if (text.startsWith('1')) {
+      if (text.includes(BUSY_MESSAGE)) run.busy += 1;
+      else run.refused += 1;
+      return false;
+    }
+    if ((JSON.parse(text) as { error?: number }).error) run.refused += 1;
+    else return true;
+    return false;
+  };
+  const shopper = async (buyer: Buyer, index: number) => {
+    const flow = (step: string) => `${url}/json/flow.php?step=${step}&userid=${buyer.userId}`;
+    const record = { quick: 1, spec: [], goods_id: String(goodsOf(index)), number: '1' };
+    const goods = JSON.stringify(record);
+    while (performance.now() < stopAt) {
+      if (!accepted(await post(flow('add_to_cart'), { UserTokenID: buyer.token, goods }))) continue;
+      if (!accepted(await post(flow('checkout'), { UserTokenID: buyer.token }))) continue;
+      const started = performance.now();
+      const done = await post(flow('done'), {
+        UserTokenID: buyer.token,
+        suppids: '0',
+        payment: String(setup.paymentId),
+        shipping: String(setup.shippingId),
+        have_consignee: String(buyer.addressId),
+        bonus: '',
+        bonus_sn: '',
+        integral: '',
+        surplus: '',
+      });
+      if (accepted(done)) run.doneMs.push(performance.now() - started);
+    }
+  };
+  const started = performance.now();
+  await Promise.all(setup.buyers.map(shopper));
+  run.perSecond = run.doneMs.length / ((performance.now() - started) / 1000);
+  return run;
+}
+
+/**
+ * Units of the goods left, plus units in the buyers' orders: the stock they were given, or
+ * something oversold or lost.
+ */
+export async function unitsAccountedFor(
+  db: ShopDb,
+  goodsIds: number[],
+  buyers: Buyer[],
+): Promise<number> {
+  const stock = await db
+    .selectFrom('goods')
+    .select((eb) => eb.fn.sum<number | string>('goods_number').as('units'))
+    .where('id', 'in', goodsIds)
+    .executeTakeFirstOrThrow();
+  const ordered = await db
+    .selectFrom('order_goods')
+    .select((eb) => eb.fn.sum<number | string>('goods_number').as('units'))
+    .where('goods_id', 'in', goodsIds)
+    .where(
+      'order_id',
+      'in',
+      db
+        .selectFrom('orders')
+        .select('id')
+        .where(
+          'user_id',
+          'in',
+          buyers.map((buyer) => buyer.userId),
+        ),
+    )
+    .executeTakeFirstOrThrow();
+  return Number(stock.units ?? 0) + Number(ordered.units ?? 0);
 }

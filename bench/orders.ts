@@ -1,8 +1,8 @@
 // Orders placed per second by concurrent shoppers on loopback (each with its own session, cart
 // and address), checked afterwards for oversold or lost stock; and the checkout's recompute
 // round trip (select_shipping) as a ratio to a bare request to the same server.
-import { join } from 'node:path';
-import { openDatabase } from '../server/db/database';
+import { openServerDatabase } from '../e2e/harness';
+import type { ShopServer } from '../e2e/harness';
 import { post, prepareOrders } from './order-setup';
 
 const SHOPPERS = Number(process.env.BENCH_ORDER_SHOPPERS ?? 20);
@@ -15,8 +15,12 @@ const median = (values: number[]) => {
   return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 };
 
-export async function benchOrders(shopUrl: string, dataDir: string): Promise<void> {
-  const db = openDatabase(join(dataDir, 'shop.sqlite'));
+export async function benchOrders(
+  shopUrl: string,
+  server: Pick<ShopServer, 'dataDir' | 'databaseUrl'>,
+): Promise<void> {
+  // The server's own database, whichever engine it runs on.
+  const db = await openServerDatabase(server);
   try {
     const now = Math.floor(Date.now() / 1000);
     const initial = SHOPPERS * RUNS;

@@ -16,6 +16,7 @@ import { benchOrders } from './orders';
 import { benchGoods } from './goods';
 import { benchDatabase } from './database';
 import { benchPictures } from './pictures';
+import { benchWorkers } from './workers';
 import { emulatePhoneOn } from './phone';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
@@ -169,9 +170,10 @@ async function main(): Promise<void> {
     await benchGoods(browser, server.url);
     await benchAccount(server.url);
     await benchServer(server.url);
-    await benchOrders(server.url, server.dataDir);
+    await benchOrders(server.url, server);
     await benchDatabase();
     await benchPictures(browser, server.url, server.dataDir);
+    await benchWorkers();
   } finally {
     await browser.close();
     await server.stop();

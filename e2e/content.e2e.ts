@@ -1,8 +1,6 @@
-import SqliteDatabase from 'better-sqlite3';
-import { join } from 'node:path';
 import type { Frame } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { pageIn, usePhone } from './harness';
+import { pageIn, usePhone, withServerDatabase } from './harness';
 
 const phone = usePhone({ introSeen: true });
 
@@ -108,14 +106,10 @@ describe('more page', () => {
     await page.click('#submit');
     await expect.poll(() => alertBox().textContent()).toContain('我们已经收到您的反馈，谢谢！');
     expect(await page.inputValue('#content')).toBe('');
-    const db = new SqliteDatabase(join(phone.server.dataDir, 'shop.sqlite'), { readonly: true });
-    try {
-      expect(db.prepare('select content, user_id from feedback').all()).toEqual([
-        { content: text, user_id: null },
-      ]);
-    } finally {
-      db.close();
-    }
+    const feedback = await withServerDatabase(phone.server, (db) =>
+      db.selectFrom('feedback').select(['content', 'user_id']).execute(),
+    );
+    expect(feedback).toEqual([{ content: text, user_id: null }]);
   });
 
   it('message settings toggle and keep their keys', async () => {

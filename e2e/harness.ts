@@ -1,4 +1,5 @@
-// Starts the built shop server on a free port with a fresh data folder, and a headless Chromium
+// Starts the built shop server on a free port with a fresh data folder (and, when
+// TEST_DATABASE_URL names a PostgreSQL cluster, a fresh database there), and a headless Chromium
 // at phone size, as a new user would meet the app.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -14,6 +15,15 @@ import {
 } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { findChromium } from '../scripts/find-chromium.mjs';
+import type { ShopDb } from '../server/db/database';
+import { openShopDatabase } from '../server/db/engine';
+import {
+  createDatabase,
+  databaseName,
+  dropDatabase,
+  testDatabaseUrl,
+  urlOfDatabase,
+} from '../server/testing/postgres';
 
 export const PHONE = { width: 390, height: 844 };
 
@@ -57,19 +67,61 @@ async function freePort(): Promise<number> {
 export interface ShopServer {
   url: string;
   dataDir: string;
+  /** The server's PostgreSQL database, or null for the SQLite file in `dataDir`. */
+  databaseUrl: string | null;
   stop(): Promise<void>;
+}
+
+/** The server's database, opened beside it the way the server opens it; destroy it when done. */
+export function openServerDatabase(
+  server: Pick<ShopServer, 'dataDir' | 'databaseUrl'>,
+): Promise<ShopDb> {
+  return openShopDatabase({
+    url: server.databaseUrl ?? undefined,
+    dataDir: server.dataDir,
+    poolSize: 1,
+  });
+}
+
+/** Runs `work` on the server's database, closing it again. */
+export async function withServerDatabase<T>(
+  server: ShopServer,
+  work: (db: ShopDb) => Promise<T>,
+): Promise<T> {
+  const db = await openServerDatabase(server);
+  try {
+    return await work(db);
+  } finally {
+    await db.destroy();
+  }
+}
+
+/** A fresh, empty database for one server on the tests' cluster; the server seeds it. */
+async function freshDatabase(): Promise<{ url: string | null; drop(): Promise<void> }> {
+  const maintenance = testDatabaseUrl();
+  if (!maintenance) return { url: null, drop: async () => undefined };
+  const name = databaseName('tolvane_e2e', 'shop');
+  await createDatabase(maintenance, name);
+  return { url: urlOfDatabase(maintenance, name), drop: () => dropDatabase(maintenance, name) };
 }
 
 export async function startShopServer(): Promise<ShopServer> {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'tolvane-e2e-'));
+  const database = await freshDatabase();
   // SHOP_E2E_FROM_SOURCE=1 runs the server from its sources, without a server build.
   const entry =
     process.env.SHOP_E2E_FROM_SOURCE === '1'
       ? ['--import', 'tsx', 'server/main.ts']
       : ['build/server/server/main.js'];
   const child: ChildProcess = spawn(process.execPath, entry, {
-    env: { ...process.env, PORT: String(port), SHOP_DATA_DIR: dataDir, NODE_ENV: 'production' },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      SHOP_DATA_DIR: dataDir,
+      NODE_ENV: 'production',
+      ...(database.url ? { DATABASE_URL: database.url } : {}),
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   // The server logs every request: keep the tail only, for the message of a failed start.
@@ -93,11 +145,13 @@ export async function startShopServer(): Promise<ShopServer> {
   return {
     url,
     dataDir,
+    databaseUrl: database.url,
     async stop() {
       child.kill('SIGTERM');
       await new Promise((resolve) =>
         child.exitCode !== null ? resolve(null) : child.once('exit', resolve),
       );
+      await database.drop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -1,8 +1,6 @@
-import { join } from 'node:path';
-import SqliteDatabase from 'better-sqlite3';
 import type { Frame } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { pageIn, usePhone } from './harness';
+import { pageIn, usePhone, withServerDatabase } from './harness';
 
 const phone = usePhone({ introSeen: true });
 
@@ -21,19 +19,17 @@ const tabShows = (page: string) =>
   );
 
 /** The demo shopper's unpaid order to be paid at the bank, as the demo shop seeds it. */
-function unpaidBankOrder(): string {
-  const db = new SqliteDatabase(join(phone.server.dataDir, 'shop.sqlite'), { readonly: true });
-  try {
-    const row = db
-      .prepare(
-        `select order_sn from orders where pay_code = 'yeepay_abchina' and pay_status = 0
-           and order_status = 0`,
-      )
-      .get() as { order_sn: string };
+function unpaidBankOrder(): Promise<string> {
+  return withServerDatabase(phone.server, async (db) => {
+    const row = await db
+      .selectFrom('orders')
+      .select('order_sn')
+      .where('pay_code', '=', 'yeepay_abchina')
+      .where('pay_status', '=', 0)
+      .where('order_status', '=', 0)
+      .executeTakeFirstOrThrow();
     return row.order_sn;
-  } finally {
-    db.close();
-  }
+  });
 }
 
 async function signInDemo(): Promise<Frame> {
@@ -69,7 +65,7 @@ async function closeWindow(name: string) {
 
 describe('money shown is money owed', () => {
   it('a paid order shows nothing due in the list and the detail, and the counts follow at once', async () => {
-    const orderSn = unpaidBankOrder();
+    const orderSn = await unpaidBankOrder();
     let centre = await signInDemo();
     expect(await tilesOf(centre)).toEqual(['待付款(2)', '待发货(2)', '待收货(1)', '历史订单(5)']);
 

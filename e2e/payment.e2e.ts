@@ -1,9 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { join } from 'node:path';
-import SqliteDatabase from 'better-sqlite3';
 import type { Frame } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { pageIn, usePhone } from './harness';
+import { pageIn, usePhone, withServerDatabase } from './harness';
 
 const phone = usePhone({ introSeen: true });
 
@@ -18,81 +16,79 @@ interface Order {
   orderSn: string;
 }
 
-/** The shop's database, opened beside the running server (WAL lets both write). */
-function shopDb() {
-  return new SqliteDatabase(join(phone.server.dataDir, 'shop.sqlite'));
-}
-
 /** The demo shopper, signed in on this phone: a session of the shop and its record in the store. */
 async function signInDemo(): Promise<number> {
-  const db = shopDb();
-  try {
-    const user = db.prepare("select id from users where user_name = 'demo'").get() as {
-      id: number;
-    };
-    const token = randomBytes(32).toString('base64url');
+  const token = randomBytes(32).toString('base64url');
+  const userId = await withServerDatabase(phone.server, async (db) => {
+    const user = await db
+      .selectFrom('users')
+      .select('id')
+      .where('user_name', '=', 'demo')
+      .executeTakeFirstOrThrow();
     const now = Math.floor(Date.now() / 1000);
-    db.prepare(
-      'insert into sessions (token_hash, user_id, created_at, last_seen_at) values (?, ?, ?, ?)',
-    ).run(createHash('sha256').update(token).digest('hex'), user.id, now, now);
-    const record = JSON.stringify({
-      code: 1,
-      info: { user_id: String(user.id), user_name: 'demo' },
-    });
-    await phone.context.addCookies([
-      { name: 'tolvane_session', value: token, url: phone.server.url, httpOnly: true },
-    ]);
-    await phone.context.addInitScript(
-      ({ record, uid, token }) => {
-        localStorage.setItem('user', record);
-        localStorage.setItem('uid', uid);
-        localStorage.setItem('UserTokenID', token);
-      },
-      { record, uid: String(user.id), token },
-    );
+    await db
+      .insertInto('sessions')
+      .values({
+        token_hash: createHash('sha256').update(token).digest('hex'),
+        user_id: user.id,
+        created_at: now,
+        last_seen_at: now,
+      })
+      .execute();
     return user.id;
-  } finally {
-    db.close();
-  }
+  });
+  const record = JSON.stringify({
+    code: 1,
+    info: { user_id: String(userId), user_name: 'demo' },
+  });
+  await phone.context.addCookies([
+    { name: 'tolvane_session', value: token, url: phone.server.url, httpOnly: true },
+  ]);
+  await phone.context.addInitScript(
+    ({ record, uid, token }) => {
+      localStorage.setItem('user', record);
+      localStorage.setItem('uid', uid);
+      localStorage.setItem('UserTokenID', token);
+    },
+    { record, uid: String(userId), token },
+  );
+  return userId;
 }
 
 /** An unpaid order of the shopper, as the checkout would have placed it. */
-function placeOrder(userId: number, cents: number, payCode: string): Order {
-  const db = shopDb();
-  try {
-    const orderSn = `E2E${Date.now()}${randomBytes(2).toString('hex')}`;
-    const { lastInsertRowid } = db
-      .prepare(
-        `insert into orders (order_sn, user_id, order_status, consignee, address, mobile, pay_code,
-           pay_name, goods_amount_cents, order_amount_cents, add_time)
-         values (?, ?, 1, '张三', '杭州市西湖区文三路 1 号', '13800138000', ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        orderSn,
-        userId,
-        payCode,
-        payCode === 'alipay' ? '支付宝' : '中国农业银行',
-        cents,
-        cents,
-        Math.floor(Date.now() / 1000),
-      );
-    return { id: Number(lastInsertRowid), orderSn };
-  } finally {
-    db.close();
-  }
+function placeOrder(userId: number, cents: number, payCode: string): Promise<Order> {
+  const orderSn = `E2E${Date.now()}${randomBytes(2).toString('hex')}`;
+  return withServerDatabase(phone.server, async (db) => {
+    const { id } = await db
+      .insertInto('orders')
+      .values({
+        order_sn: orderSn,
+        user_id: userId,
+        order_status: 1,
+        consignee: '张三',
+        address: '杭州市西湖区文三路 1 号',
+        mobile: '13800138000',
+        pay_code: payCode,
+        pay_name: payCode === 'alipay' ? '支付宝' : '中国农业银行',
+        goods_amount_cents: cents,
+        order_amount_cents: cents,
+        add_time: Math.floor(Date.now() / 1000),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return { id, orderSn };
+  });
 }
 
-function payStatus(order: Order): number {
-  const db = shopDb();
-  try {
-    return (
-      db.prepare('select pay_status from orders where id = ?').get(order.id) as {
-        pay_status: number;
-      }
-    ).pay_status;
-  } finally {
-    db.close();
-  }
+function payStatus(order: Order): Promise<number> {
+  return withServerDatabase(phone.server, async (db) => {
+    const row = await db
+      .selectFrom('orders')
+      .select('pay_status')
+      .where('id', '=', order.id)
+      .executeTakeFirstOrThrow();
+    return row.pay_status;
+  });
 }
 
 /**
@@ -152,7 +148,7 @@ async function openAlipayScreen(order: Order, total: string): Promise<Frame> {
 describe('payment', () => {
   it('Alipay: "去支付", paid in the sandbox sheet, shows 9000 and the server marks the order paid', async () => {
     const userId = await signInDemo();
-    const order = placeOrder(userId, 1999, 'alipay');
+    const order = await placeOrder(userId, 1999, 'alipay');
     const pay = await openAlipayScreen(order, '19.99');
     expect(await pay.locator('#order-box').textContent()).toContain('￥19.99元');
 
@@ -164,7 +160,7 @@ describe('payment', () => {
     const result = shellPart('alert', '支付结果');
     await result.waitFor();
     expect(await result.textContent()).toContain('9000');
-    expect(payStatus(order)).toBe(2);
+    expect(await payStatus(order)).toBe(2);
     const state = await pay.evaluate(
       async (sn) => (await fetch(`/json/getpay.php?order_sn=${sn}`, { method: 'POST' })).text(),
       order.orderSn,
@@ -174,19 +170,19 @@ describe('payment', () => {
 
   it('Alipay: cancelling in the sheet answers 6001 and leaves the order unpaid', async () => {
     const userId = await signInDemo();
-    const order = placeOrder(userId, 299900, 'alipay');
+    const order = await placeOrder(userId, 299900, 'alipay');
     const pay = await openAlipayScreen(order, '2999.00');
     await pay.getByRole('button', { name: '去支付' }).click();
     await shellPart('payment-sheet').getByRole('button', { name: '取消' }).click();
     const result = shellPart('alert', '支付结果');
     await result.waitFor();
     expect(await result.textContent()).toContain('6001');
-    expect(payStatus(order)).toBe(0);
+    expect(await payStatus(order)).toBe(0);
   });
 
   it('bank: confirming on the sandbox bank page closes the window once the poll sees it paid', async () => {
     const userId = await signInDemo();
-    const order = placeOrder(userId, 4999, 'yeepay_abchina');
+    const order = await placeOrder(userId, 4999, 'yeepay_abchina');
     await phone.page.goto(phone.server.url + '/');
     const main = await pageIn(phone.page, MAIN);
     await main.evaluate(
@@ -207,7 +203,7 @@ describe('payment', () => {
     expect(await bank.locator('.amount').textContent()).toContain('49.99');
     await bank.getByRole('button', { name: '确认支付' }).click();
     await bank.locator('[data-bank="paid"]').waitFor();
-    expect(payStatus(order)).toBe(2);
+    expect(await payStatus(order)).toBe(2);
     await phone.page.waitForSelector('[data-window="pay"]', { state: 'detached', timeout: 15_000 });
   });
 });

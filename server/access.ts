@@ -5,9 +5,11 @@
 // form or query field `UserTokenID` or, for the bridge's bare GETs, as a cookie. Which user a
 // request acts for comes from its session only, never from an id that the request names.
 import type {} from '@fastify/cookie';
+import type { CompiledQuery } from 'kysely';
 import { createHash, randomBytes } from 'node:crypto';
 import { moveGuestCart } from './db/cart.js';
 import type { ShopDb } from './db/database.js';
+import { transact } from './db/transact.js';
 import {
   GUEST_TOKEN_LENGTH,
   guestTokenIssuedAt,
@@ -101,12 +103,30 @@ async function vouchedIssueTime(db: ShopDb, token: string, now: number): Promise
   return issuedAt !== null && withinAbsoluteLimit(issuedAt, now) ? issuedAt : null;
 }
 
-function rowOf(db: ShopDb, token: string) {
+function sessionLookup(db: ShopDb, tokenHash: string) {
   return db
     .selectFrom('sessions')
     .select(['id', 'user_id', 'created_at', 'last_seen_at', 'ended_at'])
-    .where('token_hash', '=', hashToken(token))
-    .executeTakeFirst();
+    .where('token_hash', '=', tokenHash);
+}
+
+type SessionLookup = ReturnType<typeof sessionLookup>;
+type SessionLookupRow = Awaited<ReturnType<SessionLookup['executeTakeFirstOrThrow']>>;
+
+// Every request with a token looks its row up: building and compiling the query each time cost
+// as much as running it, so it is compiled once per database and run with the token's hash.
+const compiledLookups = new WeakMap<ShopDb, CompiledQuery<SessionLookupRow>>();
+
+async function rowOf(db: ShopDb, token: string): Promise<SessionLookupRow | undefined> {
+  let compiled = compiledLookups.get(db);
+  if (!compiled) {
+    compiled = sessionLookup(db, '').compile();
+    if (compiled.parameters.length !== 1) throw new Error('The session lookup takes one value');
+    compiledLookups.set(db, compiled);
+  }
+  const lookup: CompiledQuery<SessionLookupRow> = { ...compiled, parameters: [hashToken(token)] };
+  const result = await db.executeQuery(lookup);
+  return result.rows[0];
 }
 
 async function touch(db: ShopDb, id: number, now: number): Promise<void> {
@@ -247,7 +267,7 @@ export async function ensureSession(ctx: ScriptContext): Promise<Session> {
 export async function bindUser(ctx: ScriptContext, userId: number): Promise<Session> {
   const previous = ctx.session;
   const pass = previous ? null : await presentedGuestPass(ctx);
-  const session = await ctx.db.transaction().execute(async (trx) => {
+  const session = await transact(ctx.db, async (trx) => {
     if (previous) {
       await endRow(trx, previous.id, ctx.now);
       // What a guest put in the cart before signing in stays in the shopper's cart.

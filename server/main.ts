@@ -1,14 +1,21 @@
-// Starts the shop: settings, database (migrated, seeded on first start), pictures, HTTP server.
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+// Starts the shop: settings, database (migrated, seeded on first start), pictures, HTTP server;
+// with WORKERS above one, a primary that prepares all that once and forks the server processes.
+import cluster from 'node:cluster';
+import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { inspect } from 'node:util';
 import { buildApp } from './app.js';
+import { readWorkers, reportStartFailure, runPrimary } from './cluster.js';
 import { ConfigError, findProjectRoot, loadConfig } from './config.js';
-import { migrateToLatest, openDatabase } from './db/database.js';
+import type { ShopConfig } from './config.js';
+import type { ShopDb } from './db/database.js';
+import { DatabaseStartError, openShopDatabase, setUpDatabase } from './db/engine.js';
 import { lockDemoAccount } from './db/demo/account.js';
 import { demoPictures } from './db/demo/pictures.js';
 import { logLevelFrom, shopModeFrom } from './mode.js';
+import type { ShopMode } from './mode.js';
+import { shopPayment } from './pay/routes.js';
 import { productionProblems } from './production.js';
-import { needsSeed, seedDemoShop } from './db/demo/seed.js';
 import { writeMissingPictures } from './pictures/write.js';
 
 class StartError extends Error {}
@@ -27,6 +34,13 @@ function readPort(text: string): number {
   return port;
 }
 
+function readWorkerCount(text: string | undefined): number {
+  const workers = readWorkers(text);
+  if (workers === null)
+    throw new StartError(`WORKERS must be a whole number from 1 to 64 or "auto", not "${text}"`);
+  return workers;
+}
+
 /** The address to open in a browser on this machine, or on another where HOST names one. */
 function openAddress(host: string, port: number): string {
   const local = ['0.0.0.0', '::', '::1', 'localhost'].includes(host) || host.startsWith('127.');
@@ -34,38 +48,78 @@ function openAddress(host: string, port: number): string {
   return `http://${name}:${port}`;
 }
 
-async function main(): Promise<void> {
+/** The settings of this start, read and checked once (again in each worker: they are cheap). */
+interface Start {
+  mode: ShopMode;
+  level: ReturnType<typeof logLevelFrom>;
+  port: number;
+  host: string;
+  workers: number;
+  dataDir: string;
+  root: string;
+  config: ShopConfig;
+}
+
+function readStart(): Start {
   const mode = shopModeFrom(process.env.SHOP_MODE);
   const level = logLevelFrom(process.env.LOG_LEVEL);
   const port = readPort(process.env.PORT ?? '8080');
+  const workers = readWorkerCount(process.env.WORKERS);
   // Reachable from this machine only, unless HOST opens it wider (0.0.0.0, a LAN address).
   const host = process.env.HOST || '127.0.0.1';
   const dataDir = resolve(process.env.SHOP_DATA_DIR ?? 'data');
   const root = findProjectRoot();
   const config = loadConfig(root, mode);
-  const { settings, secure } = config;
   if (mode === 'production') {
     const problems = productionProblems(root, config);
     if (problems.length > 0) throw new UnsafeSettings(problems);
   }
+  return { mode, level, port, host, workers, dataDir, root, config };
+}
 
+function runningLine({ mode, host, port }: Start): string {
+  return mode === 'production'
+    ? `Tolvane数码 is running in production mode on ${host}:${port}`
+    : `Tolvane数码 is running at ${openAddress(host, port)} (Ctrl+C stops it)`;
+}
+
+async function openShop(start: Start): Promise<ShopDb> {
+  const { dataDir } = start;
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  // The database holds password hashes and the key that signs guest tokens: readable by the
-  // shop's own user only, and SQLite gives its -wal and -shm files the same permissions.
-  const file = join(dataDir, 'shop.sqlite');
-  if (!existsSync(file)) writeFileSync(file, '', { mode: 0o600 });
-  const db = openDatabase(file);
-  await migrateToLatest(db);
-  if (await needsSeed(db)) {
-    await seedDemoShop(db, {
-      now: Math.floor(Date.now() / 1000),
-      servicePhone: settings.servicePhone,
-      demoPassword: mode === 'demo' ? settings.demoPassword : null,
+  try {
+    return await openShopDatabase({
+      url: process.env.DATABASE_URL,
+      dataDir,
+      processes: start.workers,
+      poolSize: process.env.DATABASE_POOL,
     });
+  } catch (error) {
+    if (error instanceof DatabaseStartError) throw new StartError(error.message);
+    throw error;
   }
+}
+
+/**
+ * What a start prepares once, before anything serves: the schema and the first seed, the demo
+ * account's lock, the demo's pictures and generated payment keys. Workers find them ready.
+ */
+async function prepareShop(start: Start, db: ShopDb): Promise<void> {
+  const { mode, dataDir, config } = start;
+  const { settings } = config;
+  await setUpDatabase(db, {
+    now: Math.floor(Date.now() / 1000),
+    servicePhone: settings.servicePhone,
+    demoPassword: mode === 'demo' ? settings.demoPassword : null,
+  });
   if (mode === 'production') await lockDemoAccount(db, Math.floor(Date.now() / 1000));
   await writeMissingPictures(join(dataDir, 'webroot'), demoPictures());
+  shopPayment({ secure: config.secure, mode, dataDir });
+}
 
+/** Serves on the port; in a worker, the cluster shares it with the other workers. */
+async function serve(start: Start, db: ShopDb): Promise<void> {
+  const { port, host, mode, dataDir, root, level } = start;
+  const { settings, secure } = start.config;
   const app = buildApp({
     db,
     dataDir,
@@ -91,13 +145,6 @@ async function main(): Promise<void> {
     }
     throw error;
   }
-  const address = app.server.address();
-  const listening = typeof address === 'object' && address ? address.port : port;
-  console.log(
-    mode === 'production'
-      ? `Tolvane数码 is running in production mode on ${host}:${listening}`
-      : `Tolvane数码 is running at ${openAddress(host, listening)} (Ctrl+C stops it)`,
-  );
 
   let closing = false;
   const shutdown = () => {
@@ -110,16 +157,46 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', shutdown);
   process.on('SIGTERM', shutdown);
+  // A worker whose primary is gone has nobody to hand it connections.
+  if (cluster.isWorker) process.on('disconnect', shutdown);
+}
+
+async function main(): Promise<void> {
+  const start = readStart();
+  if (cluster.isWorker) {
+    await serve(start, await openShop(start));
+    return;
+  }
+  const db = await openShop(start);
+  await prepareShop(start, db);
+  if (start.workers === 1) {
+    await serve(start, db);
+    console.log(runningLine(start));
+    return;
+  }
+  await db.destroy();
+  runPrimary({
+    workers: start.workers,
+    announce: () => console.log(runningLine(start)),
+    startFailed: (lines) => lines.forEach((line) => console.error(line)),
+  });
+}
+
+function failureLines(error: unknown): string[] {
+  if (error instanceof UnsafeSettings)
+    return [
+      'Tolvane数码 cannot start in production mode:',
+      ...error.problems.map((problem) => `  - ${problem}`),
+    ];
+  if (error instanceof StartError || error instanceof ConfigError)
+    return [`Tolvane数码 cannot start: ${error.message}`];
+  return [`Tolvane数码 cannot start: ${inspect(error)}`];
 }
 
 main().catch((error: unknown) => {
-  if (error instanceof UnsafeSettings) {
-    console.error('Tolvane数码 cannot start in production mode:');
-    for (const problem of error.problems) console.error(`  - ${problem}`);
-  } else if (error instanceof StartError || error instanceof ConfigError) {
-    console.error(`Tolvane数码 cannot start: ${error.message}`);
-  } else {
-    console.error('Tolvane数码 cannot start:', error);
-  }
+  const lines = failureLines(error);
+  // Each worker would say the same: the primary prints it once.
+  if (cluster.isWorker) return reportStartFailure(lines);
+  for (const line of lines) console.error(line);
   process.exit(1);
 });

@@ -1,5 +1,3 @@
-import SqliteDatabase from 'better-sqlite3';
-import { Kysely, SqliteDialect } from 'kysely';
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -8,13 +6,13 @@ import { bindUser, ensureSession, hashToken, SESSION_COOKIE } from './access.js'
 import { buildApp } from './app.js';
 import { findProjectRoot, readConfig } from './config.js';
 import type { ShopDb } from './db/database.js';
-import type { Database } from './db/schema.js';
 import { BUSY_MESSAGE } from './envelope.js';
 import { guestTokenKey, mintGuestToken } from './guestToken.js';
 import type { ScriptHandler } from './script.js';
 import { scripts } from './scripts/registry.js';
 import { ABSOLUTE_LIMIT, IDLE_LIMIT, PURGE_BATCH, purgeExpiredSessions } from './sessionLife.js';
 import { goodsIdNamed } from './testing/goods.js';
+import { openReadOnly } from './testing/probes.js';
 import { form, openTestShop, SEED_NOW } from './testing/shop.js';
 import type { TestShop } from './testing/shop.js';
 
@@ -110,6 +108,21 @@ describe('session life', () => {
   const signIn = async () =>
     ((await post('signin.php', { user: String(userId) })).json as { UserTokenID: string })
       .UserTokenID;
+  const lastSeen = async (id: number) =>
+    (
+      await shop.db
+        .selectFrom('sessions')
+        .select('last_seen_at')
+        .where('id', '=', id)
+        .executeTakeFirstOrThrow()
+    ).last_seen_at;
+  // A use days after the last one: the request does not wait for its touch of the session, so
+  // wait here until it has landed, as it would have long before a shopper's next request.
+  const use = async (token: string) => {
+    const id = await whoami(token);
+    if (id !== null) await expect.poll(() => lastSeen(id)).toBe(now);
+    return id;
+  };
   const storedGuest = async () => {
     const { token } = await home();
     await post('keep.php', { UserTokenID: token });
@@ -134,7 +147,7 @@ describe('session life', () => {
       for (const [i, day] of days.entries()) {
         now = start + Math.round(day * DAY);
         const alive = i < days.length - 1 || aliveAtLast;
-        expect(await whoami(token), `day ${day}`).toBe(alive ? id : null);
+        expect(await use(token), `day ${day}`).toBe(alive ? id : null);
       }
     });
   });
@@ -175,7 +188,7 @@ describe('session life', () => {
       const token = who === 'member' ? await signIn() : (await home()).token;
       for (const day of uses) {
         now = start + day * DAY;
-        await whoami(token);
+        await use(token);
       }
       now = start + at * DAY;
       const { cookie } =
@@ -371,11 +384,7 @@ describe('a database that cannot be written', () => {
   beforeAll(async () => {
     now = SEED_NOW;
     ({ shop, userId, goodsId } = await openShop());
-    readOnly = new Kysely<Database>({
-      dialect: new SqliteDialect({
-        database: new SqliteDatabase(join(shop.dir, 'shop.sqlite'), { readonly: true }),
-      }),
-    });
+    readOnly = openReadOnly(shop);
     const { settings, secure } = readConfig(findProjectRoot());
     app = buildApp({
       db: readOnly,

@@ -2,6 +2,7 @@
 // issued however much it is used, so a token copied off a phone stops working on its own.
 import type { ShopDb } from './db/database.js';
 import type { SessionRow } from './db/schema.js';
+import { transact } from './db/transact.js';
 
 const DAY = 24 * 3600;
 export const IDLE_LIMIT = 30 * DAY;
@@ -39,7 +40,7 @@ export function cookieLifetime(createdAt: number, now: number): number {
  * fresh guest's again. Past the absolute limit the token is refused on its own issue time.
  */
 export async function purgeExpiredSessions(db: ShopDb, now: number): Promise<number> {
-  return db.transaction().execute(async (trx) => {
+  return transact(db, async (trx) => {
     const expired = await trx
       .selectFrom('sessions')
       .select('id')

@@ -11,6 +11,7 @@ import { createHash } from 'node:crypto';
 import type { Transaction } from 'kysely';
 import type { ShopDb } from '../db/database.js';
 import type { Database } from '../db/schema.js';
+import { transact } from '../db/transact.js';
 
 export interface Limit {
   readonly windowSeconds: number;
@@ -114,7 +115,7 @@ export async function reserve(
   claims: readonly Claim[],
   now: number,
 ): Promise<Reservation | null> {
-  return db.transaction().execute(async (trx) => {
+  return transact(db, async (trx) => {
     await lockBuckets(
       trx,
       claims.map((claim) => claim.bucket),

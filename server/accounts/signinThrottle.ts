@@ -8,6 +8,7 @@
 // the attacker's address, even with the right guess, is refused. Spreading the attack over many
 // addresses buys only those few tries per address an hour, each within that address's own limit.
 import type { ShopDb } from '../db/database.js';
+import { transact } from '../db/transact.js';
 import { addEvents, bucketOf, hitsWithin, isOver, lockBuckets, release } from './rateLimit.js';
 import type { Claim, Limit, Reservation } from './rateLimit.js';
 
@@ -57,7 +58,7 @@ export async function beginSignIn(
   now: number,
 ): Promise<SignInTry | null> {
   const claims = claimsOf(account, address);
-  return db.transaction().execute(async (trx) => {
+  return transact(db, async (trx) => {
     await lockBuckets(
       trx,
       Object.values(claims).map((claim) => claim.bucket),

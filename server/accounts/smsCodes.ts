@@ -3,6 +3,7 @@
 // million possible codes cannot be walked through.
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { ShopDb } from '../db/database.js';
+import { transact } from '../db/transact.js';
 
 export const CODE_LIFETIME_SECONDS = 600;
 export const MAX_WRONG_TRIES = 5;
@@ -15,7 +16,7 @@ function digest(salt: string, mobile: string, code: string): string {
 export async function issueCode(db: ShopDb, mobile: string, now: number): Promise<string> {
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const salt = randomBytes(16).toString('hex');
-  await db.transaction().execute(async (trx) => {
+  await transact(db, async (trx) => {
     await trx
       .updateTable('sms_codes')
       .set({ used_at: now })

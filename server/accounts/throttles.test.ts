@@ -25,6 +25,8 @@ import { MAX_WRONG_TRIES } from './smsCodes.js';
 import { accountScripts, addShopper, countingVerifier, TEST_PASSWORD_COST } from './testing.js';
 
 const BURST = 1000;
+// A thousand requests at once queue for a handful of pooled connections on PostgreSQL: seconds.
+const BURST_TIMEOUT = { timeout: 30_000 };
 const PER_MINUTE = ACCOUNT_FAILURE_LIMITS[0]!.max;
 
 let shop: TestShop;
@@ -86,7 +88,7 @@ async function burst<T>(
 const infoOf = (reply: unknown) =>
   typeof reply === 'string' ? reply : String((reply as { info?: unknown }).info);
 
-describe('user.php under a burst', () => {
+describe('user.php under a burst', BURST_TIMEOUT, () => {
   it(`lets ${PER_MINUTE} of ${BURST} simultaneous wrong passwords reach the hash, and refuses the rest before it`, async () => {
     const target = await freshAccount();
     const from = freshAddress();
@@ -118,7 +120,7 @@ describe('user.php under a burst', () => {
   });
 });
 
-describe('an attacked account and its owner', () => {
+describe('an attacked account and its owner', BURST_TIMEOUT, () => {
   it('signs the owner in from an address that has not been failing, and refuses the attacker’s address even with the right password', async () => {
     const owner = await freshAccount();
     const attacker = freshAddress();
@@ -156,7 +158,7 @@ describe('an attacked account and its owner', () => {
   });
 });
 
-describe('updatePassWord.php under a burst', () => {
+describe('updatePassWord.php under a burst', BURST_TIMEOUT, () => {
   it('lets no more wrong old passwords reach the hash than sign-in would', async () => {
     const owner = await freshAccount();
     const from = freshAddress();
@@ -176,7 +178,7 @@ describe('updatePassWord.php under a burst', () => {
   });
 });
 
-describe('sendcode.php and reg.php under a burst', () => {
+describe('sendcode.php and reg.php under a burst', BURST_TIMEOUT, () => {
   let mobileSerial = 0;
   const freshMobile = () => `137${String(10_000_000 + ++mobileSerial * 7919).slice(-8)}`;
   const sendCode = (mobile: string, from: string) => {
@@ -259,7 +261,7 @@ describe('sendcode.php and reg.php under a burst', () => {
   });
 });
 
-describe('callback.php under a burst', () => {
+describe('callback.php under a burst', BURST_TIMEOUT, () => {
   it('keeps as many of simultaneous feedbacks from one address as its limit allows', async () => {
     const from = freshAddress();
     const perMinute = FEEDBACK_LIMITS[0]!.max;

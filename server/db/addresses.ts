@@ -5,6 +5,7 @@ import type { Selectable } from 'kysely';
 import type { RegionOption } from '../../wire/cityList.js';
 import type { ShopDb } from './database.js';
 import type { UserAddressesTable } from './schema.js';
+import { lockShopper, transact } from './transact.js';
 
 export type OwnAddress = Selectable<UserAddressesTable>;
 
@@ -49,18 +50,6 @@ export async function readOwnAddress(
     .selectAll()
     .where('id', '=', addressId)
     .where('user_id', '=', userId)
-    .executeTakeFirst();
-  return row ?? null;
-}
-
-/** The shopper's default address, or null when none is marked. */
-export async function readDefaultAddress(db: ShopDb, userId: number): Promise<OwnAddress | null> {
-  const row = await db
-    .selectFrom('user_addresses')
-    .selectAll()
-    .where('user_id', '=', userId)
-    .where('is_default', '=', 1)
-    .orderBy('id')
     .executeTakeFirst();
   return row ?? null;
 }
@@ -166,15 +155,17 @@ export async function checkRegions(
 
 /**
  * Adds an address, unless the shopper already keeps `MAX_ADDRESSES`; the first one becomes the
- * default. Count and insert are one statement, so two requests at once cannot both pass the
- * count. Resolves the new id, or null when the book is full.
+ * default. Count and insert are one statement under the shopper's lock: one statement alone
+ * would not do on PostgreSQL, where two inserts at once each count without the other's row.
+ * Resolves the new id, or null when the book is full.
  */
 export async function addOwnAddress(
   db: ShopDb,
   userId: number,
   fields: AddressFields,
 ): Promise<number | null> {
-  return db.transaction().execute(async (trx) => {
+  return transact(db, async (trx) => {
+    await lockShopper(trx, userId);
     const owned = trx
       .selectFrom('user_addresses')
       .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -196,18 +187,21 @@ export async function addOwnAddress(
       ])
       .expression(
         trx
+          // PostgreSQL types a bare parameter of a select list as text, so numbers say they are.
           .selectNoFrom((eb) => [
-            eb.val(userId).as('user_id'),
+            eb.cast(eb.val(userId), 'integer').as('user_id'),
             eb.val(fields.consignee).as('consignee'),
             eb.val(fields.mobile).as('mobile'),
             eb.val(fields.email).as('email'),
             eb.val(fields.zipcode).as('zipcode'),
             eb.val(fields.address).as('address'),
-            eb.val(COUNTRY_ID).as('country'),
-            eb.val(fields.province).as('province'),
-            eb.val(fields.city).as('city'),
-            eb.val(fields.district).as('district'),
-            eb.case().when(owned, '=', 0).then(eb.val(1)).else(eb.val(0)).end().as('is_default'),
+            eb.cast(eb.val(COUNTRY_ID), 'integer').as('country'),
+            eb.cast(eb.val(fields.province), 'integer').as('province'),
+            eb.cast(eb.val(fields.city), 'integer').as('city'),
+            eb.cast(eb.val(fields.district), 'integer').as('district'),
+            eb
+              .cast(eb.case().when(owned, '=', 0).then(eb.val(1)).else(eb.val(0)).end(), 'integer')
+              .as('is_default'),
           ])
           .where(owned, '<', MAX_ADDRESSES),
       )
@@ -249,7 +243,8 @@ export async function deleteOwnAddress(
 
 /**
  * Makes one of the shopper's addresses the default and every other one not, saving `fields`
- * with it when given; false (and nothing changed) when the address is not theirs.
+ * with it when given; false (and nothing changed) when the address is not theirs. Two of these
+ * at once would lock the same rows in opposite orders; the shopper's lock lets one go first.
  */
 export async function makeDefaultAddress(
   db: ShopDb,
@@ -257,7 +252,8 @@ export async function makeDefaultAddress(
   addressId: number,
   fields?: AddressFields,
 ): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
+  return transact(db, async (trx) => {
+    await lockShopper(trx, userId);
     const marked = await trx
       .updateTable('user_addresses')
       .set({ ...(fields ? { ...fields, country: COUNTRY_ID } : {}), is_default: 1 })

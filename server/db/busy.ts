@@ -8,9 +8,11 @@ import { BUSY_MESSAGE, Refusal } from '../envelope.js';
 export const BUSY_DEADLINE_MS = 5000;
 
 // Short pauses first (a competing commit takes a millisecond or two), then no longer than this,
-// so a released lock is noticed soon without spinning the event loop.
+// so a released lock is noticed soon. Only the one transaction of a process that holds its
+// turn (WriterMutex) waits here, so a short pause costs little: with longer ones, workers of
+// one shop slept past each other's commits and four placed fewer orders than one.
 const FIRST_PAUSE_MS = 1;
-const LONGEST_PAUSE_MS = 25;
+const LONGEST_PAUSE_MS = 2;
 
 /** SQLITE_BUSY and its extended codes (SNAPSHOT, RECOVERY, TIMEOUT): another connection's lock. */
 export function isBusyError(error: unknown): boolean {

@@ -8,6 +8,7 @@ import { productKey, readShopConfig } from './catalogue.js';
 import { basePriceCents, priceChoice, rankIdOf } from './pricing.js';
 import type { Reader } from './pricing.js';
 import type { Database } from './schema.js';
+import { lockRow, lockShopper } from './transact.js';
 
 export type CartOwner = { userId: number } | { sessionId: number };
 
@@ -38,6 +39,16 @@ export function ownerColumns(owner: CartOwner): {
   return 'userId' in owner
     ? { user_id: owner.userId, session_id: null }
     : { user_id: null, session_id: owner.sessionId };
+}
+
+/**
+ * Locks the cart's owner (the shopper's row, or the guest's session) until `trx` ends: a cart
+ * step reads the cart and then changes it, so two steps of one cart must not interleave.
+ */
+export function lockCartOwner(trx: Transaction<Database>, owner: CartOwner): Promise<void> {
+  return 'userId' in owner
+    ? lockShopper(trx, owner.userId)
+    : lockRow(trx, 'sessions', owner.sessionId);
 }
 
 /** The owner's rows of cart_items, for `.where(ownerFilter(owner))`. */
@@ -329,6 +340,7 @@ export async function moveGuestCart(
   sessionId: number,
   userId: number,
 ): Promise<void> {
+  await lockShopper(trx, userId);
   const guest = await trx
     .selectFrom('cart_items')
     .selectAll()

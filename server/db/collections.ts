@@ -10,6 +10,7 @@ import type { MyCommentRecord } from '../../wire/myComment.js';
 import { formatPrice } from '../money.js';
 import { shopDay, shopTime } from '../shopTime.js';
 import type { ShopDb } from './database.js';
+import { transact } from './transact.js';
 
 export const COLLECTION_PAGE_SIZE = 10;
 export const COMMENT_PAGE_SIZE = 10;
@@ -169,7 +170,7 @@ export async function addBonus(
 ): Promise<AddBonusReply> {
   const sn = serial.trim();
   if (sn === '') return { code: 0, info: BONUS_SERIAL_MISSING };
-  return db.transaction().execute(async (trx) => {
+  return transact(db, async (trx): Promise<AddBonusReply> => {
     const bonus = await trx
       .selectFrom('user_bonuses')
       .innerJoin('bonus_types', 'bonus_types.id', 'user_bonuses.bonus_type_id')

@@ -7,6 +7,7 @@ import type { OrderType } from '../../wire/orderList.js';
 import type { OrderAddressField } from '../../wire/orderDetail.js';
 import type { ShopDb } from './database.js';
 import type { Database } from './schema.js';
+import { lockShopper, transact } from './transact.js';
 
 /** Cash on delivery: nothing to pay online, so it waits for shipment once the shop confirms it. */
 export const COD_PAY_CODE = 'cod';
@@ -346,7 +347,9 @@ const stateColumns = [
 /**
  * Cancels an unpaid, unshipped order and gives back what it held: the stock of its lines, the
  * bonuses it spent, the points and the balance it used. One transaction; the state change is
- * conditional, so of two cancels (or a cancel racing a payment) only one ever takes effect.
+ * conditional, so of two cancels (or a cancel racing a payment) only one ever takes effect. Locks
+ * come in the order placing an order takes them (the shopper, then stock rows by id), so a
+ * cancel and an order of the same shopper or goods never wait for each other crosswise.
  */
 export async function cancelOwnOrder(
   db: ShopDb,
@@ -354,7 +357,8 @@ export async function cancelOwnOrder(
   orderSn: string,
   now: number,
 ): Promise<OrderChange> {
-  return db.transaction().execute(async (trx) => {
+  return transact(db, async (trx): Promise<OrderChange> => {
+    await lockShopper(trx, userId);
     const order = await trx
       .selectFrom('orders')
       .select([...stateColumns, 'integral', 'surplus_cents', 'order_sn'])
@@ -378,19 +382,27 @@ export async function cancelOwnOrder(
       .select(['goods_id', 'product_id', 'goods_number'])
       .where('order_id', '=', order.id)
       .execute();
-    for (const line of lines) {
+    const back = (pick: (line: (typeof lines)[number]) => number | null) => {
+      const units = new Map<number, number>();
+      for (const line of lines) {
+        const id = pick(line);
+        if (id !== null) units.set(id, (units.get(id) ?? 0) + line.goods_number);
+      }
+      return [...units].sort(([a], [b]) => a - b);
+    };
+    for (const [id, units] of back((line) => line.product_id)) {
+      await trx
+        .updateTable('products')
+        .set((eb) => ({ product_number: eb('product_number', '+', units) }))
+        .where('id', '=', id)
+        .execute();
+    }
+    for (const [id, units] of back((line) => line.goods_id)) {
       await trx
         .updateTable('goods')
-        .set((eb) => ({ goods_number: eb('goods_number', '+', line.goods_number) }))
-        .where('id', '=', line.goods_id)
+        .set((eb) => ({ goods_number: eb('goods_number', '+', units) }))
+        .where('id', '=', id)
         .execute();
-      if (line.product_id !== null) {
-        await trx
-          .updateTable('products')
-          .set((eb) => ({ product_number: eb('product_number', '+', line.goods_number) }))
-          .where('id', '=', line.product_id)
-          .execute();
-      }
     }
 
     const spent = await trx

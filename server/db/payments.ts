@@ -4,6 +4,7 @@
 // of times (even at the same moment) changes the order once.
 import { createHash, randomBytes } from 'node:crypto';
 import type { ShopDb } from './database.js';
+import { transact } from './transact.js';
 
 export const ORDER_CANCELLED = 2;
 const ORDER_CONFIRMED = 1;
@@ -97,7 +98,7 @@ class AmountChanged extends Error {}
  */
 export async function applyPayment(db: ShopDb, notice: PaymentNotice): Promise<PaymentOutcome> {
   try {
-    return await db.transaction().execute(async (trx) => {
+    return await transact(db, async (trx): Promise<PaymentOutcome> => {
       const order = await trx
         .selectFrom('orders')
         .select(['id', 'pay_status', 'order_amount_cents', 'money_paid_cents'])

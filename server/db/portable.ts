@@ -1,9 +1,9 @@
-// The few places where SQLite and PostgreSQL want different DDL. Queries never need this file:
-// only migrations do, and only for generated keys.
+// The few places where SQLite and PostgreSQL want different DDL, and how to tell them apart.
 import { PostgresAdapter } from 'kysely';
 import type { ColumnDefinitionBuilder, CreateTableBuilder, Kysely } from 'kysely';
 
-function isPostgres(db: Kysely<unknown>): boolean {
+/** Whether `db` runs on PostgreSQL; the one place that asks, so engines differ in few spots. */
+export function isPostgres(db: { getExecutor: Kysely<unknown>['getExecutor'] }): boolean {
   return db.getExecutor().adapter instanceof PostgresAdapter;
 }
 

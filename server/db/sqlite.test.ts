@@ -8,6 +8,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { BUSY_MESSAGE, Refusal } from '../envelope.js';
 import { scripts } from '../scripts/registry.js';
 import { addSignedInShopper } from '../pay/testing.js';
+import { testDatabaseUrl } from '../testing/postgres.js';
 import { form, openTestShop, SEED_NOW } from '../testing/shop.js';
 import type { TestShop } from '../testing/shop.js';
 import type { Database } from './schema.js';
@@ -38,101 +39,105 @@ async function timed<T>(work: Promise<T>): Promise<{ value: T; ms: number }> {
   return { value, ms: performance.now() - started };
 }
 
-describe('the shop app while another connection holds the write lock', () => {
-  let shop: TestShop;
-  let file: string;
-  let quick: Kysely<Database>;
-  // A writing script on a connection that gives up soon, to see a refusal in the envelope.
-  const probes = new Map(scripts).set('bump.php', async () => {
-    await quick.updateTable('goods').set({ click_count: 7 }).where('id', '=', 1).execute();
-    return { done: 1 };
-  });
-
-  beforeAll(async () => {
-    shop = await openTestShop({ scripts: probes });
-    file = join(shop.dir, 'shop.sqlite');
-    quick = new Kysely<Database>({
-      dialect: new ShopSqliteDialect({ file, busyDeadlineMs: DEADLINE_MS }),
+// SQLite's own locking; on PostgreSQL the same tests have no second writer to wait for.
+describe.skipIf(testDatabaseUrl())(
+  'the shop app while another connection holds the write lock',
+  () => {
+    let shop: TestShop;
+    let file: string;
+    let quick: Kysely<Database>;
+    // A writing script on a connection that gives up soon, to see a refusal in the envelope.
+    const probes = new Map(scripts).set('bump.php', async () => {
+      await quick.updateTable('goods').set({ click_count: 7 }).where('id', '=', 1).execute();
+      return { done: 1 };
     });
-  });
-  afterAll(async () => {
-    await quick.destroy();
-    await shop.close();
-  });
 
-  const stock = async () =>
-    (
+    beforeAll(async () => {
+      shop = await openTestShop({ scripts: probes });
+      file = join(shop.dir, 'shop.sqlite');
+      quick = new Kysely<Database>({
+        dialect: new ShopSqliteDialect({ file, busyDeadlineMs: DEADLINE_MS }),
+      });
+    });
+    afterAll(async () => {
+      await quick.destroy();
+      await shop.close();
+    });
+
+    const stock = async () =>
+      (
+        await shop.db
+          .selectFrom('goods')
+          .select('goods_number')
+          .where('id', '=', 1)
+          .executeTakeFirstOrThrow()
+      ).goods_number;
+
+    it('answers pages, assets, read-only scripts and reads while a write waits; the write lands after the other commit', async () => {
+      // A member last seen an hour ago: the script would like to note the visit, which must not
+      // hold up its answer while the lock is taken.
+      const member = await addSignedInShopper(shop.db, 'lock-reader');
       await shop.db
-        .selectFrom('goods')
-        .select('goods_number')
+        .updateTable('sessions')
+        .set({ last_seen_at: SEED_NOW - 3600 })
+        .where('user_id', '=', member.userId)
+        .execute();
+      const lock = holdWriteLock(file, 'update goods set goods_number = 50 where id = 1');
+      let written = false;
+      const write = shop.db
+        .updateTable('goods')
+        .set((eb) => ({ goods_number: eb('goods_number', '-', 1) }))
         .where('id', '=', 1)
-        .executeTakeFirstOrThrow()
-    ).goods_number;
+        .execute()
+        .then(() => (written = true));
+      try {
+        const answers = await timed(
+          Promise.all([
+            shop.app.inject({ method: 'GET', url: '/' }),
+            shop.app.inject({ method: 'GET', url: '/assets/main-3f2a1b.js' }),
+            shop.app.inject({ method: 'POST', url: '/json/getHotGoods.php?pagesize=6&page=1' }),
+            shop.db.selectFrom('goods').select('id').limit(3).execute(),
+            sql<{ n: number }>`select count(*) as n from goods`.execute(shop.db),
+            shop.app.inject({
+              method: 'POST',
+              url: '/json/getHotGoods.php?pagesize=6&page=1',
+              ...form({ UserTokenID: member.token }),
+            }),
+          ]),
+        );
+        const [page, asset, hot, rows, counted, hotForMember] = answers.value;
+        expect(answers.ms).toBeLessThan(PROMPT_MS);
+        expect([page.statusCode, asset.statusCode, hot.statusCode]).toEqual([200, 200, 200]);
+        expect(hotForMember.body).toMatch(/^\{"is_hot":\[\{/);
+        expect(hot.body).toMatch(/^\{"is_hot":\[\{/);
+        expect(rows).toHaveLength(3);
+        expect(counted.rows[0]?.n).toBeGreaterThan(3);
+        expect(written).toBe(false);
+      } finally {
+        lock.end('commit');
+      }
+      await write;
+      expect(await stock()).toBe(49);
+    });
 
-  it('answers pages, assets, read-only scripts and reads while a write waits; the write lands after the other commit', async () => {
-    // A member last seen an hour ago: the script would like to note the visit, which must not
-    // hold up its answer while the lock is taken.
-    const member = await addSignedInShopper(shop.db, 'lock-reader');
-    await shop.db
-      .updateTable('sessions')
-      .set({ last_seen_at: SEED_NOW - 3600 })
-      .where('user_id', '=', member.userId)
-      .execute();
-    const lock = holdWriteLock(file, 'update goods set goods_number = 50 where id = 1');
-    let written = false;
-    const write = shop.db
-      .updateTable('goods')
-      .set((eb) => ({ goods_number: eb('goods_number', '-', 1) }))
-      .where('id', '=', 1)
-      .execute()
-      .then(() => (written = true));
-    try {
-      const answers = await timed(
-        Promise.all([
-          shop.app.inject({ method: 'GET', url: '/' }),
-          shop.app.inject({ method: 'GET', url: '/assets/main-3f2a1b.js' }),
-          shop.app.inject({ method: 'POST', url: '/json/getHotGoods.php?pagesize=6&page=1' }),
-          shop.db.selectFrom('goods').select('id').limit(3).execute(),
-          sql<{ n: number }>`select count(*) as n from goods`.execute(shop.db),
-          shop.app.inject({
-            method: 'POST',
-            url: '/json/getHotGoods.php?pagesize=6&page=1',
-            ...form({ UserTokenID: member.token }),
-          }),
-        ]),
-      );
-      const [page, asset, hot, rows, counted, hotForMember] = answers.value;
-      expect(answers.ms).toBeLessThan(PROMPT_MS);
-      expect([page.statusCode, asset.statusCode, hot.statusCode]).toEqual([200, 200, 200]);
-      expect(hotForMember.body).toMatch(/^\{"is_hot":\[\{/);
-      expect(hot.body).toMatch(/^\{"is_hot":\[\{/);
-      expect(rows).toHaveLength(3);
-      expect(counted.rows[0]?.n).toBeGreaterThan(3);
-      expect(written).toBe(false);
-    } finally {
-      lock.end('commit');
-    }
-    await write;
-    expect(await stock()).toBe(49);
-  });
-
-  it('refuses a script that cannot get the lock by the deadline in the envelope, not as an error', async () => {
-    const lock = holdWriteLock(file, 'update goods set click_count = 1 where id = 1');
-    try {
-      const reply = await shop.app.inject({ method: 'POST', url: '/json/bump.php' });
-      expect(reply.statusCode).toBe(200);
-      expect(reply.body).toBe('1' + BUSY_MESSAGE);
-    } finally {
-      lock.end('rollback');
-    }
-    const { click_count } = await shop.db
-      .selectFrom('goods')
-      .select('click_count')
-      .where('id', '=', 1)
-      .executeTakeFirstOrThrow();
-    expect(click_count).not.toBe(7);
-  });
-});
+    it('refuses a script that cannot get the lock by the deadline in the envelope, not as an error', async () => {
+      const lock = holdWriteLock(file, 'update goods set click_count = 1 where id = 1');
+      try {
+        const reply = await shop.app.inject({ method: 'POST', url: '/json/bump.php' });
+        expect(reply.statusCode).toBe(200);
+        expect(reply.body).toBe('1' + BUSY_MESSAGE);
+      } finally {
+        lock.end('rollback');
+      }
+      const { click_count } = await shop.db
+        .selectFrom('goods')
+        .select('click_count')
+        .where('id', '=', 1)
+        .executeTakeFirstOrThrow();
+      expect(click_count).not.toBe(7);
+    });
+  },
+);
 
 interface Scratch {
   notes: { id: Generated<number>; text: string };

@@ -7,7 +7,7 @@
 // at once. For real, nothing is generated: the shop refuses to start until the file is filled.
 import { createPrivateKey, createPublicKey, generateKeyPairSync, randomBytes } from 'node:crypto';
 import type { KeyObject } from 'node:crypto';
-import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, linkSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { SecureSettings } from '../config.js';
 import { findProjectRoot } from '../config.js';
@@ -133,29 +133,69 @@ export interface PaymentConfigOptions {
 
 type Generated = Partial<Record<string, string>>;
 
-/** Generated items kept from an earlier start, or generated now (and kept when there is a file). */
-function demoGenerated(file: string | undefined): Generated {
-  if (file && existsSync(file)) {
-    try {
-      return JSON.parse(readFileSync(file, 'utf8')) as Generated;
-    } catch {
-      // A damaged file is replaced: the demo's keys carry no data worth keeping.
-    }
-  }
+function generateDemoItems(): Generated {
   const merchant = generateRsaKeyPair();
   const alipay = generateRsaKeyPair();
-  const generated: Generated = {
+  return {
     ...Object.fromEntries(Object.entries(generatedIds).map(([item, make]) => [item, make()])),
     aliPay_rsaPriKey: merchant.privateKey,
     aliPay_rsaPubKey: alipay.publicKey,
     [SANDBOX_ALIPAY_KEY_ITEM]: alipay.privateKey,
   };
-  if (file) {
-    writeFileSync(file, JSON.stringify(generated, null, 2) + '\n', { mode: 0o600 });
-    chmodSync(file, 0o600);
-  }
-  return generated;
 }
+
+/** The kept items; null when there are none yet. A damaged file is removed: it holds no data. */
+function readGenerated(file: string): Generated | null {
+  let text: string;
+  try {
+    text = readFileSync(file, 'utf8');
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
+    throw error;
+  }
+  try {
+    return JSON.parse(text) as Generated;
+  } catch {
+    rmSync(file, { force: true });
+    return null;
+  }
+}
+
+/**
+ * The generated items every process of the shop shares: kept from an earlier start or by
+ * another process, or generated now. Several processes may start together on a fresh data
+ * folder; each signs and checks with what the file holds, so exactly one file may ever win.
+ */
+function demoGenerated(file: string | undefined): Generated {
+  if (!file) return generateDemoItems();
+  for (let attempt = 0; attempt < 3; attempt++) {
+    const kept = readGenerated(file);
+    if (kept) return kept;
+    const generated = generateDemoItems();
+    // Written in full aside, then linked under the name: a link fails where the name exists,
+    // so of simultaneous writers one wins, and no reader ever meets a half-written file.
+    const aside = `${file}.${process.pid}.${randomBytes(4).toString('hex')}.part`;
+    writeFileSync(aside, JSON.stringify(generated, null, 2) + '\n', { mode: 0o600 });
+    chmodSync(aside, 0o600);
+    try {
+      linkSync(aside, file);
+      return generated;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+      // Another process was first: what it wrote is read back on the next round.
+    } finally {
+      rmSync(aside, { force: true });
+    }
+  }
+  throw new Error(`The demo payment keys in ${file} could not be read back`);
+}
+
+/** Items a demo may generate; the sandbox's key is chosen apart (it must pair). */
+const GENERATED_ITEMS: readonly string[] = [
+  ...Object.keys(generatedIds),
+  'aliPay_rsaPriKey',
+  'aliPay_rsaPubKey',
+];
 
 export function paymentConfig(
   secure: SecureSettings,
@@ -163,31 +203,30 @@ export function paymentConfig(
 ): PaymentConfig {
   const filled: Record<string, string> = { ...secure };
   let sandboxAlipayKey: KeyObject | null = null;
-  if (options.mode === 'production') {
-    // Placeholders never reach this far: the start refuses them.
-  } else if (isPlaceholder(filled.aliPay_rsaPubKey)) {
-    const generated = demoGenerated(options.demoKeysFile);
-    for (const [item, value] of Object.entries(generated)) {
-      if (value !== undefined && isPlaceholder(filled[item])) filled[item] = value;
+  if (options.mode !== 'production') {
+    // Production generates nothing: placeholders never reach this far, the start refuses them.
+    const generatesPair = isPlaceholder(filled.aliPay_rsaPubKey);
+    // Even a single open item comes from the shared file: a WeChat Pay key made up by each
+    // process would make one process refuse the notices another one signed.
+    const open = GENERATED_ITEMS.filter((item) => isPlaceholder(filled[item]));
+    const generated = open.length > 0 ? demoGenerated(options.demoKeysFile) : {};
+    for (const item of open) {
+      const value = generated[item];
+      if (value !== undefined) filled[item] = value;
     }
-    const sandboxKey = generated[SANDBOX_ALIPAY_KEY_ITEM];
-    sandboxAlipayKey = sandboxKey ? privateKeyFrom(sandboxKey) : null;
-  } else {
-    // The public key is filled in: only generate what is still open, for this process.
-    for (const [item, make] of Object.entries(generatedIds)) {
-      if (isPlaceholder(filled[item])) filled[item] = make();
+    if (generatesPair) {
+      const sandboxKey = generated[SANDBOX_ALIPAY_KEY_ITEM];
+      sandboxAlipayKey = sandboxKey ? privateKeyFrom(sandboxKey) : null;
+    } else {
+      const text = options.sandboxAlipayKey ?? readSandboxItem(findProjectRoot());
+      const key = text ? privateKeyFrom(text) : null;
+      // Only the pair of the public key the shop checks with can sign notices it accepts.
+      const pairs =
+        key !== null &&
+        createPublicKey(key).export({ type: 'spki', format: 'der' }).toString('base64') ===
+          filled.aliPay_rsaPubKey;
+      sandboxAlipayKey = pairs ? key : null;
     }
-    if (isPlaceholder(filled.aliPay_rsaPriKey)) {
-      filled.aliPay_rsaPriKey = generateRsaKeyPair().privateKey;
-    }
-    const text = options.sandboxAlipayKey ?? readSandboxItem(findProjectRoot());
-    const key = text ? privateKeyFrom(text) : null;
-    // Only the pair of the public key the shop checks with can sign notices it accepts.
-    const pairs =
-      key !== null &&
-      createPublicKey(key).export({ type: 'spki', format: 'der' }).toString('base64') ===
-        filled.aliPay_rsaPubKey;
-    sandboxAlipayKey = pairs ? key : null;
   }
   if (options.mode !== 'production') {
     const origin = options.demoOrigin ?? 'http://localhost';

@@ -48,15 +48,25 @@ export function paymentOf(app: FastifyInstance): PaymentConfig {
   return app.tolvanePayment;
 }
 
-export function registerPayment(
-  app: FastifyInstance,
-  options: PaymentRoutesOptions,
+/**
+ * The credentials a shop on `dataDir` signs with. In the demo, what the secure file leaves open
+ * is generated once into the data folder and read from there by every process.
+ */
+export function shopPayment(
+  options: Pick<PaymentRoutesOptions, 'secure' | 'mode' | 'dataDir' | 'demoOrigin'>,
 ): PaymentConfig {
-  const payment = paymentConfig(options.secure, {
+  return paymentConfig(options.secure, {
     mode: options.mode,
     demoKeysFile: join(options.dataDir, DEMO_KEYS_FILE),
     ...(options.demoOrigin ? { demoOrigin: options.demoOrigin } : {}),
   });
+}
+
+export function registerPayment(
+  app: FastifyInstance,
+  options: PaymentRoutesOptions,
+): PaymentConfig {
+  const payment = shopPayment(options);
   app.decorate('tolvanePayment', payment);
   const context = (request: FastifyRequest): NoticeContext => ({
     db: options.db,

@@ -1,11 +1,16 @@
 // Rich text (goods descriptions, articles) is shown with every picture moved to `web_url` + "/"
 // + its file name: the phone keeps only the last part of a picture's address. The shop serves
 // such a bare name from wherever under its picture folder a file of that name lives.
-import { readdirSync } from 'node:fs';
+//
+// Pictures are written by whoever holds the web root: the start, another server process, a
+// shop's own script. A name this process has not indexed yet is looked up in the folders it
+// knows, a few file checks, before it counts as missing.
+import { existsSync, readdirSync } from 'node:fs';
 import { extname, join, relative } from 'node:path';
 
 const PICTURE = /^[\w.-]+\.(?:svg|png|jpe?g|gif|webp)$/i;
-// A name asked for that does not exist triggers at most one rescan per interval.
+// A name that is in none of the known folders triggers at most one walk of the tree (which
+// finds new folders) per interval.
 const RESCAN_MS = 10_000;
 
 export interface PictureIndex {
@@ -15,10 +20,13 @@ export interface PictureIndex {
 
 export function pictureIndex(webroot: string, folders: readonly string[]): PictureIndex {
   let byName = new Map<string, string>();
+  // Relative to the web root, in the order of the walk: the first folder that has a name wins.
+  let known: string[] = [];
   let scannedAt = -Infinity;
 
   function scan(): void {
     const next = new Map<string, string>();
+    const dirs: string[] = [];
     for (const folder of folders) {
       let entries;
       try {
@@ -26,20 +34,36 @@ export function pictureIndex(webroot: string, folders: readonly string[]): Pictu
       } catch {
         continue;
       }
+      dirs.push(folder);
       for (const entry of entries) {
+        if (entry.isDirectory()) dirs.push(relative(webroot, join(entry.parentPath, entry.name)));
         if (!entry.isFile() || !PICTURE.test(entry.name) || next.has(entry.name)) continue;
         next.set(entry.name, relative(webroot, join(entry.parentPath, entry.name)));
       }
     }
     byName = next;
+    known = dirs;
     scannedAt = Date.now();
+  }
+
+  function lookUp(name: string): string | null {
+    for (const dir of known) {
+      const path = join(dir, name);
+      if (existsSync(join(webroot, path))) {
+        byName.set(name, path);
+        return path;
+      }
+    }
+    return null;
   }
 
   return {
     find(name) {
       if (!PICTURE.test(name) || extname(name) === '') return null;
-      if (!byName.has(name) && Date.now() - scannedAt > RESCAN_MS) scan();
-      return byName.get(name) ?? null;
+      const indexed = byName.get(name);
+      if (indexed) return indexed;
+      if (Date.now() - scannedAt > RESCAN_MS) scan();
+      return byName.get(name) ?? lookUp(name);
     },
   };
 }

@@ -13,6 +13,8 @@ import type { AccountOptions } from '../accounts/options.js';
 import { hashPassword } from '../accounts/passwords.js';
 import { checkCode, spendCode } from '../accounts/smsCodes.js';
 import { insertShopper, mobileTaken, shopperInfo, userNameTaken } from '../db/accounts.js';
+import type { ShopDb } from '../db/database.js';
+import { isUniqueViolation, transact } from '../db/transact.js';
 import { MalformedRequest } from '../script.js';
 import type { ScriptHandler } from '../script.js';
 import { controlTextProblem } from '../textRules.js';
@@ -30,6 +32,33 @@ function nameProblem(name: string): string | null {
   // " demo" would pass for "demo" on every screen.
   if (name.trim() !== name) return '用户名首尾不能有空格';
   return null;
+}
+
+/**
+ * Creates the account, or names why not. The checks inside see every committed account, but on
+ * PostgreSQL a registration of the same name may commit between the check and the insert: the
+ * name's unique key then refuses the insert, and that is the same answer as the check's.
+ */
+async function register(
+  db: ShopDb,
+  shopper: { name: string; passwordHash: string; mobile: string; codeId: number; now: number },
+): Promise<number | string> {
+  try {
+    return await transact(db, async (trx) => {
+      if (await userNameTaken(trx, shopper.name)) return NAME_TAKEN;
+      if (await mobileTaken(trx, shopper.mobile)) return MOBILE_TAKEN;
+      if (!(await spendCode(trx, shopper.codeId, shopper.now))) return BAD_CODE;
+      return insertShopper(trx, {
+        userName: shopper.name,
+        passwordHash: shopper.passwordHash,
+        mobile: shopper.mobile,
+        now: shopper.now,
+      });
+    });
+  } catch (error) {
+    if (isUniqueViolation(error) && (await userNameTaken(db, shopper.name))) return NAME_TAKEN;
+    throw error;
+  }
 }
 
 export function createHandler(options: AccountOptions = {}): ScriptHandler {
@@ -62,12 +91,7 @@ export function createHandler(options: AccountOptions = {}): ScriptHandler {
     // Hashing takes a while: done before the transaction, which would otherwise hold the
     // database for everyone meanwhile.
     const passwordHash = await hashPassword(password, cost);
-    const outcome = await ctx.db.transaction().execute(async (trx) => {
-      if (await userNameTaken(trx, name)) return NAME_TAKEN;
-      if (await mobileTaken(trx, mobile)) return MOBILE_TAKEN;
-      if (!(await spendCode(trx, codeId, ctx.now))) return BAD_CODE;
-      return insertShopper(trx, { userName: name, passwordHash, mobile, now: ctx.now });
-    });
+    const outcome = await register(ctx.db, { name, passwordHash, mobile, codeId, now: ctx.now });
     if (typeof outcome === 'string') return refuse(outcome);
 
     const session = await bindUser(ctx, outcome);

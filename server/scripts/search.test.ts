@@ -84,6 +84,7 @@ describe('search.php', () => {
       .selectFrom('goods')
       .select(['goods_name', 'promote_start_date', 'promote_end_date'])
       .where('promote_price_cents', 'is not', null)
+      .orderBy('id')
       .executeTakeFirstOrThrow();
     const [card] = await search({ key: promoted.goods_name });
     expect(card).toMatchObject({

@@ -8,6 +8,7 @@ import type { AccountOptions } from '../accounts/options.js';
 import { hashPassword } from '../accounts/passwords.js';
 import { beginSignIn, signInSucceeded, TOO_MANY_FAILURES } from '../accounts/signinThrottle.js';
 import { credentialsOf, endSessionsOf, setPasswordHash } from '../db/accounts.js';
+import { transact } from '../db/transact.js';
 import type { ScriptHandler } from '../script.js';
 
 export const PASSWORD_IN_ADDRESS = '密码不能放在请求地址中，请更新客户端后重试';
@@ -36,7 +37,7 @@ export function createHandler(options: AccountOptions = {}): ScriptHandler {
     await signInSucceeded(ctx.db, signInTry);
 
     const hash = await hashPassword(password, cost);
-    await ctx.db.transaction().execute(async (trx) => {
+    await transact(ctx.db, async (trx) => {
       await setPasswordHash(trx, userId, hash);
       await endSessionsOf(trx, userId, ctx.now);
     });

@@ -13,6 +13,7 @@ import { requireSameUser } from '../access.js';
 import { charLength, MOBILE_PATTERN } from '../accounts/options.js';
 import { checkCode, spendCode } from '../accounts/smsCodes.js';
 import { mobileTaken, profileOf, updateProfile } from '../db/accounts.js';
+import { transact } from '../db/transact.js';
 import { MalformedRequest } from '../script.js';
 import type { Params, ScriptContext, ScriptHandler } from '../script.js';
 import { controlTextProblem } from '../textRules.js';
@@ -136,7 +137,7 @@ export const handler: ScriptHandler = async (ctx) => {
       : null;
   const codeId = newMobile === null ? null : await codeForNewMobile(ctx, userId, newMobile);
   if (typeof codeId === 'string') return refuse(codeId);
-  const outcome = await ctx.db.transaction().execute(async (trx) => {
+  const outcome = await transact(ctx.db, async (trx) => {
     if (newMobile !== null && codeId !== null) {
       if (await mobileTaken(trx, newMobile, userId)) return MOBILE_TAKEN_BY_OTHER;
       if (!(await spendCode(trx, codeId, ctx.now))) return BAD_CODE;

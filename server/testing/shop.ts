@@ -1,5 +1,6 @@
-// A shop on a temporary SQLite file, for in-process tests: migrated, optionally seeded, with the
-// app built over it. `close` removes everything again.
+// A shop on a temporary database, for in-process tests: migrated, optionally seeded, with the
+// app built over it. `close` removes everything again. The database is a SQLite file, or a
+// PostgreSQL database of its own when TEST_DATABASE_URL names a cluster.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -7,9 +8,19 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app.js';
 import type { AppOptions } from '../app.js';
 import { readConfig, findProjectRoot } from '../config.js';
+import { inject } from 'vitest';
 import { migrateToLatest, openDatabase } from '../db/database.js';
 import type { ShopDb } from '../db/database.js';
 import { seedDemoShop } from '../db/demo/seed.js';
+import type { SeedOptions } from '../db/demo/seed.js';
+import { openShopDatabase } from '../db/engine.js';
+import {
+  createDatabase,
+  databaseName,
+  dropDatabase,
+  testDatabaseUrl,
+  urlOfDatabase,
+} from './postgres.js';
 
 /** The moment the test shops are seeded at, Unix seconds. */
 export const SEED_NOW = 1_800_000_000;
@@ -18,6 +29,8 @@ export interface TestShop {
   app: FastifyInstance;
   db: ShopDb;
   dir: string;
+  /** The shop's PostgreSQL database, or null for a SQLite file in `dir`. */
+  databaseUrl: string | null;
   close(): Promise<void>;
 }
 
@@ -27,19 +40,59 @@ export interface TestShopOptions extends Partial<
   seed?: boolean;
 }
 
+interface TestDatabase {
+  db: ShopDb;
+  url: string | null;
+  drop(): Promise<void>;
+}
+
+// Connections per test shop: enough for the tests that send requests at the same moment.
+const TEST_POOL = 5;
+
+async function openTestDatabase(dir: string, seed: SeedOptions | null): Promise<TestDatabase> {
+  const maintenance = testDatabaseUrl();
+  if (!maintenance) {
+    const db = openDatabase(join(dir, 'shop.sqlite'));
+    await migrateToLatest(db);
+    if (seed) await seedDemoShop(db, seed);
+    return { db, url: null, drop: async () => undefined };
+  }
+  const templates = inject('postgresTemplates');
+  if (!templates) throw new Error('TEST_DATABASE_URL was set after the test run began');
+  const config = readConfig(findProjectRoot()).settings;
+  // The seeded template holds the default seed; other seeds start from the migrated one.
+  const asTemplate =
+    seed !== null &&
+    seed.now === SEED_NOW &&
+    seed.servicePhone === config.servicePhone &&
+    seed.demoPassword === config.demoPassword;
+  const name = databaseName(templates.run, 'shop');
+  await createDatabase(maintenance, name, asTemplate ? templates.seeded : templates.bare);
+  const url = urlOfDatabase(maintenance, name);
+  const db = await openShopDatabase({
+    url,
+    dataDir: dir,
+    poolSize: TEST_POOL,
+  });
+  if (seed && !asTemplate) await seedDemoShop(db, seed);
+  return { db, url, drop: () => dropDatabase(maintenance, name) };
+}
+
 export async function openTestShop(options: TestShopOptions = {}): Promise<TestShop> {
   const dir = mkdtempSync(join(tmpdir(), 'tolvane-test-'));
-  const db = openDatabase(join(dir, 'shop.sqlite'));
-  await migrateToLatest(db);
   const config = readConfig(findProjectRoot());
   const settings = options.settings ?? config.settings;
   const secure = options.secure ?? config.secure;
-  if (options.seed ?? true)
-    await seedDemoShop(db, {
-      now: SEED_NOW,
-      servicePhone: settings.servicePhone,
-      demoPassword: settings.demoPassword,
-    });
+  const { db, url, drop } = await openTestDatabase(
+    dir,
+    (options.seed ?? true)
+      ? {
+          now: SEED_NOW,
+          servicePhone: settings.servicePhone,
+          demoPassword: settings.demoPassword,
+        }
+      : null,
+  );
 
   // A stand-in for the built client: one page and one hashed asset.
   const clientDir = join(dir, 'dist');
@@ -62,9 +115,11 @@ export async function openTestShop(options: TestShopOptions = {}): Promise<TestS
     app,
     db,
     dir,
+    databaseUrl: url,
     async close() {
       await app.close();
       await db.destroy();
+      await drop();
       rmSync(dir, { recursive: true, force: true });
     },
   };

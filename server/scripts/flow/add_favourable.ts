@@ -1,7 +1,15 @@
 // step "add_favourable": the gifts a shopper ticked in the chooser, checked against the
 // activity as it stands now, become gift lines of the cart.
 import type { StepVerdict } from '../../../wire/cart.js';
-import { cartOwnerOf, favourableOf, ownerColumns, rankOfOwner, readCart } from '../../db/cart.js';
+import {
+  cartOwnerOf,
+  favourableOf,
+  lockCartOwner,
+  ownerColumns,
+  rankOfOwner,
+  readCart,
+} from '../../db/cart.js';
+import { transact } from '../../db/transact.js';
 import { MalformedRequest, readInt } from '../../script.js';
 import type { ScriptHandler } from '../../script.js';
 import { bothParams, valueOf } from './selcart.js';
@@ -28,7 +36,8 @@ export const handler: ScriptHandler = async (ctx) => {
   const giftIds = giftIdsOf(params.gift);
   const owner = await cartOwnerOf(ctx, valueOf(ctx, 'userid'));
 
-  return ctx.db.transaction().execute(async (trx): Promise<StepVerdict> => {
+  return transact(ctx.db, async (trx): Promise<StepVerdict> => {
+    await lockCartOwner(trx, owner);
     const refuse = (message: string): StepVerdict => ({ error: 1, message });
     const act = await trx
       .selectFrom('favourable_activities')

@@ -2,10 +2,11 @@
 // session. The record only names the goods, the chosen values and a quantity; which values exist,
 // and how many units there are, the database says.
 import type { AddToCartRecord, AddToCartReply } from '../../../wire/addToCart.js';
-import { cartOwnerOf, ownerColumns, ownerFilter } from '../../db/cart.js';
+import { cartOwnerOf, lockCartOwner, ownerColumns, ownerFilter } from '../../db/cart.js';
 import { productKey } from '../../db/catalogue.js';
 import { findGoodsOnSale, useStorage } from '../../db/goods_detail.js';
 import { priceChoice } from '../../db/pricing.js';
+import { transact } from '../../db/transact.js';
 import type { ScriptHandler } from '../../script.js';
 
 export const BAD_RECORD = '商品信息不正确';
@@ -72,7 +73,9 @@ export const handler: ScriptHandler = async (ctx): Promise<AddToCartReply> => {
   const owner = await cartOwnerOf(ctx, ctx.form.userid ?? ctx.query.userid);
   const storage = await useStorage(ctx.db);
 
-  return ctx.db.transaction().execute(async (trx): Promise<AddToCartReply> => {
+  return transact(ctx.db, async (trx): Promise<AddToCartReply> => {
+    // Simultaneous adds of one goods each read the line and then top it up: one after another.
+    await lockCartOwner(trx, owner);
     const goods = await findGoodsOnSale(trx, parsed.goodsId);
     if (!goods) return { error: 1, message: GOODS_GONE };
     const choice = await priceChoice(trx, parsed.goodsId, { goodsAttrIds: parsed.valueIds });

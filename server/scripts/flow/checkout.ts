@@ -9,6 +9,7 @@ import type {
   SelectShippingReply,
 } from '../../../wire/checkout.js';
 import { BONUS_SN_HINT } from '../../../wire/checkout.js';
+import { centsOf } from '../../../wire/money.js';
 import { NOT_SIGNED_IN, requireSameUser } from '../../access.js';
 import { addressShortName } from '../../db/addresses.js';
 import {
@@ -30,6 +31,7 @@ import {
   startAddress,
 } from '../../db/checkout.js';
 import type { Choices, GroupChoice, Totals } from '../../db/checkout.js';
+import { lockShopper, transact } from '../../db/transact.js';
 import { Refusal } from '../../envelope.js';
 import { allTotal, checkoutForm, supplierShipping } from '../../fragments/checkout.js';
 import { formatPrice } from '../../money.js';
@@ -55,13 +57,10 @@ export function wholeAtLeastZero(text: string | undefined): number | null {
   return /^\d{1,9}$/.test(trimmed) ? Number(trimmed) : null;
 }
 
-/** Yuan text with at most two decimals, in cents; null for anything else. */
+/** Yuan text by the one money rule (wire/money.ts), in cents; blank is 0, null for malformed. */
 export function yuanTextToCents(text: string | undefined): number | null {
   const trimmed = (text ?? '').trim();
-  if (trimmed === '') return 0;
-  const match = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(trimmed);
-  if (!match) return null;
-  return Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'));
+  return trimmed === '' ? 0 : centsOf(trimmed);
 }
 
 /** "0", the hint text or nothing: the shopper typed no serial. */
@@ -70,23 +69,25 @@ export function isNoSerial(text: string | undefined): boolean {
   return trimmed === '' || trimmed === '0' || trimmed === BONUS_SN_HINT;
 }
 
-async function cartOrRefuse(ctx: ScriptContext, userId: number) {
-  const lines = await readCheckoutCart(ctx.db, userId, ctx.now);
-  if (lines.length === 0) throw new Refusal(CART_EMPTY);
-  return lines;
-}
-
-/** Totals under new choices, saved only when they hold. */
+/**
+ * Totals under new choices, saved only when they hold. Read, change and save are one
+ * transaction under the shopper's lock: two steps at once (shipping and payment tapped in
+ * quick succession) would otherwise each save the other's choice undone.
+ */
 async function tryChoices(
   ctx: ScriptContext,
   userId: number,
   change: (current: Choices) => Choices,
 ): Promise<Totals> {
-  const lines = await cartOrRefuse(ctx, userId);
-  const next = change(await readChoices(ctx.db, userId));
-  const totals = await computeTotals(ctx.db, userId, lines, next, ctx.now);
-  await saveChoices(ctx.db, userId, next, ctx.now);
-  return totals;
+  return transact(ctx.db, async (trx) => {
+    await lockShopper(trx, userId);
+    const lines = await readCheckoutCart(trx, userId, ctx.now);
+    if (lines.length === 0) throw new Refusal(CART_EMPTY);
+    const next = change(await readChoices(trx, userId));
+    const totals = await computeTotals(trx, userId, lines, next, ctx.now);
+    await saveChoices(trx, userId, next, ctx.now);
+    return totals;
+  });
 }
 
 function withGroup(

@@ -2,7 +2,8 @@
 // bonuses, points and balance are taken with conditional updates, so two submissions that race
 // for the last unit (or the same shopper submitting twice) can never both succeed; whatever
 // fails refuses the whole order and leaves the cart, the stock and the shopper's holdings as
-// they were.
+// they were. The shopper's row is locked first, so one shopper's orders queue behind each
+// other, and stock is taken last: a goods row everyone buys stays locked only for the commit.
 import { randomInt } from 'node:crypto';
 import type { DoneReply, OrderAccepted } from '../../../wire/checkout.js';
 import {
@@ -25,6 +26,7 @@ import {
 } from '../../db/checkout.js';
 import type { CheckoutLine, GroupChoice, Totals } from '../../db/checkout.js';
 import type { Reader } from '../../db/pricing.js';
+import { lockShopper, transact } from '../../db/transact.js';
 import { formatPrice } from '../../money.js';
 import { shopDay } from '../../shopTime.js';
 import type { ScriptHandler } from '../../script.js';
@@ -125,7 +127,11 @@ async function usesStorage(db: Reader): Promise<boolean> {
   return row?.value !== '0';
 }
 
-/** Takes the lines' units from stock, or refuses naming the first line that lacks them. */
+/**
+ * Takes the lines' units from stock, or refuses naming the first line that lacks them. Rows are
+ * taken in id order, products before goods, as cancelling gives them back: two orders of the
+ * same goods then wait for each other in line instead of crosswise.
+ */
 async function takeStock(db: Reader, lines: readonly CheckoutLine[]): Promise<void> {
   const byProduct = new Map<number, { count: number; name: string }>();
   const byGoods = new Map<number, { count: number; name: string }>();
@@ -138,7 +144,8 @@ async function takeStock(db: Reader, lines: readonly CheckoutLine[]): Promise<vo
     if (line.productId !== null) add(byProduct, line.productId);
     add(byGoods, line.goodsId);
   }
-  for (const [id, { count, name }] of byProduct) {
+  const inOrder = (map: typeof byGoods) => [...map].sort(([a], [b]) => a - b);
+  for (const [id, { count, name }] of inOrder(byProduct)) {
     const result = await db
       .updateTable('products')
       .set((eb) => ({ product_number: eb('product_number', '-', count) }))
@@ -147,7 +154,7 @@ async function takeStock(db: Reader, lines: readonly CheckoutLine[]): Promise<vo
       .executeTakeFirst();
     if (result.numUpdatedRows !== 1n) throw new OrderRefused(stockShort(name));
   }
-  for (const [id, { count, name }] of byGoods) {
+  for (const [id, { count, name }] of inOrder(byGoods)) {
     const result = await db
       .updateTable('goods')
       .set((eb) => ({ goods_number: eb('goods_number', '-', count) }))
@@ -212,6 +219,7 @@ async function placeOrder(
   },
   now: number,
 ): Promise<{ orderSn: string; payCode: string; amountCents: number }> {
+  await lockShopper(db, userId);
   const lines = await readCheckoutCart(db, userId, now);
   const held = await db
     .selectFrom('cart_items')
@@ -244,7 +252,6 @@ async function placeOrder(
     now,
   );
 
-  if (await usesStorage(db)) await takeStock(db, lines);
   const orderSn = await newOrderSn(db, now);
   await takeHoldings(db, userId, totals, orderSn, now);
 
@@ -327,6 +334,7 @@ async function placeOrder(
     .executeTakeFirst();
   if (emptied.numDeletedRows !== BigInt(lines.length)) throw new OrderRefused(CART_CHANGED);
   await clearChoices(db, userId);
+  if (await usesStorage(db)) await takeStock(db, lines);
   return { orderSn, payCode: payment.pay_code, amountCents: totals.orderAmountCents };
 }
 
@@ -348,11 +356,9 @@ export const done: ScriptHandler = async (ctx) => {
   const paymentId = wholeAtLeastZero(text('payment'));
   if (!paymentId) return refuse(PAYMENT_UNAVAILABLE);
   try {
-    const order = await ctx.db
-      .transaction()
-      .execute((trx) =>
-        placeOrder(trx, userId, { addressId, shippingId, paymentId, lists }, ctx.now),
-      );
+    const order = await transact(ctx.db, (trx) =>
+      placeOrder(trx, userId, { addressId, shippingId, paymentId, lists }, ctx.now),
+    );
     const result: OrderAccepted = {
       pay_code: order.payCode,
       order_sn: order.orderSn,

@@ -1,7 +1,8 @@
 // step "drop_goods": removes one of the owner's lines. A goods line takes its accessories along
 // when no other line of that goods is left, and gifts the smaller cart no longer earns go too.
 import type { StepVerdict } from '../../../wire/cart.js';
-import { cartOwnerOf, ownerFilter, pruneGifts } from '../../db/cart.js';
+import { cartOwnerOf, lockCartOwner, ownerFilter, pruneGifts } from '../../db/cart.js';
+import { transact } from '../../db/transact.js';
 import { readInt } from '../../script.js';
 import type { ScriptHandler } from '../../script.js';
 import { bothParams, valueOf } from './selcart.js';
@@ -14,7 +15,8 @@ export const handler: ScriptHandler = async (ctx) => {
     fallback: 0,
   });
   const owner = await cartOwnerOf(ctx, valueOf(ctx, 'userid'));
-  return ctx.db.transaction().execute(async (trx): Promise<StepVerdict> => {
+  return transact(ctx.db, async (trx): Promise<StepVerdict> => {
+    await lockCartOwner(trx, owner);
     const line = await trx
       .selectFrom('cart_items')
       .select(['id', 'goods_id', 'parent_id', 'is_gift'])

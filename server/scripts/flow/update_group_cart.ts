@@ -4,12 +4,14 @@ import type { QuantityReply } from '../../../wire/cart.js';
 import {
   cartOwnerOf,
   favourableOf,
+  lockCartOwner,
   ownerFilter,
   pruneGifts,
   rankOfOwner,
   readCart,
   stockLimitsBuying,
 } from '../../db/cart.js';
+import { transact } from '../../db/transact.js';
 import { readInt } from '../../script.js';
 import type { ScriptHandler } from '../../script.js';
 import { bothParams, cartTotalCents, priceText, valueOf, yourDiscountText } from './selcart.js';
@@ -26,7 +28,8 @@ export const handler: ScriptHandler = async (ctx) => {
   const number = readInt(params, 'number', QUANTITY_RULE);
   const owner = await cartOwnerOf(ctx, valueOf(ctx, 'userid'));
 
-  return ctx.db.transaction().execute(async (trx): Promise<QuantityReply> => {
+  return transact(ctx.db, async (trx): Promise<QuantityReply> => {
+    await lockCartOwner(trx, owner);
     const refuse = (content: string, accepted = 0, suppid = 0): QuantityReply => ({
       error: 1,
       content,

@@ -196,4 +196,21 @@ describe('server log', () => {
       expect(log).not.toContain(secret);
     }
   });
+
+  it.each([
+    ['info', true],
+    ['warn', false],
+  ] as const)('at %s, writes the request lines: %s; a failure always', async (level, lines) => {
+    const written: string[] = [];
+    const stream = { write: (line: string) => void written.push(line) };
+    const shop = await openTestShop({ seed: false, scripts: probes, logger: { stream, level } });
+    try {
+      await shop.app.inject({ method: 'POST', url: '/json/broken.php' });
+    } finally {
+      await shop.close();
+    }
+    const log = written.join('');
+    expect(log.includes('request completed')).toBe(lines);
+    expect(log).toContain('script failed');
+  });
 });

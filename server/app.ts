@@ -10,10 +10,12 @@ import { extname, join, relative, sep } from 'node:path';
 import { findSession, presentedTokens } from './access.js';
 import type { SecureKey, SecureSettings, Settings } from './config.js';
 import type { ShopDb } from './db/database.js';
-import { BUSY_MESSAGE, Refusal, sendRefusal, sendSuccess } from './envelope.js';
+import { BUSY_MESSAGE, Refusal, sendRefusal, sendSuccess, sendSuccessText } from './envelope.js';
 import { registerCompression } from './http/compression.js';
 import { registerSharedReplies } from './http/sharedReplies.js';
-import { loggerOptions } from './logging.js';
+import { ReplyCache, registerChangeWatch, sharedReplyKey } from './http/replyCache.js';
+import { registerHealth } from './health.js';
+import { loggerOptions, logsRequests } from './logging.js';
 import type { LoggerChoice } from './logging.js';
 import { renderAppPage } from './mobile/appPage.js';
 import { pictureIndex } from './pictures/byName.js';
@@ -25,7 +27,7 @@ import type { ScriptContext, ScriptHandler } from './script.js';
 import { changingScripts, scripts, sharedScripts } from './scripts/registry.js';
 import { registerPayment } from './pay/routes.js';
 import { bodyRefusal, registerMultipartForms } from './security/bodies.js';
-import { refuseUnrequestedChange } from './security/csrf.js';
+import { changesSomething, refuseUnrequestedChange } from './security/csrf.js';
 import { registerSecurityHeaders } from './security/headers.js';
 
 export interface AppOptions {
@@ -46,6 +48,12 @@ export interface AppOptions {
   mode?: ShopMode;
   /** The address the demo serves on (its payment notices name it). */
   demoOrigin?: string;
+  /**
+   * Whether replies that are the same for everyone are kept for the rest of their second
+   * (http/replyCache.ts): on with the real clock. A test that fixes the clock and writes to the
+   * database between requests would see its own older replies, so it asks for this itself.
+   */
+  replyCache?: boolean;
 }
 
 /**
@@ -116,7 +124,18 @@ function registerStatic(app: FastifyInstance, clientDir: string, webroot: string
   }
 }
 
-function registerScripts(app: FastifyInstance, options: AppOptions, clock: () => number): void {
+interface KeptReplies {
+  cache: ReplyCache;
+  /** Marks a request as one that may change what the cache holds. */
+  changes(request: FastifyRequest): void;
+}
+
+function registerScripts(
+  app: FastifyInstance,
+  options: AppOptions,
+  clock: () => number,
+  kept: KeptReplies | null,
+): void {
   // Anything that fails before a script starts comes from the request itself (a broken body,
   // an unknown content type, a body too large): the sender's fault, not ours.
   const started = new WeakSet<FastifyRequest>();
@@ -146,6 +165,12 @@ function registerScripts(app: FastifyInstance, options: AppOptions, clock: () =>
         const session = await findSession(options.db, tokens, now);
         const rule = changingScripts.get(request.params.script);
         refuseUnrequestedChange(request, { rule, query, form, session });
+        if (kept && changesSomething(rule, query, form)) kept.changes(request);
+        if (kept && sharedScripts.has(request.params.script)) {
+          const key = sharedReplyKey(request.params.script, query, form);
+          const text = kept.cache.lookupReply(request, key, now);
+          if (text !== undefined) return sendSuccessText(reply, text);
+        }
         const ctx: ScriptContext = {
           db: options.db,
           settings: options.settings,
@@ -156,6 +181,7 @@ function registerScripts(app: FastifyInstance, options: AppOptions, clock: () =>
           request,
           reply,
           log: request.log,
+          ...(kept ? { sharedParts: kept.cache } : {}),
         };
         return sendSuccess(reply, await script(ctx));
       },
@@ -167,7 +193,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
   const clock = options.clock ?? (() => Math.floor(Date.now() / 1000));
   const app = Fastify({
     logger: loggerOptions(options.logger),
-    logController: new ShopLogController(),
+    // Below info the request lines are never built, rather than built and dropped.
+    logController: new ShopLogController({ disableRequestLogging: !logsRequests(options.logger) }),
     // The client's address is what per-address limits count: forwarded only by named proxies.
     trustProxy: options.settings.trustProxy || false,
     // Rich-text pictures are addressed as web_url + "/" + path, which doubles the slash.
@@ -187,7 +214,9 @@ export function buildApp(options: AppOptions): FastifyInstance {
   registerSecurityHeaders(app, options.settings);
   // After the cookie plugin, whose onSend writes the Set-Cookie that marks a reply as someone's
   // own; the tag is taken of the reply's text, so before the text is compressed.
-  registerSharedReplies(app, sharedScripts);
+  const cache = (options.replyCache ?? options.clock === undefined) ? new ReplyCache() : null;
+  const kept = cache ? { cache, changes: registerChangeWatch(app, cache) } : null;
+  registerSharedReplies(app, sharedScripts, cache ?? undefined);
   registerCompression(app);
 
   const pictures = pictureIndex(join(options.dataDir, 'webroot'), ['images', 'data']);
@@ -220,7 +249,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
     dataDir: options.dataDir,
     ...(options.demoOrigin ? { demoOrigin: options.demoOrigin } : {}),
   });
-  registerScripts(app, options, clock);
+  registerScripts(app, options, clock, kept);
+  registerHealth(app, options.db);
 
   app.get('/mobile/app.php', async (_request, reply) =>
     reply

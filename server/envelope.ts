@@ -26,7 +26,25 @@ export class EnvelopeError extends Error {
   override name = 'EnvelopeError';
 }
 
+/**
+ * A success value already written as JSON, for a script that puts its reply together from texts
+ * it keeps (parts that are the same for everyone); sent as it is. `opening`, a start of the text
+ * known to the caller, is checked in its place: a text joined from parts is copied into one
+ * string whenever it is read, which its compressed copies are made to avoid.
+ */
+export class JsonText {
+  constructor(
+    readonly text: string,
+    opening: string = text,
+  ) {
+    if (!opening.startsWith('{') && !opening.startsWith('[')) {
+      throw new EnvelopeError('A success reply must be the JSON of an object or an array');
+    }
+  }
+}
+
 export function successText(value: unknown): string {
+  if (value instanceof JsonText) return value.text;
   if (typeof value !== 'object' || value === null) {
     throw new EnvelopeError(
       `A success reply must be an object or an array, not ${value === null ? 'null' : typeof value}`,
@@ -45,6 +63,11 @@ function send(reply: FastifyReply, status: number, text: string): FastifyReply {
     .type(ENVELOPE_CONTENT_TYPE)
     .header('Cache-Control', 'no-store')
     .send(text);
+}
+
+/** Sends a success whose text was made earlier by `successText`. */
+export function sendSuccessText(reply: FastifyReply, text: string): FastifyReply {
+  return send(reply, 200, text);
 }
 
 export function sendSuccess(reply: FastifyReply, value: unknown): FastifyReply {

@@ -41,9 +41,25 @@ function mac(key: Buffer, body: Buffer): Buffer {
   return createHmac('sha256', key).update(body).digest();
 }
 
+// Random bytes are drawn from the system's generator for many tokens at once: each draw costs
+// about as much as the rest of a token. Bytes handed out are wiped from the pool.
+const POOLED_TOKENS = 128;
+let pool = Buffer.alloc(0);
+let drawn = 0;
+
+function randomInto(target: Buffer): void {
+  if (drawn + RANDOM_BYTES > pool.length) {
+    pool = randomBytes(RANDOM_BYTES * POOLED_TOKENS);
+    drawn = 0;
+  }
+  pool.copy(target, 0, drawn, drawn + RANDOM_BYTES);
+  pool.fill(0, drawn, drawn + RANDOM_BYTES);
+  drawn += RANDOM_BYTES;
+}
+
 export function mintGuestToken(key: Buffer, issuedAt: number): string {
   const body = Buffer.alloc(BODY_BYTES);
-  randomBytes(RANDOM_BYTES).copy(body);
+  randomInto(body);
   body.writeBigUInt64BE(BigInt(issuedAt), RANDOM_BYTES);
   return Buffer.concat([body, mac(key, body)]).toString('base64url');
 }

@@ -45,10 +45,24 @@ export function redactUrl(url: string): string {
 
 const secretFields = ['UserTokenID', 'password', 'code'];
 
+function levelOf(choice: LoggerChoice | undefined): string {
+  if (!choice) return 'silent';
+  return choice === true ? 'info' : (choice.level ?? 'info');
+}
+
+/**
+ * Whether the level shows the lines of each request: when it does not, fastify is told not to
+ * write them at all rather than to build each one for nothing.
+ */
+export function logsRequests(choice: LoggerChoice | undefined): boolean {
+  const level = levelOf(choice);
+  return level === 'info' || level === 'debug';
+}
+
 export function loggerOptions(choice: LoggerChoice | undefined): FastifyServerOptions['logger'] {
   if (!choice) return false;
   return {
-    level: choice === true ? 'info' : (choice.level ?? 'info'),
+    level: levelOf(choice),
     ...(choice === true || !choice.stream ? {} : { stream: choice.stream }),
     redact: {
       paths: [

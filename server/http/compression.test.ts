@@ -7,7 +7,15 @@ import type { ScriptHandler } from '../script.js';
 import { scripts } from '../scripts/registry.js';
 import { form, openTestShop } from '../testing/shop.js';
 import type { TestShop } from '../testing/shop.js';
-import { acceptedEncoding, MIN_COMPRESSED_BYTES } from './compression.js';
+import { JsonText } from '../envelope.js';
+import {
+  acceptedEncoding,
+  closeWithTail,
+  MAX_TAIL_BYTES,
+  MIN_COMPRESSED_BYTES,
+  openHead,
+  withSharedHead,
+} from './compression.js';
 
 type Asked = 'br' | 'gzip' | 'none';
 
@@ -117,6 +125,10 @@ describe('compressed static files', () => {
 
 const BIG = { goods: Array.from({ length: 60 }, (_, i) => ({ id: i, name: `商品 ${i}` })) };
 const SMALL = { goods: [{ id: 1, name: '商品' }] };
+// A reply whose text is a head kept for everyone and a token of its own, as the home reply's.
+const HEADED = { ...BIG, UserTokenID: 'k'.repeat(96) };
+const HEADED_TAIL = `${HEADED.UserTokenID}"}`;
+const HEADED_HEAD = JSON.stringify(HEADED).slice(0, -HEADED_TAIL.length);
 
 describe('compressed script replies', () => {
   let shop: TestShop;
@@ -124,6 +136,10 @@ describe('compressed script replies', () => {
     ...scripts,
     ['big.php', async () => BIG],
     ['small.php', async () => SMALL],
+    [
+      'headed.php',
+      async (ctx) => new JsonText(withSharedHead(ctx.reply, HEADED_HEAD, HEADED_TAIL), HEADED_HEAD),
+    ],
   ]);
   beforeAll(async () => {
     shop = await openTestShop({ seed: false, scripts: probes });
@@ -139,6 +155,7 @@ describe('compressed script replies', () => {
     (['br', 'gzip', 'none'] as const).flatMap((asked) => [
       { script: 'big.php', value: BIG, asked, compressed: asked !== 'none' },
       { script: 'small.php', value: SMALL, asked, compressed: false },
+      { script: 'headed.php', value: HEADED, asked, compressed: asked !== 'none' },
     ]),
   )('$script asked with $asked', async ({ script, value, asked, compressed }) => {
     const reply = await shop.app.inject({
@@ -154,7 +171,7 @@ describe('compressed script replies', () => {
     expect(reply.headers['cache-control']).toBe('no-store');
     expect(reply.headers['content-type']).toBe('text/plain; charset=utf-8');
     expect(reply.headers['x-content-type-options']).toBe('nosniff');
-    expect(reply.headers.vary).toBe(script === 'big.php' ? 'Accept-Encoding' : undefined);
+    expect(reply.headers.vary).toBe(script === 'small.php' ? undefined : 'Accept-Encoding');
     expect(Number(reply.headers['content-length'])).toBe(reply.rawPayload.length);
     expect(decoded(reply.rawPayload, encoding).toString()).toBe(JSON.stringify(value));
   });
@@ -169,6 +186,23 @@ describe('compressed script replies', () => {
     expect(reply.headers['content-encoding']).toBe('br');
     expect(reply.headers['cache-control']).toBe('no-cache');
     expect(decoded(reply.rawPayload, 'br').toString()).toMatch(/^<!doctype html>/i);
+  });
+});
+
+describe('a shared head closed with a tail of its own', () => {
+  const head = Buffer.from(repeated('{"goods_name":"Tolvane数码 澜图 X60 Pro",'));
+  it.each(
+    (['br', 'gzip'] as const).flatMap((encoding) =>
+      [
+        ['nothing', ''],
+        ['a token', `${'k'.repeat(96)}"}`],
+        ['several-byte characters', '中文'.repeat(500)],
+        ['the longest tail', 'z'.repeat(MAX_TAIL_BYTES)],
+      ].map(([tail, text]) => ({ encoding, tail, text: text ?? '' })),
+    ),
+  )('$encoding, $tail', ({ encoding, text }) => {
+    const closed = closeWithTail(openHead(head, encoding), Buffer.from(text), encoding);
+    expect(decoded(closed, encoding).toString()).toBe(head.toString() + text);
   });
 });
 

@@ -3,7 +3,7 @@
 // they are (registerStatic); these replies are made per request, so they are compressed per
 // request, at a Brotli quality that costs about as much time as gzip's default level.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { brotliCompressSync, constants, crc32, gzipSync } from 'node:zlib';
 
 export type Encoding = 'br' | 'gzip';
 
@@ -41,15 +41,109 @@ export function acceptedEncoding(header: string | string[] | undefined): Encodin
   return br >= gzip ? 'br' : 'gzip';
 }
 
-export function compress(body: Buffer, encoding: Encoding): Buffer {
-  if (encoding === 'gzip') return gzipSync(body, { level: GZIP_LEVEL });
+export function compress(body: Buffer, encoding: Encoding, open = false): Buffer {
+  if (encoding === 'gzip')
+    return gzipSync(body, {
+      level: GZIP_LEVEL,
+      ...(open ? { finishFlush: constants.Z_SYNC_FLUSH } : {}),
+    });
   return brotliCompressSync(body, {
+    ...(open ? { finishFlush: constants.BROTLI_OPERATION_FLUSH } : {}),
     params: {
       [constants.BROTLI_PARAM_QUALITY]: DYNAMIC_BROTLI_QUALITY,
       [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
       [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
     },
   });
+}
+
+/**
+ * A reply made of a head that is the same for everyone and a short tail of its own (a token):
+ * the head is compressed once and left open (flushed to a byte boundary, not finished), and
+ * each reply appends its tail as stored bytes and closes the stream. The tail is a few dozen
+ * random characters, which no coding would shrink anyway.
+ */
+export interface OpenHead {
+  readonly bytes: Buffer;
+  /** The CRC-32 and length of the head's text, which gzip's trailer covers with the tail's. */
+  readonly crc: number;
+  readonly length: number;
+}
+
+export function openHead(head: Buffer, encoding: Encoding): OpenHead {
+  return { bytes: compress(head, encoding, true), crc: crc32(head), length: head.length };
+}
+
+/** The longest tail one stored block holds in either coding. */
+export const MAX_TAIL_BYTES = 65_535;
+
+export function closeWithTail(head: OpenHead, tail: Buffer, encoding: Encoding): Buffer {
+  if (tail.length > MAX_TAIL_BYTES) throw new RangeError('A reply tail longer than one block');
+  if (encoding === 'gzip') {
+    // A last stored block (BFINAL 1, BTYPE 00) after the flush's byte boundary, then the trailer.
+    const block = Buffer.alloc(5);
+    block[0] = 0x01;
+    block.writeUInt16LE(tail.length, 1);
+    block.writeUInt16LE(~tail.length & 0xffff, 3);
+    const trailer = Buffer.alloc(8);
+    trailer.writeUInt32LE(crc32(tail, head.crc), 0);
+    trailer.writeUInt32LE((head.length + tail.length) % 2 ** 32, 4);
+    return Buffer.concat([head.bytes, block, tail, trailer]);
+  }
+  // An uncompressed meta-block (ISLAST 0, four nibbles of MLEN - 1, ISUNCOMPRESSED 1, padded to
+  // the byte), then an empty last one (ISLAST 1, ISLASTEMPTY 1).
+  const last = Buffer.from([0x03]);
+  if (tail.length === 0) return Buffer.concat([head.bytes, last]);
+  const header = Buffer.alloc(3);
+  header.writeUIntLE(((tail.length - 1) << 3) | (1 << 19), 0, 3);
+  return Buffer.concat([head.bytes, header, tail, last]);
+}
+
+interface HeadAndTail {
+  readonly head: string;
+  readonly tail: string;
+  readonly text: string;
+}
+
+/** Replies whose text starts with a shared head: its open copies are kept by its text. */
+const sharedHeads = new WeakMap<FastifyReply, HeadAndTail>();
+
+/**
+ * Sends `head + tail` as the reply's text, compressed from the head's kept copies where the reply
+ * goes out compressed. The text is returned to send; any other text sent instead is compressed as
+ * a whole.
+ */
+export function withSharedHead(reply: FastifyReply, head: string, tail: string): string {
+  const text = head + tail;
+  sharedHeads.set(reply, { head, tail, text });
+  return text;
+}
+
+type KeptHead = { readonly bytes: number } & Partial<Record<Encoding, OpenHead>>;
+
+class OpenHeads {
+  readonly #heads = new Map<string, KeptHead>();
+
+  constructor(readonly limit: number) {}
+
+  #kept(text: string): KeptHead {
+    let kept = this.#heads.get(text);
+    if (!kept) {
+      if (this.#heads.size >= this.limit) this.#heads.clear();
+      kept = { bytes: Buffer.byteLength(text) };
+      this.#heads.set(text, kept);
+    }
+    return kept;
+  }
+
+  byteLength(text: string): number {
+    return this.#kept(text).bytes;
+  }
+
+  get(text: string, encoding: Encoding): OpenHead {
+    const kept = this.#kept(text);
+    return (kept[encoding] ??= openHead(Buffer.from(text), encoding));
+  }
 }
 
 function isCompressedPath(url: string): boolean {
@@ -106,17 +200,32 @@ function compressedReply(
   reply: FastifyReply,
   payload: unknown,
   kept: CompressedCopies,
+  heads: OpenHeads,
 ): unknown {
   if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
   if (!isCompressedPath(request.url) || reply.hasHeader('content-encoding')) return payload;
   if (!TEXT_TYPE.test(String(reply.getHeader('content-type') ?? ''))) return payload;
-  if (Buffer.byteLength(payload) < MIN_COMPRESSED_BYTES) return payload;
+  // A joined text is measured by its parts: reading it whole would copy it into one string.
+  const split = sharedHeads.get(reply);
+  const joined =
+    split !== undefined && split.text === payload && split.head.length <= KEPT_TEXT_LENGTH
+      ? split
+      : undefined;
+  const size = joined
+    ? heads.byteLength(joined.head) + Buffer.byteLength(joined.tail)
+    : Buffer.byteLength(payload);
+  if (size < MIN_COMPRESSED_BYTES) return payload;
   // Whichever coding this request gets, a cache must not hand its copy to one that asks another.
   varyOnEncoding(reply);
   const encoding = acceptedEncoding(request.headers['accept-encoding']);
   if (encoding === null) return payload;
   reply.header('Content-Encoding', encoding);
   if (typeof payload === 'string' && sameForEveryone.has(reply)) return kept.get(payload, encoding);
+  if (joined) {
+    const tail = Buffer.from(joined.tail);
+    if (tail.length <= MAX_TAIL_BYTES)
+      return closeWithTail(heads.get(joined.head, encoding), tail, encoding);
+  }
   return compress(typeof payload === 'string' ? Buffer.from(payload) : payload, encoding);
 }
 
@@ -126,7 +235,16 @@ const KEPT_TEXT_LENGTH = 256 * 1024;
 
 export function registerCompression(app: FastifyInstance): void {
   const kept = new CompressedCopies(KEPT_REPLIES, KEPT_TEXT_LENGTH);
-  app.addHook('onSend', async (request, reply, payload) =>
-    compressedReply(request, reply, payload, kept),
-  );
+  const heads = new OpenHeads(KEPT_REPLIES);
+  // With a callback rather than a promise: this runs for every reply.
+  app.addHook('onSend', (request, reply, payload, done) => {
+    let sent: unknown;
+    try {
+      sent = compressedReply(request, reply, payload, kept, heads);
+    } catch (error) {
+      done(error as Error);
+      return;
+    }
+    done(null, sent);
+  });
 }

@@ -1,9 +1,9 @@
-import SqliteDatabase from 'better-sqlite3';
-import { join } from 'node:path';
 import { brotliDecompressSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ensureToken } from '../access.js';
 import { scripts } from '../scripts/registry.js';
+import { watchWrites } from '../testing/probes.js';
+import type { WriteWatcher } from '../testing/probes.js';
 import { form, openTestShop } from '../testing/shop.js';
 import type { TestShop } from '../testing/shop.js';
 import { matchesTag, SHARED_CACHE_CONTROL } from './sharedReplies.js';
@@ -161,15 +161,15 @@ describe('matchesTag', () => {
 
 describe('reads of a guest without a cookie', () => {
   let shop: TestShop;
-  let probe: SqliteDatabase.Database;
+  let probe: WriteWatcher;
   // Moves whenever another connection commits: a write of the app, whichever table it touches.
-  const dataVersion = () => probe.pragma('data_version', { simple: true }) as number;
+  const dataVersion = () => probe.mark();
   beforeAll(async () => {
     shop = await openTestShop();
-    probe = new SqliteDatabase(join(shop.dir, 'shop.sqlite'), { readonly: true });
+    probe = watchWrites(shop);
   });
   afterAll(async () => {
-    probe.close();
+    await probe.close();
     await shop.close();
   });
 
@@ -177,7 +177,7 @@ describe('reads of a guest without a cookie', () => {
     '/json/getIndex.php?first=Y&field=is_new',
     '/json/goodsList.php?page=0&field=shop_price&order=desc&brand=&cat_id=',
   ])('%s writes nothing', async (url) => {
-    const before = dataVersion();
+    const before = await dataVersion();
     for (let i = 0; i < 3; i += 1) {
       const reply = await shop.app.inject({
         method: 'POST',
@@ -187,12 +187,12 @@ describe('reads of a guest without a cookie', () => {
       expect(reply.statusCode).toBe(200);
       expect(reply.body).toMatch(/^[[{]/);
     }
-    expect(dataVersion()).toBe(before);
+    expect(await dataVersion()).toBe(before);
   });
 
   it('sees a write of the app, so that its silence above means something', async () => {
-    const before = dataVersion();
+    const before = await dataVersion();
     await shop.db.updateTable('goods').set({ click_count: 5 }).where('id', '=', 1).execute();
-    expect(dataVersion()).not.toBe(before);
+    expect(await dataVersion()).not.toBe(before);
   });
 });

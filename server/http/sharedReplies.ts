@@ -5,11 +5,12 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createHash } from 'node:crypto';
 import { markSameForEveryone, varyOnEncoding } from './compression.js';
+import type { ReplyCache } from './replyCache.js';
 
 /** Long enough to absorb a shopper going back and forth; short enough for promotions' edges. */
 export const SHARED_CACHE_CONTROL = 'public, max-age=30';
 
-const SCRIPT_ROUTE = '/json/:script';
+export const SCRIPT_ROUTE = '/json/:script';
 
 /** Weak: the same text goes out as Brotli, gzip or as it is, each byte-different. */
 export function entityTag(text: string | Buffer): string {
@@ -39,19 +40,50 @@ function isSharedSuccess(reply: FastifyReply, payload: unknown): payload is stri
   );
 }
 
-export function registerSharedReplies(app: FastifyInstance, shared: ReadonlySet<string>): void {
-  app.addHook('onSend', async (request, reply, payload) => {
+const MAX_KEPT_TAG_TEXT = 256 * 1024;
+
+/** The tags of the last few texts: a kept reply goes out as the same text many times a second. */
+class KeptTags {
+  readonly #tags = new Map<string, string>();
+
+  constructor(readonly limit: number) {}
+
+  of(text: string): string {
+    if (text.length > MAX_KEPT_TAG_TEXT) return entityTag(text);
+    let tag = this.#tags.get(text);
+    if (tag === undefined) {
+      tag = entityTag(text);
+      if (this.#tags.size >= this.limit) this.#tags.clear();
+      this.#tags.set(text, tag);
+    }
+    return tag;
+  }
+}
+
+/** The texts `cache` may keep come through here: shared successes that hand out no cookie. */
+export function registerSharedReplies(
+  app: FastifyInstance,
+  shared: ReadonlySet<string>,
+  cache?: ReplyCache,
+): void {
+  const tags = new KeptTags(64);
+  const sharedPayload = (request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
     const script = scriptOf(request);
     if (script === undefined || !shared.has(script) || !isSharedSuccess(reply, payload))
       return payload;
     markSameForEveryone(reply);
+    cache?.keepReply(request, payload);
     if (request.method !== 'GET' && request.method !== 'HEAD') return payload;
-    const tag = entityTag(payload);
+    const tag = tags.of(payload);
     reply.header('ETag', tag).header('Cache-Control', SHARED_CACHE_CONTROL);
     // A 304 names the variants its 200 would have: a kept copy is reused for its coding only.
     varyOnEncoding(reply);
     if (!matchesTag(request.headers['if-none-match'], tag)) return payload;
     reply.code(304);
     return null;
+  };
+  // With a callback rather than a promise: this runs for every reply.
+  app.addHook('onSend', (request, reply, payload, done) => {
+    done(null, sharedPayload(request, reply, payload));
   });
 }

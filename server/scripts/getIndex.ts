@@ -9,8 +9,11 @@ import {
   listPromotionGoods,
   readShopConfig,
 } from '../db/catalogue.js';
+import { JsonText } from '../envelope.js';
+import { withSharedHead } from '../http/compression.js';
+import type { GoodsFlag } from '../db/catalogue.js';
 import { readChoice } from '../script.js';
-import type { ScriptHandler } from '../script.js';
+import type { ScriptContext, ScriptHandler } from '../script.js';
 
 const PROMOTIONS = 20;
 const NEWEST = 8;
@@ -37,11 +40,11 @@ const configCodes = [
   'isshare',
 ] as const;
 
-export const handler: ScriptHandler = async (ctx) => {
-  // `first` is always "Y" and changes nothing; `field` names the flag of the new goods block.
-  const newFlag = readChoice(ctx.query, 'field', goodsFlags, 'is_new');
-  // A token, not a row: home visits of guests who never buy would otherwise fill the table.
-  const token = await ensureToken(ctx);
+/**
+ * The reply's text up to the token, which comes last: the same for every visitor at this moment,
+ * so the app may keep it (with its compressed copies) and each reply only adds the token.
+ */
+async function headText(ctx: ScriptContext, newFlag: GoodsFlag): Promise<string> {
   const [config, banner, adList1, adList2, promotions, newest, hot] = await Promise.all([
     readShopConfig(ctx.db, configCodes),
     listAds(ctx.db, 'banner'),
@@ -76,7 +79,24 @@ export const handler: ScriptHandler = async (ctx) => {
     app_id: Number(config.app_id) || 0,
     phone: config.phone,
     isshare: config.isshare === '1' ? 1 : 0,
-    UserTokenID: token,
+    UserTokenID: '',
   };
-  return reply;
+  // Up to the token's opening quote; the token's own text and the closing '"}' follow.
+  return JSON.stringify(reply).slice(0, -2);
+}
+
+export const handler: ScriptHandler = async (ctx) => {
+  // `first` is always "Y" and changes nothing; `field` names the flag of the new goods block.
+  const newFlag = readChoice(ctx.query, 'field', goodsFlags, 'is_new');
+  // A token, not a row: home visits of guests who never buy would otherwise fill the table.
+  const token = await ensureToken(ctx);
+  const head = await (ctx.sharedParts
+    ? ctx.sharedParts.get(
+        `getIndex.php ${newFlag}`,
+        ctx.now,
+        () => headText(ctx, newFlag),
+        (text) => text.length,
+      )
+    : headText(ctx, newFlag));
+  return new JsonText(withSharedHead(ctx.reply, head, `${JSON.stringify(token).slice(1)}}`), head);
 };

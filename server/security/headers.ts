@@ -1,8 +1,11 @@
-// Security headers on every reply, through helmet. The Content-Security-Policy lets scripts come
+// Security headers on every reply, as helmet writes them. The Content-Security-Policy lets scripts come
 // from the shop's own origin only, plus the map service's script and any shop address the
 // settings give as an absolute URL; no page of another site may frame the shop.
 import helmet from '@fastify/helmet';
+import type { FastifyHelmetOptions } from '@fastify/helmet';
+import Fastify from 'fastify';
 import type { FastifyInstance } from 'fastify';
+import type { OutgoingHttpHeaders } from 'node:http';
 import type { Settings } from '../config.js';
 import { CLIENT_URL_SETTINGS } from '../../wire/settings.js';
 
@@ -51,9 +54,40 @@ export function contentSecurityDirectives(settings: Settings): Directives {
   };
 }
 
-export function registerSecurityHeaders(app: FastifyInstance, settings: Settings): void {
-  app.register(helmet, {
+function helmetOptions(settings: Settings): FastifyHelmetOptions {
+  return {
     contentSecurityPolicy: { useDefaults: true, directives: contentSecurityDirectives(settings) },
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+  };
+}
+
+/**
+ * The headers helmet writes with these options. They are the same for every request (no nonces),
+ * so they are taken once from one request to a bare app, instead of helmet building its whole
+ * policy again for each reply.
+ */
+export async function securityHeadersOf(settings: Settings): Promise<OutgoingHttpHeaders> {
+  const probe = Fastify();
+  let written: OutgoingHttpHeaders = {};
+  await probe.register(helmet, helmetOptions(settings));
+  probe.addHook('onRequest', (_request, reply, done) => {
+    written = reply.raw.getHeaders();
+    done();
+  });
+  probe.get('/', async () => '');
+  await probe.inject({ method: 'GET', url: '/' });
+  await probe.close();
+  return written;
+}
+
+export function registerSecurityHeaders(app: FastifyInstance, settings: Settings): void {
+  let headers: OutgoingHttpHeaders = {};
+  // The app answers nothing before it is ready, so every request finds them taken.
+  app.addHook('onReady', async () => {
+    headers = await securityHeadersOf(settings);
+  });
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers);
+    done();
   });
 }

@@ -1,15 +1,20 @@
 // Pages are written next to their code (client/screens/catalogue/goods_list.html) but served the
 // way the shell names them: every screen and host under widget/html/ by its page file name, the
-// main window as widget/index.html, and the browser shell's own document at the root.
+// main window as widget/index.html, and the browser shell's own document at the root. The host
+// pages have no files: they are written from one table (client/hosts/pages.ts) as if they were
+// client/hosts/<name>.html, for the build and the dev server alike.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { basename, join, relative, resolve } from 'node:path';
 import type { Plugin, Rollup } from 'vite';
 import { CLIENT_SETTINGS } from '../wire/settings.ts';
 import { LATER_FILES_META } from '../client/shell/browser/later-files.ts';
+import { HOST_PAGES, hostPageHtml } from '../client/hosts/pages.ts';
 
 export interface PageMap {
   /** Served path (no leading slash) to source file, both relative to the client root. */
   served: Map<string, string>;
+  /** The markup of the pages written from a table, by source file. */
+  generated: Map<string, string>;
 }
 
 function htmlFiles(dir: string): string[] {
@@ -40,7 +45,13 @@ export function discoverPages(clientRoot: string): PageMap {
     if (file === join(clientRoot, 'main', 'index.html')) continue;
     add(`widget/html/${basename(file)}`, file);
   }
-  return { served };
+  const generated = new Map<string, string>();
+  for (const page of HOST_PAGES) {
+    const file = join(clientRoot, 'hosts', `${page.name}.html`);
+    add(`widget/html/${page.name}.html`, file);
+    generated.set(relative(clientRoot, file), hostPageHtml(page));
+  }
+  return { served, generated };
 }
 
 /** The pages every start shows, in the order they need their files: main window, home frame. */
@@ -192,6 +203,18 @@ export function pagesPlugin(clientRoot: string): Plugin {
     buildEnd() {
       firstScreen.learn((id) => this.getModuleInfo(id));
     },
+    resolveId: {
+      order: 'pre',
+      handler(source) {
+        return pages.generated.has(relative(clientRoot, source)) ? source : null;
+      },
+    },
+    load: {
+      order: 'pre',
+      handler(id) {
+        return pages.generated.get(relative(clientRoot, id)) ?? null;
+      },
+    },
     generateBundle(_options, bundle) {
       for (const file of Object.values(bundle)) {
         if (file.type !== 'asset' || !file.fileName.endsWith('.html')) continue;
@@ -201,10 +224,21 @@ export function pagesPlugin(clientRoot: string): Plugin {
       preloadFirstScreen(bundle);
     },
     configureServer(server) {
-      server.middlewares.use((req, _res, next) => {
+      server.middlewares.use((req, res, next) => {
         const path = (req.url ?? '/').split('?')[0] ?? '/';
         const key = path === '/' ? 'index.html' : path.replace(/^\//, '');
         const source = pages.served.get(key);
+        const markup = source === undefined ? undefined : pages.generated.get(source);
+        if (source !== undefined && markup !== undefined) {
+          server
+            .transformIndexHtml('/' + source, markup, req.originalUrl)
+            .then((html) => {
+              res.setHeader('Content-Type', 'text/html; charset=utf-8');
+              res.end(html);
+            })
+            .catch(next);
+          return;
+        }
         if (source && key !== source) req.url = '/' + source + (req.url?.slice(path.length) ?? '');
         next();
       });

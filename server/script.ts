@@ -2,7 +2,10 @@
 import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from 'fastify';
 import type { Session } from './access.js';
 import type { Settings } from './config.js';
+import type { SharedParts } from './http/replyCache.js';
 import type { ShopDb } from './db/database.js';
+import { readFields } from '../wire/readFields.js';
+import type { Contract, Fields, ReadFields } from '../wire/contract.js';
 import { Refusal } from './envelope.js';
 
 /** Query or form values: one text per name. */
@@ -22,6 +25,8 @@ export interface ScriptContext {
   readonly request: FastifyRequest;
   readonly reply: FastifyReply;
   readonly log: FastifyBaseLogger;
+  /** Where parts that are the same for every shopper are kept a while, when the app keeps them. */
+  readonly sharedParts?: SharedParts;
 }
 
 /** A server script: resolves to the success value (an object or a list) or throws a `Refusal`. */
@@ -81,4 +86,29 @@ export function readChoice<T extends string>(
   if ((allowed as readonly string[]).includes(text)) return text as T;
   if (unknown === 'fallback') return fallback;
   throw new MalformedRequest(`参数 ${name} 应为 ${allowed.join('、')} 之一`);
+}
+
+/** A script defined through its contract: the registry files it under the contract's name. */
+export interface DefinedScript {
+  readonly script: string;
+  readonly handler: ScriptHandler;
+}
+
+/**
+ * A script whose request is read by its contract (wire/contract.ts: which place a field is read
+ * from first) before the handler runs: a malformed field is refused with its rule's message and
+ * the handler is not called. The handler's result must be the contract's reply.
+ */
+export function defineScript<F extends Fields, R>(
+  contract: Contract<F, R>,
+  handler: (ctx: ScriptContext, fields: ReadFields<Contract<F, R>>) => Promise<R>,
+): DefinedScript {
+  return {
+    script: contract.script,
+    handler: async (ctx) => {
+      const read = readFields(contract, ctx.query, ctx.form);
+      if (!read.ok) throw new MalformedRequest(read.message);
+      return (await handler(ctx, read.fields)) as object;
+    },
+  };
 }

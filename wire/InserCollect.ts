@@ -1,4 +1,7 @@
 // Reply of "InserCollect.php": collecting a goods for the signed-in shopper.
+import * as v from 'valibot';
+import { contract, reply } from './contract.js';
+import { id, userRef } from './fields.js';
 
 export interface CollectReply {
   /** 0 collected now or already; 1 refused (the goods is gone). */
@@ -6,3 +9,10 @@ export interface CollectReply {
   /** The text the page shows. */
   info: string;
 }
+
+export const inserCollectContract = contract({
+  script: 'InserCollect.php',
+  transport: 'post',
+  fields: { id: id(), uid: userRef() },
+  reply: reply<CollectReply>()(v.object({})),
+});

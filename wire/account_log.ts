@@ -1,4 +1,7 @@
 // Reply of "account_log.php": one page of the signed-in shopper's balance history.
+import * as v from 'valibot';
+import { contract, reply, whole } from './contract.js';
+import { userRef } from './fields.js';
 
 export interface AccountLogEntry {
   /** Shop time, "YYYY-MM-DD HH:mm". */
@@ -20,3 +23,15 @@ export interface AccountLogPage {
 export type AccountLogReply = AccountLogPage | [];
 
 export const ACCOUNT_LOG_PAGE_SIZE = 10;
+
+export const accountLogContract = contract({
+  script: 'account_log.php',
+  transport: 'legacy-post',
+  fields: { page: whole({ min: 0, max: 100_000, fallback: 0 }), uid: userRef() },
+  reply: reply<AccountLogReply>()(
+    v.union([
+      v.tuple([]),
+      v.object({ surplus_amount: v.unknown(), account_log: v.array(v.unknown()) }),
+    ]),
+  ),
+});

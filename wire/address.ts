@@ -1,5 +1,8 @@
 // Replies of "address.php" (the shopper's address list) and "address_operating.php" (add,
 // update, delete, select).
+import * as v from 'valibot';
+import { contract, reply } from './contract.js';
+import { userRef } from './fields.js';
 import type { RegionOption } from './cityList.js';
 
 export interface AddressEntry {
@@ -43,3 +46,10 @@ export interface ChosenAddress {
 export type AddressOperatingReply =
   | ({ act: 'add' | 'update' | 'select'; info: string } & ChosenAddress)
   | { act: 'del'; info: string; address_id: number };
+
+export const addressContract = contract({
+  script: 'address.php',
+  transport: 'post',
+  fields: { uid: userRef() },
+  reply: reply<AddressListReply>()(v.object({})),
+});

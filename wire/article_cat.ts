@@ -1,3 +1,5 @@
+import * as v from 'valibot';
+import { contract, reply } from './contract.js';
 /** A help topic of "article_cat.php": a row of the help centre, opening one article. */
 export interface HelpTopic {
   cat_id: number;
@@ -8,3 +10,10 @@ export interface HelpTopic {
 
 /** The help topics in the shop's order; an empty list when the shop has none. */
 export type ArticleCatReply = HelpTopic[];
+
+export const articleCatContract = contract({
+  script: 'article_cat.php',
+  transport: 'post',
+  fields: {},
+  reply: reply<ArticleCatReply>()(v.array(v.unknown())),
+});

@@ -1,3 +1,5 @@
+import * as v from 'valibot';
+import { contract, reply, whole } from './contract.js';
 /** A notice of "article_list.php": one row of the notice list. */
 export interface NoticeRecord {
   article_id: number;
@@ -11,3 +13,13 @@ export type ArticleListReply = NoticeRecord[];
 
 /** Notices per page: enough rows to fill a phone's screen, so it can be scrolled to its end. */
 export const ARTICLE_LIST_PAGE_SIZE = 15;
+
+export const articleListContract = contract({
+  script: 'article_list.php',
+  transport: 'post',
+  fields: {
+    page: whole({ min: 0, max: 100_000, fallback: 0 }),
+    cat_id: whole({ min: 1, max: 2_147_483_647, fallback: 0 }),
+  },
+  reply: reply<ArticleListReply>()(v.array(v.unknown())),
+});

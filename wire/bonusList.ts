@@ -1,4 +1,7 @@
 // Reply of "bonusList.php": one page of the signed-in shopper's bonuses (red packets).
+import * as v from 'valibot';
+import { contract, reply, whole } from './contract.js';
+import { userRef } from './fields.js';
 
 export interface BonusRecord {
   bonus_sn: string;
@@ -19,3 +22,10 @@ export type BonusState = '未使用' | '已使用' | '已过期';
 export type BonusListReply = BonusRecord[];
 
 export const BONUS_PAGE_SIZE = 5;
+
+export const bonusListContract = contract({
+  script: 'bonusList.php',
+  transport: 'legacy-get',
+  fields: { page: whole({ min: 0, max: 100_000, fallback: 0 }), uid: userRef() },
+  reply: reply<BonusListReply>()(v.array(v.object({ bonus_sn: v.unknown() }))),
+});

@@ -1,4 +1,6 @@
 // Reply of "brand.php": every brand the shop shows, in the shop's order.
+import * as v from 'valibot';
+import { contract, reply } from './contract.js';
 
 export interface BrandRecord {
   brand_id: number;
@@ -6,3 +8,10 @@ export interface BrandRecord {
 }
 
 export type BrandReply = BrandRecord[];
+
+export const brandContract = contract({
+  script: 'brand.php',
+  transport: 'legacy-get',
+  fields: {},
+  reply: reply<BrandReply>()(v.array(v.unknown())),
+});

@@ -77,7 +77,5 @@ export interface StepVerdict {
   message: string;
 }
 
-/** The operations the chooser's controls call in the cart screen. */
-export const GIFT_CHOOSER_OPERATIONS = ['showdiv', 'goback_choose', 'choose_submit'] as const;
 /** The class of the chooser's activity blocks, for `showdiv`. */
 export const GIFT_BLOCK_CLASS = 'gift-act';

@@ -1,4 +1,7 @@
 // Reply of "category.php": the three-level category tree, top-level categories in shop order.
+import * as v from 'valibot';
+import { contract, reply } from './contract.js';
+import { omittable, text } from './fields.js';
 
 export interface CategoryLeaf {
   cat_id: number;
@@ -14,3 +17,11 @@ export interface CategoryTop extends CategoryLeaf {
 }
 
 export type CategoryReply = CategoryTop[];
+
+export const categoryContract = contract({
+  script: 'category.php',
+  transport: 'post',
+  // The search screen sends its text; the tree is the same for every text.
+  fields: { key: omittable(text({ in: 'form', max: Number.MAX_SAFE_INTEGER })) },
+  reply: reply<CategoryReply>()(v.array(v.unknown())),
+});

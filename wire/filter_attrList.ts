@@ -1,5 +1,7 @@
 // Reply of "filter_attrList.php": what the goods list's filter panel offers for a category
 // (its subcategories included), or an empty list when there is nothing to filter by.
+import * as v from 'valibot';
+import { contract, reply, whole } from './contract.js';
 
 export interface FilterBrand {
   brand_id: number;
@@ -23,3 +25,10 @@ export interface FilterAttrRecord {
 }
 
 export type FilterAttrReply = FilterAttrRecord | [];
+
+export const filterAttrListContract = contract({
+  script: 'filter_attrList.php',
+  transport: 'post',
+  fields: { cat_id: whole({ min: 1, max: 2_147_483_647, fallback: 0 }) },
+  reply: reply<FilterAttrReply>()(v.union([v.array(v.unknown()), v.object({})])),
+});

@@ -1,5 +1,8 @@
 // Reply of "getGoods.php": one goods item as the goods page shows it, or an empty list when the
 // goods is unknown or no longer on sale.
+import * as v from 'valibot';
+import { contract, reply } from './contract.js';
+import { id, userRef } from './fields.js';
 
 export interface GoodsPicture {
   /** Path relative to `web_url`. */
@@ -85,3 +88,10 @@ export interface GoodsReply {
 
 /** An empty list: the goods is unknown or off sale. */
 export type GetGoodsReply = GoodsReply | [];
+
+export const getGoodsContract = contract({
+  script: 'getGoods.php',
+  transport: 'post',
+  fields: { goods_id: id(), user_id: userRef() },
+  reply: reply<GetGoodsReply>()(v.union([v.array(v.unknown()), v.object({})])),
+});

@@ -1,4 +1,5 @@
 // Reply of "getIndex.php": the home page in one call, with the shop's facts and the session token.
+import { choice, contract, readByScreen } from './contract.js';
 import type { GoodsCard } from './goods.js';
 
 export interface AdEntry {
@@ -45,3 +46,16 @@ export interface IndexReply {
   /** The session token to send back as `UserTokenID` with every request. */
   UserTokenID: string;
 }
+
+/** The goods flags a list of the home page may be chosen by. */
+const GOODS_FLAGS = ['is_new', 'is_hot', 'is_best'] as const;
+
+export const getIndexContract = contract({
+  script: 'getIndex.php',
+  transport: 'post',
+  fields: {
+    first: choice(['Y'], { fallback: 'Y' }),
+    field: choice(GOODS_FLAGS, { fallback: 'is_new' }),
+  },
+  reply: readByScreen<IndexReply>(),
+});

@@ -1,4 +1,7 @@
 // Reply of "insertComment.php": a comment on a goods, kept until the shop has reviewed it.
+import * as v from 'valibot';
+import { contract, reply } from './contract.js';
+import { id, text, userRef } from './fields.js';
 
 export interface InsertCommentReply {
   /** 1 accepted (waiting for review), 0 refused. */
@@ -7,3 +10,17 @@ export interface InsertCommentReply {
 }
 
 export const COMMENT_MAX_LENGTH = 500;
+
+/** The text and the rank are judged by the script, which answers each with its own message. */
+export const insertCommentContract = contract({
+  script: 'insertComment.php',
+  transport: 'post',
+  fields: {
+    goods_id: id(),
+    uid: userRef(),
+    // The form carries the text as typed; the address copy is only a fallback.
+    content: text({ in: 'both', max: Number.MAX_SAFE_INTEGER, trim: true }),
+    comment_rank: text({ max: Number.MAX_SAFE_INTEGER, trim: true }),
+  },
+  reply: reply<InsertCommentReply>()(v.object({})),
+});

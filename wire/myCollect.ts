@@ -1,4 +1,7 @@
 // Reply of "myCollect.php": one page of the signed-in shopper's collected goods, newest first.
+import * as v from 'valibot';
+import { contract, reply, whole } from './contract.js';
+import { userRef } from './fields.js';
 
 export interface CollectedGoods {
   goods_id: number;
@@ -12,3 +15,13 @@ export interface CollectedGoods {
 
 /** An empty list when there are no (more) collected goods. */
 export type MyCollectReply = CollectedGoods[];
+
+/** A goods row of the account lists: the fields every such reply carries. */
+export const goodsRow = v.object({ goods_id: v.unknown(), goods_name: v.unknown() });
+
+export const myCollectContract = contract({
+  script: 'myCollect.php',
+  transport: 'post',
+  fields: { page: whole({ min: 0, max: 100_000, fallback: 0 }), uid: userRef() },
+  reply: reply<MyCollectReply>()(v.array(goodsRow)),
+});

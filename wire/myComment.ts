@@ -1,5 +1,9 @@
 // Reply of "myComment.php": one page of the comments the signed-in shopper wrote, newest first,
 // reviewed or not.
+import * as v from 'valibot';
+import { contract, reply, whole } from './contract.js';
+import { userRef } from './fields.js';
+import { goodsRow } from './myCollect.js';
 import type { CollectedGoods } from './myCollect.js';
 
 export interface MyCommentRecord extends CollectedGoods {
@@ -12,3 +16,10 @@ export interface MyCommentRecord extends CollectedGoods {
 
 /** An empty list when there are no (more) comments. */
 export type MyCommentReply = MyCommentRecord[];
+
+export const myCommentContract = contract({
+  script: 'myComment.php',
+  transport: 'post',
+  fields: { page: whole({ min: 0, max: 100_000, fallback: 0 }), uid: userRef() },
+  reply: reply<MyCommentReply>()(v.array(goodsRow)),
+});

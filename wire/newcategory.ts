@@ -1,5 +1,7 @@
 // Reply of "newcategory.php": every shown category as a flat node list, parents before their
 // children. The category tab groups them by `pid` itself.
+import * as v from 'valibot';
+import { contract, reply } from './contract.js';
 
 export interface CategoryNode {
   /** Category id as text. */
@@ -14,3 +16,10 @@ export interface CategoryNode {
 }
 
 export type NewCategoryReply = CategoryNode[];
+
+export const newCategoryContract = contract({
+  script: 'newcategory.php',
+  transport: 'post',
+  fields: {},
+  reply: reply<NewCategoryReply>()(v.union([v.array(v.unknown()), v.object({})])),
+});

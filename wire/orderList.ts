@@ -1,4 +1,7 @@
 // Replies of "orderList.php", "canncelOrder.php" and "confirmReceipt.php".
+import * as v from 'valibot';
+import { contract, reply, whole } from './contract.js';
+import { text, userRef } from './fields.js';
 import type { ShopperInfo } from './user.js';
 
 /** The list filter: all, awaiting payment, awaiting shipment, awaiting receipt, history. */
@@ -28,3 +31,31 @@ export interface OrderChangeReply {
 
 export type CancelOrderReply = OrderChangeReply;
 export type ConfirmReceiptReply = OrderChangeReply;
+
+export const orderListContract = contract({
+  script: 'orderList.php',
+  transport: 'post',
+  fields: {
+    page: whole({ min: 0, max: 100_000, fallback: 0 }),
+    uid: userRef(),
+    orderType: whole({
+      min: ORDER_TYPES[0],
+      max: ORDER_TYPES[ORDER_TYPES.length - 1] ?? 0,
+      fallback: 0,
+    }),
+  },
+  reply: reply<OrderListReply | []>()(
+    v.union([v.array(v.unknown()), v.object({ result: v.union([v.number(), v.string()]) })]),
+  ),
+});
+
+const orderChange = (script: string) =>
+  contract({
+    script,
+    transport: 'post',
+    fields: { order_sn: text({ max: 64 }), user_id: userRef() },
+    reply: reply<OrderChangeReply>()(v.object({})),
+  });
+
+export const cancelOrderContract = orderChange('canncelOrder.php');
+export const confirmReceiptContract = orderChange('confirmReceipt.php');

@@ -1,3 +1,7 @@
+import * as v from 'valibot';
+import { choice, contract, reply } from './contract.js';
+import { text, userRef } from './fields.js';
+
 /** "payorder.php?act=getpayinfo&userid=&ordersn=": what the payment screens need for an order. */
 export interface PayOrderReply {
   /** Above 0: the order cannot be paid now; `message` says why. */
@@ -17,3 +21,14 @@ export interface PayOrderReply {
   /** WeChat Pay's unified-order fields with their signature; empty when `error` > 0. */
   wxpay_request: Record<string, string>;
 }
+
+export const payOrderContract = contract({
+  script: 'payorder.php',
+  transport: 'post',
+  fields: {
+    act: choice(['getpayinfo'], { fallback: 'getpayinfo', unknown: 'refuse' }),
+    userid: userRef(),
+    ordersn: text({ max: 64 }),
+  },
+  reply: reply<PayOrderReply>()(v.object({ error: v.union([v.number(), v.string()]) })),
+});

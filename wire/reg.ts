@@ -1,6 +1,19 @@
 // Reply of "reg.php" (act "reg"): on success the same session record as a sign-in.
+import * as v from 'valibot';
+import { contract, reply } from './contract.js';
+import { text } from './fields.js';
 import type { SignInRefusal, SignInSuccess } from './user.js';
 
 export type RegisterSuccess = SignInSuccess;
 export type RegisterRefusal = SignInRefusal;
 export type RegisterReply = RegisterSuccess | RegisterRefusal;
+
+/** Every field is judged by the script, which names what it refuses. */
+const typed = text({ in: 'form', max: Number.MAX_SAFE_INTEGER });
+
+export const registerContract = contract({
+  script: 'reg.php',
+  transport: 'post',
+  fields: { acr: typed, act: typed, user: typed, pwd: typed, mobile: typed, valcode: typed },
+  reply: reply<RegisterReply>()(v.object({})),
+});

@@ -1,4 +1,7 @@
 // "search.php": one page of goods whose texts contain the search words, in the order asked for.
+import * as v from 'valibot';
+import { choice, contract, reply, whole } from './contract.js';
+import { text } from './fields.js';
 
 /** The sort fields the search offers, by their names on the wire. */
 export const searchFields = ['shop_price', 'goods_number', 'click_count', 'add_time'] as const;
@@ -31,3 +34,16 @@ export interface SearchGoods {
 }
 
 export type SearchReply = SearchGoods[];
+
+export const searchContract = contract({
+  script: 'search.php',
+  transport: 'post',
+  fields: {
+    page: whole({ min: 0, max: 100_000, fallback: 0 }),
+    field: choice(searchFields, { fallback: 'shop_price' }),
+    // The form carries the text as typed; the address carries it too, encoded on the way.
+    key: text({ in: 'both', max: Number.MAX_SAFE_INTEGER }),
+    order: choice(searchOrders, { in: 'form', fallback: 'desc' }),
+  },
+  reply: reply<SearchReply>()(v.array(v.unknown())),
+});

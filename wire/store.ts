@@ -1,4 +1,7 @@
 // "store.php": stores found by a search text.
+import * as v from 'valibot';
+import { contract, reply } from './contract.js';
+import { text } from './fields.js';
 
 export interface StoreSearchRow {
   supplier_id: number;
@@ -10,3 +13,10 @@ export interface StoreSearchRow {
 
 /** An empty list when nothing matches. */
 export type StoreSearchReply = StoreSearchRow[];
+
+export const storeContract = contract({
+  script: 'store.php',
+  transport: 'legacy-post',
+  fields: { key: text({ in: 'both', max: 100, over: 'cut' }) },
+  reply: reply<StoreSearchReply>()(v.array(v.unknown())),
+});

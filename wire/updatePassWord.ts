@@ -1,6 +1,9 @@
 // Reply of "updatePassWord.php". The old and new password travel as the form fields `oldPwd`
 // and `pwd` (never in the address). A changed password ends every session of the shopper,
 // this one included: the phone must sign in again.
+import * as v from 'valibot';
+import { contract, reply } from './contract.js';
+import { text, userRef } from './fields.js';
 
 export interface PasswordChangeReply {
   /** 1 when the password was changed. */
@@ -8,3 +11,14 @@ export interface PasswordChangeReply {
   /** Message for the shopper, in every case. */
   info: string;
 }
+
+export const updatePasswordContract = contract({
+  script: 'updatePassWord.php',
+  transport: 'post',
+  fields: {
+    uid: userRef(),
+    oldPwd: text({ in: 'form', max: Number.MAX_SAFE_INTEGER }),
+    pwd: text({ in: 'form', max: Number.MAX_SAFE_INTEGER }),
+  },
+  reply: reply<PasswordChangeReply>()(v.object({})),
+});

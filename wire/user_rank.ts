@@ -1,4 +1,7 @@
 // Reply of "user_rank.php": the signed-in shopper's member rank and the way to the next one.
+import * as v from 'valibot';
+import { contract, reply } from './contract.js';
+import { text, userRef } from './fields.js';
 
 export interface RankInfo {
   rank_id: number;
@@ -12,3 +15,14 @@ export interface RankInfo {
 export interface UserRankReply {
   rank: RankInfo;
 }
+
+export const userRankContract = contract({
+  script: 'user_rank.php',
+  transport: 'post',
+  fields: {
+    acr: text({ in: 'form', max: 16 }),
+    act: text({ in: 'form', max: 16 }),
+    user_rank: userRef({ in: 'form' }),
+  },
+  reply: reply<UserRankReply>()(v.object({})),
+});

@@ -48,5 +48,3 @@ export function startHost(shell: Shell, doc: Document, options: HostOptions): Ho
     },
   };
 }
-
-export const FLIP_FROM_BOTTOM = { type: 'flip', subType: 'from_bottom', duration: 500 } as const;

@@ -1,6 +1,7 @@
+import { FLIP_FROM_BOTTOM, NO_ANIMATION } from '../core/animations';
 import { appStore } from '../core/store';
 import type { Platform } from '../shell/platform';
-import { FLIP_FROM_BOTTOM, startHost } from './host';
+import { startHost } from './host';
 
 const FOOTER_HEIGHT = 50;
 
@@ -37,7 +38,7 @@ export function startGoodsHost({ shell }: Platform, doc: Document) {
   doc.getElementById('cart')?.addEventListener('click', () => {
     shell.sendEvent('TopIndexMsg', { msgtype: 'backindex', url: 'flow.html', title: '购物车' });
     // At once, so that the goods window turns away onto the cart itself.
-    for (const name of WINDOWS_OVER_TABS) shell.closeWin({ name, animation: { type: 'none' } });
+    for (const name of WINDOWS_OVER_TABS) shell.closeWin({ name, animation: NO_ANIMATION });
     close();
   });
 

@@ -1,6 +1,9 @@
+import { getPayContract } from '../../wire/getpay';
+import { call } from '../core/call';
+import { FLIP_FROM_BOTTOM } from '../core/animations';
 import { pageCore } from '../core/page';
 import type { Platform } from '../shell/platform';
-import { FLIP_FROM_BOTTOM, startHost } from './host';
+import { startHost } from './host';
 
 export const POLL_INTERVAL_MS = 2000;
 
@@ -40,17 +43,21 @@ export function startBankPayHost(platform: Platform, doc: Document) {
   const poll = () => {
     if (!open) return;
     timer = view.setTimeout(poll, POLL_INTERVAL_MS);
-    void core.sendRequest({
-      url: `getpay.php?order_sn=${orderSn}`,
-      action: 'abcpay',
-      success: (reply) => {
-        // An answer that arrives after the window closed has nothing left to do.
-        if (!open) return;
-        if (Number((reply as { pay_status?: unknown }).pay_status) !== 2) return;
-        shell.sendEvent('CheckOutMsg', { msgtype: 'payok', ...TO_CHECKOUT });
-        close(true);
+    void call(
+      core.sendRequest,
+      getPayContract,
+      { order_sn: orderSn },
+      {
+        action: 'abcpay',
+        success: (reply) => {
+          // An answer that arrives after the window closed has nothing left to do.
+          if (!open) return;
+          if (Number(reply.pay_status) !== 2) return;
+          shell.sendEvent('CheckOutMsg', { msgtype: 'payok', ...TO_CHECKOUT });
+          close(true);
+        },
       },
-    });
+    );
   };
   timer = view.setTimeout(poll, POLL_INTERVAL_MS);
 

@@ -1,3 +1,5 @@
+import { NO_ANIMATION } from '../core/animations';
+import { openGoods } from '../core/navigation';
 import { hostOf, settings } from '../core/settings';
 import { appStore } from '../core/store';
 import { openSite } from '../hosts/includes_site';
@@ -73,8 +75,7 @@ export function startMainWindow({ shell, plugins }: Platform, doc: Document) {
   }
 
   function goods(id: string | number): void {
-    keys.id.set(String(id));
-    shell.openWin({ name: 'goods', url: 'includes_goods.html', slidBackEnabled: false });
+    openGoods(shell, id);
   }
 
   function run(step: RouteStep): void {
@@ -128,7 +129,7 @@ export function startMainWindow({ shell, plugins }: Platform, doc: Document) {
         name: 'begin_rotation',
         url: 'html/begin_rotation.html',
         slidBackEnabled: false,
-        animation: { type: 'none' },
+        animation: NO_ANIMATION,
       });
     }
     doc.body.dataset.ready = 'true';

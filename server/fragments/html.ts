@@ -1,6 +1,9 @@
-// Markup the server renders for the client's screens (order forms, order rows, gift choosers,
-// store pages). Every interpolated value is escaped unless it is markup built by this same tag (named so that the formatter leaves its whitespace alone):
-// a shopper's text can never become markup by forgetting to escape it.
+// All markup the server renders goes through this tag: the fragments for the client's screens
+// (order forms, order rows, gift choosers, store pages) and the pages it serves itself (the app
+// download page, the bank sandbox, the demo SMS inbox). Every interpolated value is escaped
+// unless it is markup built by this same tag or named `trustedMarkup`, so a shopper's text can
+// never become markup by forgetting to escape it. (The tag is not called `html` so that the
+// formatter leaves the whitespace of its templates alone.)
 
 const MARKUP = Symbol('markup');
 

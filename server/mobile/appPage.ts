@@ -1,16 +1,11 @@
 // "mobile/app.php": the app's download page, where shared links lead. The app is not yet in the
 // stores, so each button opens a short note instead of a download.
 import type { Settings } from '../config.js';
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
-}
+import { fragment } from '../fragments/html.js';
 
 export function renderAppPage(settings: Settings): string {
-  const phone = escapeHtml(settings.servicePhone);
-  const slogan = escapeHtml(settings.shareSlogan);
-  const home = escapeHtml(settings.web_url);
-  return `<!doctype html>
+  const { servicePhone: phone, shareSlogan: slogan, web_url: home } = settings;
+  return fragment`<!doctype html>
 <html lang="zh-CN">
 <head>
 <meta charset="utf-8">
@@ -78,5 +73,5 @@ export function renderAppPage(settings: Settings): string {
 <footer>客服热线 ${phone}</footer>
 </body>
 </html>
-`;
+`.text;
 }

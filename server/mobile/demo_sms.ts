@@ -2,15 +2,9 @@
 // register without a phone. Served only while the demo gateway is configured.
 import type { FastifyReply } from 'fastify';
 import type { ShopDb } from '../db/database.js';
+import { fragment } from '../fragments/html.js';
 
 const SHOWN = 50;
-
-function escapeHtml(text: string): string {
-  return text.replace(
-    /[&<>"']/g,
-    (ch) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[ch] ?? ch,
-  );
-}
 
 function time(seconds: number): string {
   return new Date(seconds * 1000).toISOString().replace('T', ' ').slice(0, 19) + ' UTC';
@@ -23,14 +17,11 @@ export async function renderDemoSmsPage(db: ShopDb): Promise<string> {
     .orderBy('id', 'desc')
     .limit(SHOWN)
     .execute();
-  const items = rows
-    .map(
-      (row) =>
-        `<li><div class="head"><span class="mobile">${escapeHtml(row.mobile)}</span>` +
-        `<time>${time(row.sent_at)}</time></div><p>${escapeHtml(row.text)}</p></li>`,
-    )
-    .join('');
-  return `<!doctype html>
+  const items = rows.map(
+    (row) =>
+      fragment`<li><div class="head"><span class="mobile">${row.mobile}</span><time>${time(row.sent_at)}</time></div><p>${row.text}</p></li>`,
+  );
+  return fragment`<!doctype html>
 <html lang="zh-CN">
 <head>
 <meta charset="utf-8" />
@@ -54,9 +45,9 @@ p { margin: 8px 0 0; font-size: 15px; line-height: 1.5; word-break: break-all; }
 <body>
 <header><h1>演示短信收件箱 — 仅供演示</h1>
 <p class="note">演示商城不发送真实短信，注册验证码显示在这里。</p></header>
-${items ? `<ul>${items}</ul>` : '<p class="empty">暂无短信</p>'}
+${items.length > 0 ? fragment`<ul>${items}</ul>` : fragment`<p class="empty">暂无短信</p>`}
 </body>
-</html>`;
+</html>`.text;
 }
 
 export async function sendDemoSmsPage(db: ShopDb, reply: FastifyReply): Promise<FastifyReply> {

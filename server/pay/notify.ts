@@ -2,6 +2,7 @@
 // order becomes paid. Each notice is believed only when its signature, merchant, order number
 // and amount all check out; the phone's word about a payment changes nothing here.
 import type { FastifyBaseLogger } from 'fastify';
+import { centsOf } from '../../wire/money.js';
 import type { ShopDb } from '../db/database.js';
 import { applyPayment, findOrderBySn, noticeSettled } from '../db/payments.js';
 import type { PaymentOutcome } from '../db/payments.js';
@@ -14,13 +15,6 @@ export interface NoticeContext {
   payment: PaymentConfig;
   now: number;
   log: FastifyBaseLogger;
-}
-
-/** Decimal yuan ("12", "12.5", "12.50") in whole cents, or NaN. */
-export function yuanTextToCents(text: string | undefined): number {
-  const m = /^(\d{1,12})(?:\.(\d{1,2}))?$/.exec(text ?? '');
-  if (!m) return NaN;
-  return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'));
 }
 
 type Verdict = { ok: true; outcome: PaymentOutcome } | { ok: false; reason: string };
@@ -53,7 +47,13 @@ async function judgeAlipay(
   if (!ALIPAY_PAID_STATES.has(fields.trade_status ?? '')) return { ok: false, reason: 'state' };
   const tradeNo = fields.trade_no ?? '';
   if (tradeNo === '') return { ok: false, reason: 'transaction' };
-  return settle(ctx, 'alipay', tradeNo, fields.out_trade_no, yuanTextToCents(fields.total_fee));
+  return settle(
+    ctx,
+    'alipay',
+    tradeNo,
+    fields.out_trade_no,
+    centsOf(fields.total_fee ?? '') ?? NaN,
+  );
 }
 
 async function settle(

@@ -1,19 +1,17 @@
 // "InserCollect.php": the signed-in shopper collects a goods. Collecting twice keeps one row.
-import type { CollectReply } from '../../wire/InserCollect.js';
+import { inserCollectContract } from '../../wire/InserCollect.js';
+import { defineScript } from '../script.js';
 import { requireSameUser } from '../access.js';
 import { addToCollection, findGoodsOnSale } from '../db/goods_detail.js';
-import { readInt } from '../script.js';
-import type { ScriptHandler } from '../script.js';
-import { GOODS_ID_RULE } from './getGoods.js';
 
 export const COLLECTED = '收藏成功';
 export const ALREADY_COLLECTED = '该商品已经存在于您的收藏夹中';
 export const NO_SUCH_GOODS = '该商品不存在或已下架';
 
-export const handler: ScriptHandler = async (ctx): Promise<CollectReply> => {
-  const userId = requireSameUser(ctx, ctx.query.uid ?? ctx.form.uid);
-  const goodsId = readInt(ctx.query, 'id', GOODS_ID_RULE);
+export const script = defineScript(inserCollectContract, async (ctx, fields) => {
+  const userId = requireSameUser(ctx, fields.uid);
+  const goodsId = fields.id;
   if (!(await findGoodsOnSale(ctx.db, goodsId))) return { error: 1, info: NO_SUCH_GOODS };
   const added = await addToCollection(ctx.db, userId, goodsId, ctx.now);
   return { error: 0, info: added ? COLLECTED : ALREADY_COLLECTED };
-};
+});

@@ -1,15 +1,15 @@
 // "activity.php": one page of the shop's promotion activities that have not ended, as markup.
+import { activityContract } from '../../wire/activity.js';
+import { defineScript } from '../script.js';
 import type { ActivityReply } from '../../wire/activity.js';
 import { listActivities } from '../db/activities.js';
 import { activityList } from '../fragments/activities.js';
-import { readInt } from '../script.js';
-import type { ScriptHandler } from '../script.js';
 
 export const ACTIVITY_PAGE_SIZE = 4;
 export const NO_ACTIVITIES = '暂时没有优惠活动，敬请期待';
 
-export const handler: ScriptHandler = async (ctx) => {
-  const page = readInt(ctx.query, 'page', { min: 0, max: 100_000, fallback: 0 });
+export const script = defineScript(activityContract, async (ctx, fields) => {
+  const { page } = fields;
   const rows = await listActivities(ctx.db, ctx.now, { page, pageSize: ACTIVITY_PAGE_SIZE });
   if (rows.length === 0) {
     if (page > 0) return [];
@@ -21,4 +21,4 @@ export const handler: ScriptHandler = async (ctx) => {
     result: activityList(rows, ctx.settings.web_url, ctx.now).text,
   };
   return reply;
-};
+});

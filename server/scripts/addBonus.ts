@@ -5,23 +5,20 @@
 // each addition is counted as wrong before the serial is looked up, and one that succeeds takes
 // its count back. Past the limit every addition is refused, a valid serial too, so a guesser
 // learns nothing more until the hour is over.
+import { addBonusContract } from '../../wire/addBonus.js';
 import type { AddBonusReply } from '../../wire/addBonus.js';
 import { requireSameUser } from '../access.js';
 import { bucketOf, release, reserve } from '../accounts/rateLimit.js';
 import type { Limit } from '../accounts/rateLimit.js';
 import { addBonus, BONUS_SERIAL_MISSING } from '../db/collections.js';
-import { MalformedRequest } from '../script.js';
-import type { ScriptHandler } from '../script.js';
-
-const MAX_SERIAL_LENGTH = 60;
+import { defineScript } from '../script.js';
 
 export const WRONG_SERIAL_LIMITS: readonly Limit[] = [{ windowSeconds: 3600, max: 10 }];
 export const TOO_MANY_WRONG_SERIALS = '红包序列号输错次数过多，请一小时后再试';
 
-export const handler: ScriptHandler = async (ctx) => {
-  const userId = requireSameUser(ctx, ctx.query.uid ?? ctx.form.uid);
-  const serial = ctx.query.d ?? ctx.form.d ?? '';
-  if (serial.length > MAX_SERIAL_LENGTH) throw new MalformedRequest('红包序列号过长');
+export const script = defineScript(addBonusContract, async (ctx, fields) => {
+  const userId = requireSameUser(ctx, fields.uid);
+  const serial = fields.d;
   // An empty field is a slip, not a guess: it is not counted.
   if (serial.trim() === '') return { code: 0, info: BONUS_SERIAL_MISSING } satisfies AddBonusReply;
 
@@ -37,4 +34,4 @@ export const handler: ScriptHandler = async (ctx) => {
   const reply: AddBonusReply = await addBonus(ctx.db, userId, serial, ctx.now);
   if (reply.code === 1) await release(ctx.db, attempt);
   return reply;
-};
+});

@@ -1,12 +1,13 @@
 // "address.php": the signed-in shopper's addresses, each with the options of its three region
 // selections, so the screen can show every saved address as a ready form.
+import { addressContract } from '../../wire/address.js';
+import { defineScript } from '../script.js';
 import type { AddressEntry, AddressListReply } from '../../wire/address.js';
 import { requireSameUser } from '../access.js';
 import { COUNTRY_ID, listOwnAddresses, regionChildrenOf } from '../db/addresses.js';
-import type { ScriptHandler } from '../script.js';
 
-export const handler: ScriptHandler = async (ctx) => {
-  const userId = requireSameUser(ctx, ctx.query.uid ?? ctx.form.uid);
+export const script = defineScript(addressContract, async (ctx, fields) => {
+  const userId = requireSameUser(ctx, fields.uid);
   const rows = await listOwnAddresses(ctx.db, userId);
   const options = await regionChildrenOf(ctx.db, [
     COUNTRY_ID,
@@ -30,4 +31,4 @@ export const handler: ScriptHandler = async (ctx) => {
   }));
   const reply: AddressListReply = { address };
   return reply;
-};
+});

@@ -2,13 +2,13 @@
 // as typed in the form; the form's copy is the one kept. Signed-out shoppers may send feedback
 // too; a named user must be the session's. Each address may send only a few in a while, so the
 // form cannot be used to fill the database.
-import { FEEDBACK_MAX_LENGTH } from '../../wire/callback.js';
+import { callbackContract, FEEDBACK_MAX_LENGTH } from '../../wire/callback.js';
 import type { CallbackReply } from '../../wire/callback.js';
 import { requireSameUser } from '../access.js';
 import { bucketOf, reserve } from '../accounts/rateLimit.js';
 import type { Limit } from '../accounts/rateLimit.js';
 import { addFeedback } from '../db/feedback.js';
-import type { ScriptHandler } from '../script.js';
+import { defineScript } from '../script.js';
 
 export const ADDRESS_LIMITS: readonly Limit[] = [
   { windowSeconds: 60, max: 3 },
@@ -20,11 +20,11 @@ export const EMPTY = '请填写您的意见或建议';
 export const TOO_LONG = `反馈内容不能超过${FEEDBACK_MAX_LENGTH}个字`;
 export const TOO_OFTEN = '提交过于频繁，请稍后再试';
 
-export const handler: ScriptHandler = async (ctx) => {
-  const named = (ctx.form.uid ?? ctx.query.uid ?? '').trim();
+export const script = defineScript(callbackContract, async (ctx, fields) => {
+  const named = (fields.uid ?? '').trim();
   const guest = named === '' || named === '0' || named === 'undefined';
   const userId = guest ? null : requireSameUser(ctx, named);
-  const content = ctx.form.content ?? ctx.query.content ?? '';
+  const { content } = fields;
   const refuse = (info: string): CallbackReply => ({ code: 0, info });
 
   if (content.trim() === '') return refuse(EMPTY);
@@ -35,4 +35,4 @@ export const handler: ScriptHandler = async (ctx) => {
   await addFeedback(ctx.db, { userId, content, now: ctx.now });
   const reply: CallbackReply = { code: 1, info: RECEIVED };
   return reply;
-};
+});

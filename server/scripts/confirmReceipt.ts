@@ -1,16 +1,17 @@
 // "confirmReceipt.php": the shopper confirms that an own shipped order has arrived.
+import { confirmReceiptContract } from '../../wire/orderList.js';
+import { defineScript } from '../script.js';
 import type { ConfirmReceiptReply } from '../../wire/orderList.js';
 import { requireSameUser } from '../access.js';
 import { confirmOwnReceipt } from '../db/orders.js';
-import type { ScriptHandler } from '../script.js';
 import { ORDER_MISSING } from './canncelOrder.js';
 
 export const NOT_SHIPPED = '该订单尚未发货，不能确认收货';
 export const ALREADY_RECEIVED = '该订单已确认收货';
 
-export const handler: ScriptHandler = async (ctx) => {
-  const userId = requireSameUser(ctx, ctx.query.user_id ?? ctx.form.user_id);
-  const orderSn = ctx.query.order_sn ?? ctx.form.order_sn ?? '';
+export const script = defineScript(confirmReceiptContract, async (ctx, fields) => {
+  const userId = requireSameUser(ctx, fields.user_id);
+  const orderSn = fields.order_sn;
   const change = await confirmOwnReceipt(ctx.db, userId, orderSn, ctx.now);
   let reply: ConfirmReceiptReply;
   if (change.outcome === 'done') reply = { code: 1 };
@@ -20,4 +21,4 @@ export const handler: ScriptHandler = async (ctx) => {
     reply = { code: 0, message };
   }
   return reply;
-};
+});

@@ -1,12 +1,12 @@
 // "filter_attrList.php": the brands and filter attributes of a category (all its levels), or of
 // the whole shop when no category is given, for the goods list's filter panel.
+import { filterAttrListContract } from '../../wire/filter_attrList.js';
+import { defineScript } from '../script.js';
 import type { FilterAttrReply } from '../../wire/filter_attrList.js';
 import { categoryAndDescendants, listFilterBrands, listFilterGroups } from '../db/goods_list.js';
-import { readInt } from '../script.js';
-import type { ScriptHandler } from '../script.js';
 
-export const handler: ScriptHandler = async (ctx) => {
-  const categoryId = readInt(ctx.query, 'cat_id', { min: 1, max: 2_147_483_647, fallback: 0 });
+export const script = defineScript(filterAttrListContract, async (ctx, fields) => {
+  const categoryId = fields.cat_id;
   const categoryIds =
     categoryId === 0 ? undefined : await categoryAndDescendants(ctx.db, categoryId);
   const [brands, groups] = await Promise.all([
@@ -23,4 +23,4 @@ export const handler: ScriptHandler = async (ctx) => {
     })),
   };
   return reply;
-};
+});

@@ -1,6 +1,7 @@
 // "getGoods.php": one goods item for the goods page, with the shopper's own view of it (collected
 // or not, and the shopper's rank) when the page names the signed-in shopper.
-import type { GetGoodsReply, GoodsReply } from '../../wire/getGoods.js';
+import { getGoodsContract } from '../../wire/getGoods.js';
+import type { GoodsReply } from '../../wire/getGoods.js';
 import { requireSameUser } from '../access.js';
 import { promotionFields } from '../db/catalogue.js';
 import {
@@ -14,8 +15,8 @@ import {
 } from '../db/goods_detail.js';
 import { rankIdOf } from '../db/pricing.js';
 import { formatPrice } from '../money.js';
-import { readInt } from '../script.js';
-import type { ScriptContext, ScriptHandler } from '../script.js';
+import { defineScript } from '../script.js';
+import type { ScriptContext } from '../script.js';
 
 export const GOODS_ID_RULE = { min: 0, max: Number.MAX_SAFE_INTEGER, fallback: 0 } as const;
 
@@ -26,9 +27,9 @@ export function namedShopper(ctx: ScriptContext, named: string | undefined): num
   return requireSameUser(ctx, text);
 }
 
-export const handler: ScriptHandler = async (ctx): Promise<GetGoodsReply> => {
-  const goodsId = readInt(ctx.query, 'goods_id', GOODS_ID_RULE);
-  const userId = namedShopper(ctx, ctx.query.user_id ?? ctx.form.user_id);
+export const script = defineScript(getGoodsContract, async (ctx, fields) => {
+  const goodsId = fields.goods_id;
+  const userId = namedShopper(ctx, fields.user_id);
   const goods = await findGoodsOnSale(ctx.db, goodsId);
   if (!goods) return [];
 
@@ -71,4 +72,4 @@ export const handler: ScriptHandler = async (ctx): Promise<GetGoodsReply> => {
     ...(rank ? { user_rank_info: rank } : {}),
   };
   return reply;
-};
+});

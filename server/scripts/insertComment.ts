@@ -1,12 +1,9 @@
 // "insertComment.php": the signed-in shopper comments on a goods. The comment waits for the
 // shop's review before anyone sees it on the goods page.
-import type { InsertCommentReply } from '../../wire/insertComment.js';
-import { COMMENT_MAX_LENGTH } from '../../wire/insertComment.js';
+import { COMMENT_MAX_LENGTH, insertCommentContract } from '../../wire/insertComment.js';
 import { requireSameUser } from '../access.js';
 import { addComment, findGoodsOnSale } from '../db/goods_detail.js';
-import { readInt } from '../script.js';
-import type { ScriptHandler } from '../script.js';
-import { GOODS_ID_RULE } from './getGoods.js';
+import { defineScript } from '../script.js';
 
 export const SIGN_IN_FIRST = '请先登录后再评论';
 export const COMMENT_EMPTY = '评论内容不能为空';
@@ -15,13 +12,10 @@ export const BAD_RANK = '评分应为 1 到 5 之间的整数';
 export const NO_SUCH_GOODS = '该商品不存在或已下架';
 export const COMMENT_SAVED = '评论成功，等待后台审核';
 
-export const handler: ScriptHandler = async (ctx): Promise<InsertCommentReply> => {
+export const script = defineScript(insertCommentContract, async (ctx, fields) => {
   if ((ctx.session?.userId ?? null) === null) return { code: 0, info: SIGN_IN_FIRST };
-  const userId = requireSameUser(ctx, ctx.query.uid ?? ctx.form.uid);
-  const goodsId = readInt(ctx.query, 'goods_id', GOODS_ID_RULE);
-  // The form carries the text as typed; the address copy is only a fallback.
-  const content = (ctx.form.content ?? ctx.query.content ?? '').trim();
-  const rankText = (ctx.query.comment_rank ?? ctx.form.comment_rank ?? '').trim();
+  const userId = requireSameUser(ctx, fields.uid);
+  const { goods_id: goodsId, content, comment_rank: rankText } = fields;
   const rank = /^[1-5]$/.test(rankText) ? Number(rankText) : null;
 
   if (content === '') return { code: 0, info: COMMENT_EMPTY };
@@ -30,4 +24,4 @@ export const handler: ScriptHandler = async (ctx): Promise<InsertCommentReply> =
   if (!(await findGoodsOnSale(ctx.db, goodsId))) return { code: 0, info: NO_SUCH_GOODS };
   await addComment(ctx.db, { goodsId, userId, content, rank, now: ctx.now });
   return { code: 1, info: COMMENT_SAVED };
-};
+});

@@ -1,9 +1,10 @@
 // "newcategory.php": the category nodes of the category tab.
+import { newCategoryContract } from '../../wire/newcategory.js';
+import { defineScript } from '../script.js';
 import type { NewCategoryReply } from '../../wire/newcategory.js';
 import { listCategoryNodes } from '../db/categories.js';
-import type { ScriptHandler } from '../script.js';
 
-export const handler: ScriptHandler = async (ctx) => {
+export const script = defineScript(newCategoryContract, async (ctx) => {
   const reply: NewCategoryReply = await listCategoryNodes(ctx.db);
   return reply;
-};
+});

@@ -1,13 +1,12 @@
 // "orderAddressUpdata.php": corrects the delivery address of an own order before it ships. The
 // phone checks nothing, so every field is checked here; the answer is a text for the shopper.
-import { ORDER_ADDRESS_FIELDS } from '../../wire/orderDetail.js';
+import { ORDER_ADDRESS_FIELDS, orderAddressContract } from '../../wire/orderDetail.js';
 import type { OrderAddressField, OrderAddressReply } from '../../wire/orderDetail.js';
 import { requireSameUser } from '../access.js';
 import { updateOwnOrderAddress } from '../db/orders.js';
 import type { OrderAddress } from '../db/orders.js';
 import { ADDRESS_LIMITS } from '../fragments/order_detail.js';
-import { readInt } from '../script.js';
-import type { ScriptHandler } from '../script.js';
+import { defineScript } from '../script.js';
 import { controlTextProblem } from '../textRules.js';
 import { ORDER_MISSING } from './canncelOrder.js';
 
@@ -56,10 +55,11 @@ export function checkOrderAddress(
   return { address };
 }
 
-export const handler: ScriptHandler = async (ctx) => {
-  const userId = requireSameUser(ctx, ctx.query.user_id ?? ctx.form.user_id);
-  const orderId = readInt(ctx.query, 'order_id', { min: 0, max: 1e12, fallback: 0 });
-  const checked = checkOrderAddress(ctx.form);
+export const script = defineScript(orderAddressContract, async (ctx, fields) => {
+  const userId = requireSameUser(ctx, fields.user_id);
+  const orderId = fields.order_id;
+  const { order_id: _order, user_id: _user, ...address } = fields;
+  const checked = checkOrderAddress(address);
   let reply: OrderAddressReply;
   if ('problem' in checked) reply = { info: checked.problem };
   else {
@@ -73,4 +73,4 @@ export const handler: ScriptHandler = async (ctx) => {
     reply = { info };
   }
   return reply;
-};
+});

@@ -1,12 +1,13 @@
 // "out.php": signs out. The session's token stops working everywhere at once. Asked without a
 // signed-in session (already ended, say by a password change) it answers success all the
 // same, so the phone can clear its record; it never ends another shopper's session.
+import { outContract } from '../../wire/out.js';
+import { defineScript } from '../script.js';
 import type { SignOutReply } from '../../wire/out.js';
 import { endSession, requireSameUser } from '../access.js';
-import type { ScriptHandler } from '../script.js';
 
-export const handler: ScriptHandler = async (ctx) => {
-  const named = (ctx.form.uid ?? ctx.query.uid ?? '').trim();
+export const script = defineScript(outContract, async (ctx, fields) => {
+  const named = (fields.uid ?? '').trim();
   if (ctx.session && ctx.session.userId !== null) {
     // A phone without a stored id names 0: it still signs its own session out.
     if (named !== '' && named !== '0') requireSameUser(ctx, named);
@@ -14,4 +15,4 @@ export const handler: ScriptHandler = async (ctx) => {
   }
   const reply: SignOutReply = { code: 1, info: '退出成功' };
   return reply;
-};
+});

@@ -1,6 +1,7 @@
 // "payorder.php?act=getpayinfo": the order box of the payment screens and the signed payment
 // requests for the session's own unpaid order. Amount and order number come from the database;
 // the phone's own `total` is never read.
+import { payOrderContract } from '../../wire/payorder.js';
 import type { PayOrderReply } from '../../wire/payorder.js';
 import { requireSameUser } from '../access.js';
 import { findOwnOrder, unpayableReason } from '../db/payments.js';
@@ -9,8 +10,7 @@ import { Refusal } from '../envelope.js';
 import { fragment } from '../fragments/html.js';
 import { formatPrice } from '../money.js';
 import { alipayOrderString, payerIp, wxpayRequest, wxpayTimes } from '../pay/requests.js';
-import { readChoice } from '../script.js';
-import type { ScriptHandler } from '../script.js';
+import { defineScript } from '../script.js';
 import { shopTime } from '../shopTime.js';
 
 export const NO_SUCH_ORDER = '订单不存在';
@@ -38,17 +38,16 @@ function orderBox(order: PayableOrder): string {
 </div>`.text;
 }
 
-export const handler: ScriptHandler = async (ctx) => {
-  readChoice(ctx.query, 'act', ['getpayinfo'], 'getpayinfo', 'refuse');
+export const script = defineScript(payOrderContract, async (ctx, fields) => {
   let userId: number;
   try {
-    userId = requireSameUser(ctx, ctx.query.userid ?? ctx.form.userid);
+    userId = requireSameUser(ctx, fields.userid);
   } catch (error) {
     // The screen shows the reason in its order box, where the shopper reads it.
     if (error instanceof Refusal) return refused(error.shopperMessage);
     throw error;
   }
-  const orderSn = ctx.query.ordersn ?? ctx.form.ordersn ?? '';
+  const orderSn = fields.ordersn;
   const order = orderSn === '' ? null : await findOwnOrder(ctx.db, userId, { orderSn });
   if (!order) return refused(NO_SUCH_ORDER);
   const unpayable = unpayableReason(order);
@@ -66,4 +65,4 @@ export const handler: ScriptHandler = async (ctx) => {
     wxpay_request: wxpayRequest(payment, order, times),
   };
   return reply;
-};
+});

@@ -12,6 +12,7 @@ import {
   listStoreGoods,
 } from '../db/stores.js';
 import type { StoreRow } from '../db/stores.js';
+import { fragment } from '../fragments/html.js';
 import { storeDirectory, storeGoodsPage, storeHome } from '../fragments/stores.js';
 import { readChoice, readInt } from '../script.js';
 import type { ScriptContext, ScriptHandler } from '../script.js';
@@ -113,7 +114,8 @@ async function goodsPage(ctx: ScriptContext, store: StoreRow | null): Promise<St
     pageSize: STORE_PAGE_SIZE,
   });
   if (goods.length === 0) {
-    return page === 1 ? markup(`<p class="store-empty">${EMPTY_LIST}</p>`) : refuse(NO_MORE_GOODS);
+    if (page !== 1) return refuse(NO_MORE_GOODS);
+    return markup(fragment`<p class="store-empty">${EMPTY_LIST}</p>`.text);
   }
   return markup(storeGoodsPage(goods, ctx.settings.web_url, ctx.now).text);
 }

@@ -1,101 +1,114 @@
 // The server scripts by the name the client asks for. A name not listed here does not exist.
-import type { ScriptHandler } from '../script.js';
+import type { DefinedScript, ScriptHandler } from '../script.js';
 import type { Changes } from '../security/csrf.js';
 import { agreement, article } from './article.js';
 import { handler as getHotGoods } from './getHotGoods.js';
 import { handler as getIndex } from './getIndex.js';
-import { handler as category } from './category.js';
-import { handler as newcategory } from './newcategory.js';
-import { handler as search } from './search.js';
-import { handler as filterAttrList } from './filter_attrList.js';
+import { script as category } from './category.js';
+import { script as newcategory } from './newcategory.js';
+import { script as search } from './search.js';
+import { script as filterAttrList } from './filter_attrList.js';
 import { handler as goodsList } from './goodsList.js';
 import { handler as user } from './user.js';
 import { handler as reg } from './reg.js';
 import { handler as sendcode } from './sendcode.js';
-import { handler as userRank } from './user_rank.js';
-import { handler as out } from './out.js';
+import { script as userRank } from './user_rank.js';
+import { script as out } from './out.js';
 import { handler as userInfo } from './userInfo.js';
 import { handler as updatePassWord } from './updatePassWord.js';
-import { handler as myCollect } from './myCollect.js';
-import { handler as delCollectGoods } from './del_collect_goods.js';
-import { handler as myComment } from './myComment.js';
-import { handler as bonusList } from './bonusList.js';
-import { handler as addBonus } from './addBonus.js';
-import { handler as accountLog } from './account_log.js';
+import { script as myCollect } from './myCollect.js';
+import { script as delCollectGoods } from './del_collect_goods.js';
+import { script as myComment } from './myComment.js';
+import { script as bonusList } from './bonusList.js';
+import { script as addBonus } from './addBonus.js';
+import { script as accountLog } from './account_log.js';
 import { handler as flow } from './flow.js';
-import { handler as payorder } from './payorder.js';
-import { handler as getpay } from './getpay.js';
-import { handler as getGoods } from './getGoods.js';
+import { script as payorder } from './payorder.js';
+import { script as getpay } from './getpay.js';
+import { script as getGoods } from './getGoods.js';
 import { handler as goods } from './goods.js';
-import { handler as inserCollect } from './InserCollect.js';
-import { handler as goodsComment } from './goods_comment.js';
-import { handler as insertComment } from './insertComment.js';
+import { script as inserCollect } from './InserCollect.js';
+import { script as goodsComment } from './goods_comment.js';
+import { script as insertComment } from './insertComment.js';
 import { handler as quehuo } from './quehuo.js';
-import { handler as address } from './address.js';
+import { script as address } from './address.js';
 import { handler as addressOperating } from './address_operating.js';
-import { handler as cityList } from './cityList.js';
-import { handler as orderList } from './orderList.js';
-import { handler as canncelOrder } from './canncelOrder.js';
-import { handler as confirmReceipt } from './confirmReceipt.js';
-import { handler as orderDetail } from './orderDetail.js';
-import { handler as orderAddressUpdata } from './orderAddressUpdata.js';
+import { script as cityList } from './cityList.js';
+import { script as orderList } from './orderList.js';
+import { script as canncelOrder } from './canncelOrder.js';
+import { script as confirmReceipt } from './confirmReceipt.js';
+import { script as orderDetail } from './orderDetail.js';
+import { script as orderAddressUpdata } from './orderAddressUpdata.js';
 import { handler as point } from './point.js';
-import { handler as store } from './store.js';
+import { script as store } from './store.js';
 import { handler as brand } from './brand.js';
-import { handler as goodList } from './goodList.js';
-import { handler as activity } from './activity.js';
-import { handler as articleCat } from './article_cat.js';
-import { handler as articleList } from './article_list.js';
-import { handler as callback } from './callback.js';
+import { script as goodList } from './goodList.js';
+import { script as activity } from './activity.js';
+import { script as articleCat } from './article_cat.js';
+import { script as articleList } from './article_list.js';
+import { script as callback } from './callback.js';
 
-export const scripts: ReadonlyMap<string, ScriptHandler> = new Map([
-  ['article.php', article],
-  ['article2.php', agreement],
+/** A script still written by hand under its name, or one defined through its contract. */
+type Entry = readonly [string, ScriptHandler] | DefinedScript;
+
+function byName(entries: readonly Entry[]): ReadonlyMap<string, ScriptHandler> {
+  const map = new Map<string, ScriptHandler>();
+  for (const entry of entries) {
+    const [name, handler] = 'script' in entry ? [entry.script, entry.handler] : entry;
+    if (map.has(name)) throw new Error(`Two scripts named ${name}`);
+    map.set(name, handler);
+  }
+  return map;
+}
+
+export const scripts: ReadonlyMap<string, ScriptHandler> = byName([
+  article,
+  agreement,
   ['getIndex.php', getIndex],
   ['getHotGoods.php', getHotGoods],
-  ['newcategory.php', newcategory],
-  ['category.php', category],
-  ['search.php', search],
+  newcategory,
+  category,
+  search,
   ['goodsList.php', goodsList],
-  ['filter_attrList.php', filterAttrList],
+  filterAttrList,
   ['user.php', user],
   ['reg.php', reg],
   ['sendcode.php', sendcode],
-  ['user_rank.php', userRank],
-  ['out.php', out],
+  userRank,
+  out,
   ['userInfo.php', userInfo],
   ['updatePassWord.php', updatePassWord],
-  ['myCollect.php', myCollect],
-  ['del_collect_goods.php', delCollectGoods],
-  ['myComment.php', myComment],
-  ['bonusList.php', bonusList],
-  ['addBonus.php', addBonus],
-  ['account_log.php', accountLog],
+  myCollect,
+  delCollectGoods,
+  myComment,
+  bonusList,
+  addBonus,
+  accountLog,
   ['flow.php', flow],
-  ['payorder.php', payorder],
-  ['getpay.php', getpay],
-  ['address.php', address],
+  payorder,
+  getpay,
+  address,
   ['address_operating.php', addressOperating],
-  ['cityList.php', cityList],
-  ['orderList.php', orderList],
-  ['canncelOrder.php', canncelOrder],
-  ['confirmReceipt.php', confirmReceipt],
-  ['orderDetail.php', orderDetail],
-  ['orderAddressUpdata.php', orderAddressUpdata],
-  ['getGoods.php', getGoods],
+  cityList,
+  orderList,
+  canncelOrder,
+  confirmReceipt,
+  orderDetail,
+  orderAddressUpdata,
+  getGoods,
   ['goods.php', goods],
-  ['InserCollect.php', inserCollect],
-  ['goods_comment.php', goodsComment],
-  ['insertComment.php', insertComment],
+  inserCollect,
+  goodsComment,
+  insertComment,
   ['quehuo.php', quehuo],
   ['brand.php', brand],
-  ['goodList.php', goodList],
-  ['activity.php', activity],
+  goodList,
+  activity,
   ['point.php', point],
-  ['store.php', store],
-  ['article_cat.php', articleCat],
-  ['article_list.php', articleList],
-  ['callback.php', callback],
+  store,
+  articleCat,
+  articleList,
+  callback,
 ]);
 
 /**

@@ -1,13 +1,11 @@
 // "store.php": open stores whose name or keywords contain the search text.
+import { storeContract } from '../../wire/store.js';
+import { defineScript } from '../script.js';
 import type { StoreSearchReply } from '../../wire/store.js';
 import { searchStores } from '../db/stores.js';
-import type { ScriptHandler } from '../script.js';
 
-const MAX_TEXT = 100;
-
-export const handler: ScriptHandler = async (ctx) => {
-  // The form carries the text as typed; the address carries it too, for a plain GET.
-  const text = (ctx.form.key ?? ctx.query.key ?? '').slice(0, MAX_TEXT);
+export const script = defineScript(storeContract, async (ctx, fields) => {
+  const text = fields.key;
   const rows = await searchStores(ctx.db, text);
   const reply: StoreSearchReply = rows.map((row) => ({
     supplier_id: row.id,
@@ -16,4 +14,4 @@ export const handler: ScriptHandler = async (ctx) => {
     shop_keywords: row.shop_keywords,
   }));
   return reply;
-};
+});

@@ -1,11 +1,12 @@
 // "user_rank.php": the signed-in shopper's member rank and the points missing to the next.
+import { userRankContract } from '../../wire/user_rank.js';
+import { defineScript } from '../script.js';
 import type { UserRankReply } from '../../wire/user_rank.js';
 import { requireSameUser } from '../access.js';
 import { rankOf } from '../db/accounts.js';
-import type { ScriptHandler } from '../script.js';
 
-export const handler: ScriptHandler = async (ctx) => {
-  const userId = requireSameUser(ctx, ctx.form.user_rank ?? ctx.query.user_rank);
+export const script = defineScript(userRankContract, async (ctx, fields) => {
+  const userId = requireSameUser(ctx, fields.user_rank);
   const reply: UserRankReply = { rank: await rankOf(ctx.db, userId) };
   return reply;
-};
+});

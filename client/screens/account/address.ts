@@ -1,7 +1,9 @@
+import { cityListContract } from '../../../wire/cityList';
+import { call } from '../../core/call';
 import { pageCore } from '../../core/page';
 import type { Settings } from '../../core/settings';
 import type { Platform } from '../../shell/platform';
-import { toastMiddle } from './account/session';
+import { toastMiddle } from './shared/session';
 import {
   drawNewBlock,
   drawSavedBlocks,
@@ -13,15 +15,15 @@ import {
   selectsOf,
   type BlockAction,
   type BlockValues,
-} from './addressbook/blocks';
-import { createCascade, type CascadeLevel } from './addressbook/cascade';
+} from './address/blocks';
+import { createCascade, type CascadeLevel } from './address/cascade';
 import {
   consigneeMarkup,
   readAddressList,
   readOperation,
   readRegions,
   type OperationAnswer,
-} from './addressbook/replies';
+} from './address/replies';
 
 export interface AddressPageOptions {
   settings?: Settings;
@@ -80,11 +82,8 @@ export function startAddress(platform: Platform, doc: Document, options: Address
       return Promise.resolve();
     }
     const ticket = cascade.ask(key, level);
-    return sendRequest({
-      url: `cityList.php?${query([
-        ['region_type', level === 'city' ? '2' : '3'],
-        ['parent_id', parent],
-      ])}`,
+    const fields = { region_type: level === 'city' ? 2 : 3, parent_id: parent };
+    return call(sendRequest, cityListContract, fields, {
       success(reply) {
         const target = blockOf(ticket.block);
         if (!target || !cascade.accept(ticket)) return;

@@ -1,7 +1,9 @@
+import { signInContract } from '../../../wire/user';
+import { call } from '../../core/call';
 import { pageCore } from '../../core/page';
 import type { Settings } from '../../core/settings';
 import type { Platform } from '../../shell/platform';
-import { keepSession, readSignInReply, toastMiddle, type ReplacePage } from './account/session';
+import { keepSession, readSignInReply, toastMiddle, type ReplacePage } from './shared/session';
 
 export interface AccountPageOptions {
   settings?: Settings;
@@ -23,32 +25,35 @@ export function startLogin(platform: Platform, doc: Document, options: AccountPa
     const pwd = password.value;
     if (user === '') return void toastMiddle(shell, '帐号不能为空^_^哦');
     if (pwd === '') return void toastMiddle(shell, '密码不能为空^_^哦');
-    return sendRequest({
-      url: 'user.php',
-      params: { acr: 'app', act: 'signin', user, pwd },
-      success(reply) {
-        const outcome = readSignInReply(reply);
-        if (outcome.kind === 'refused') return toastMiddle(shell, outcome.message);
-        if (outcome.kind !== 'signed-in') return;
-        keepSession(keys, outcome, { accessToken: true });
-        // The destination stays for the next sign-in: the screen that set it overwrites it.
-        const destination = keys.userUrl.get();
-        if (destination === undefined) {
-          shell.sendEvent('TopIndexMsg', {
-            url: './html/user.html',
-            title: '个人中心',
-            msgtype: 'login',
-          });
-        } else {
-          shell.sendEvent('TopIndexMsg', {
-            url: destination,
-            title: keys.userTitle.get() ?? '',
-            msgtype: 'backindex',
-          });
-        }
-        replacePage('user.html');
+    return call(
+      sendRequest,
+      signInContract,
+      { acr: 'app', act: 'signin', user, pwd },
+      {
+        success(reply) {
+          const outcome = readSignInReply(reply);
+          if (outcome.kind === 'refused') return toastMiddle(shell, outcome.message);
+          if (outcome.kind !== 'signed-in') return;
+          keepSession(keys, outcome, { accessToken: true });
+          // The destination stays for the next sign-in: the screen that set it overwrites it.
+          const destination = keys.userUrl.get();
+          if (destination === undefined) {
+            shell.sendEvent('TopIndexMsg', {
+              url: './html/user.html',
+              title: '个人中心',
+              msgtype: 'login',
+            });
+          } else {
+            shell.sendEvent('TopIndexMsg', {
+              url: destination,
+              title: keys.userTitle.get() ?? '',
+              msgtype: 'backindex',
+            });
+          }
+          replacePage('user.html');
+        },
       },
-    });
+    );
   }
 
   function toRegistration(): void {

@@ -3,22 +3,14 @@ import { emptyState } from '../../core/emptyState';
 import { appStore } from '../../core/store';
 import { settings as appSettings, type Settings } from '../../core/settings';
 import type { Platform } from '../../shell/platform';
-import type { AddBonusReply } from '../../../wire/addBonus';
+import { addBonusContract } from '../../../wire/addBonus';
+import { bonusListContract } from '../../../wire/bonusList';
 import type { BonusRecord } from '../../../wire/bonusList';
-import { legacyAsk } from './lists/legacy_page';
+import { checkReply } from '../../../wire/contract';
+import { legacyRequest } from '../../core/legacyRequest';
+import { legacyAsk } from '../../core/legacyAsk';
 
 const LAST_PAGE_BELOW = 5;
-
-function isBonusList(value: unknown): value is BonusRecord[] {
-  return (
-    Array.isArray(value) &&
-    value.every((row: unknown) => typeof row === 'object' && row !== null && 'bonus_sn' in row)
-  );
-}
-
-function isAddBonusReply(value: unknown): value is AddBonusReply {
-  return typeof value === 'object' && value !== null && 'code' in value && 'info' in value;
-}
 
 /** "我的红包": the shopper's bonuses through the legacy bridge, and adding one by its serial. */
 export function startMyBonus(platform: Platform, doc: Document, config: Settings = appSettings) {
@@ -73,11 +65,11 @@ export function startMyBonus(platform: Platform, doc: Document, config: Settings
 
   function loadPage(asked: number): void {
     legacyAsk(legacy, {
-      method: 'get',
-      url: `${config.http_url}bonusList.php?page=${asked}&uid=${uid}`,
+      ...legacyRequest(config.http_url, bonusListContract, { page: asked, uid }),
       waiting: '正在获取...',
-      onJson(value) {
-        if (!isBonusList(value)) return;
+      onJson(json) {
+        const value = checkReply(bonusListContract, json);
+        if (!value) return;
         empty.answered(asked === 0, value.length);
         rows.push(...value);
         draw();
@@ -97,12 +89,11 @@ export function startMyBonus(platform: Platform, doc: Document, config: Settings
     if (serial === null) return;
     // Adding changes the account, so it goes as a form post: the shop acts on no GET that does.
     legacyAsk(legacy, {
-      method: 'post',
-      url: `${config.http_url}addBonus.php`,
-      fields: { d: serial, uid },
+      ...legacyRequest(config.http_url, addBonusContract, { d: serial, uid }),
       waiting: '正在提交...',
-      onJson(value) {
-        if (!isAddBonusReply(value)) return;
+      onJson(json) {
+        const value = checkReply(addBonusContract, json);
+        if (!value) return;
         legacy.toast(String(value.info), 3000);
         if (Number(value.code) === 1) {
           // The user host shows the bonus screen afresh, so the list is fetched with the new one.

@@ -1,17 +1,16 @@
 import { html, render } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { emptyState, goShopping } from '../../core/emptyState';
+import { openGoods } from '../../core/navigation';
 import { pageCore } from '../../core/page';
 import type { Settings } from '../../core/settings';
 import type { Platform } from '../../shell/platform';
-import type { RemoveCollectedReply } from '../../../wire/del_collect_goods';
+import { delCollectGoodsContract } from '../../../wire/del_collect_goods';
+import { myCollectContract } from '../../../wire/myCollect';
 import type { CollectedGoods } from '../../../wire/myCollect';
-import { goodsLines } from './lists/goods_row';
-import { openGoods, startPagedList } from './lists/paged';
-
-function isRemoval(reply: unknown): reply is RemoveCollectedReply {
-  return typeof reply === 'object' && reply !== null && 'code' in reply && 'goodsid' in reply;
-}
+import { call } from '../../core/call';
+import { goodsLines } from './shared/goods_row';
+import { startPagedList } from './shared/paged';
 
 /** "我的收藏": the collected goods, page by page, each with a control to remove it. */
 export function startMyCollect(platform: Platform, doc: Document, settings?: Settings) {
@@ -26,15 +25,19 @@ export function startMyCollect(platform: Platform, doc: Document, settings?: Set
   let rows: CollectedGoods[] = [];
 
   function remove(goodsId: number): Promise<void> {
-    return core.sendRequest({
-      url: `del_collect_goods.php?goods_id=${goodsId}&uid=${uid}`,
-      success: (reply) => {
-        // The answer names the goods it removed, which is the row that goes.
-        if (!isRemoval(reply) || Number(reply.code) !== 1) return;
-        rows = rows.filter((row) => String(row.goods_id) !== String(reply.goodsid));
-        draw();
+    return call(
+      core.sendRequest,
+      delCollectGoodsContract,
+      { goods_id: goodsId, uid },
+      {
+        success: (reply) => {
+          // The answer names the goods it removed, which is the row that goes.
+          if (Number(reply.code) !== 1) return;
+          rows = rows.filter((row) => String(row.goods_id) !== String(reply.goodsid));
+          draw();
+        },
       },
-    });
+    );
   }
 
   function draw(): void {
@@ -44,7 +47,7 @@ export function startMyCollect(platform: Platform, doc: Document, settings?: Set
         (row) => row.goods_id,
         (row) =>
           html`<li class="card" data-goods-id=${row.goods_id}>
-            <button type="button" class="open" @click=${() => openGoods(shell, core, row.goods_id)}>
+            <button type="button" class="open" @click=${() => openGoods(shell, row.goods_id)}>
               ${goodsLines(row, core.settings)}
             </button>
             <button
@@ -64,7 +67,8 @@ export function startMyCollect(platform: Platform, doc: Document, settings?: Set
   startPagedList<CollectedGoods>({
     shell,
     core,
-    url: (page) => `myCollect.php?page=${page}&uid=${uid}`,
+    contract: myCollectContract,
+    uid,
     emptyToast: '无更多数据!',
     onPage(found, page) {
       empty.answered(page === 0, found.length);

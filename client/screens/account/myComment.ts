@@ -1,11 +1,13 @@
 import { html, render } from 'lit-html';
 import { emptyState, goShopping } from '../../core/emptyState';
+import { openGoods } from '../../core/navigation';
 import { pageCore } from '../../core/page';
 import type { Settings } from '../../core/settings';
 import type { Platform } from '../../shell/platform';
+import { myCommentContract } from '../../../wire/myComment';
 import type { MyCommentRecord } from '../../../wire/myComment';
-import { goodsLines } from './lists/goods_row';
-import { openGoods, startPagedList } from './lists/paged';
+import { goodsLines } from './shared/goods_row';
+import { startPagedList } from './shared/paged';
 
 /**
  * The review state. Our server says it in `is_reviewed`; a server without that field leaves
@@ -36,7 +38,7 @@ export function startMyComment(platform: Platform, doc: Document, settings?: Set
       html`${rows.map((row) => {
         const state = reviewState(row);
         return html`<li class="card">
-          <button type="button" class="open" @click=${() => openGoods(shell, core, row.goods_id)}>
+          <button type="button" class="open" @click=${() => openGoods(shell, row.goods_id)}>
             ${goodsLines(row, core.settings)}
           </button>
           <div class="comment">
@@ -58,7 +60,8 @@ export function startMyComment(platform: Platform, doc: Document, settings?: Set
   startPagedList<MyCommentRecord>({
     shell,
     core,
-    url: (page) => `myComment.php?page=${page}&uid=${uid}`,
+    contract: myCommentContract,
+    uid,
     emptyToast: '没有评论^_^哦',
     onPage(found, page) {
       empty.answered(page === 0, found.length);

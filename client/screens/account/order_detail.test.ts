@@ -5,7 +5,7 @@ import { createRecordingShell } from '../../shell/testing/recording';
 import { loadPageBody, recordingPlatform } from '../../test-support/platform';
 import { testSettings } from '../../test-support/settings';
 import { PAY_CHECK_DELAY_MS, startOrderDetail } from './order_detail';
-import { payAgainPlan } from './orders/pay_again';
+import { payAgainPlan } from './order_detail/pay_again';
 
 const settings = testSettings();
 const JSON_BASE = 'http://shop.test/json/';

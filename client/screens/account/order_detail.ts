@@ -1,11 +1,20 @@
+import { NO_ANIMATION } from '../../core/animations';
+import { insertServerMarkup } from '../../core/markup';
+import { openGoods } from '../../core/navigation';
 import { pageCore } from '../../core/page';
 import type { Settings } from '../../core/settings';
 import type { Platform } from '../../shell/platform';
-import { ORDER_ADDRESS_FIELDS } from '../../../wire/orderDetail';
-import { openGoods } from './lists/paged';
-import { numberField, textField } from './orders/list_answer';
-import { confirmReceipt as askReceipt } from './orders/confirm_receipt';
-import { payAgainPlan } from './orders/pay_again';
+import { getPayContract } from '../../../wire/getpay';
+import {
+  ORDER_ADDRESS_FIELDS,
+  orderAddressContract,
+  orderDetailContract,
+} from '../../../wire/orderDetail';
+import type { OrderAddressField } from '../../../wire/orderDetail';
+import { call } from '../../core/call';
+import { numberField, textField } from './shared/list_answer';
+import { confirmReceipt as askReceipt } from './shared/confirm_receipt';
+import { payAgainPlan } from './order_detail/pay_again';
 
 const toast = (msg: string, duration: number) => ({ msg, duration, location: 'middle' as const });
 
@@ -27,24 +36,28 @@ export function startOrderDetail(platform: Platform, doc: Document, settings?: S
 
   /** `toTop` after an action that changes the order: its new state is at the top. */
   function load(toTop = false): Promise<void> {
-    return sendRequest({
-      url: `orderDetail.php?order_id=${orderId}`,
-      success(reply) {
-        if (Array.isArray(reply) && reply.length === 0) {
-          shell.toast(toast('无更多数据!', 2000));
-          return;
-        }
-        const result = textField(reply, 'result');
-        if (result === '') throw new TypeError('An order detail answer carries its markup');
-        // The shop server's own markup of the order, with its controls: shown as it comes.
-        detail.innerHTML = result;
-        if (toTop) doc.scrollingElement?.scrollTo?.(0, 0);
+    return call(
+      sendRequest,
+      orderDetailContract,
+      { order_id: orderId },
+      {
+        success(reply) {
+          if (Array.isArray(reply) && reply.length === 0) {
+            shell.toast(toast('无更多数据!', 2000));
+            return;
+          }
+          const result = textField(reply, 'result');
+          if (result === '') throw new TypeError('An order detail answer carries its markup');
+          // The shop server's own markup of the order, with its controls: shown as it comes.
+          insertServerMarkup(detail, result);
+          if (toTop) doc.scrollingElement?.scrollTo?.(0, 0);
+        },
       },
-    });
+    );
   }
 
   function goods(goodsId: number | string): void {
-    openGoods(shell, core, Number(goodsId));
+    openGoods(shell, Number(goodsId));
   }
 
   async function pay(orderSn: string, amount: string | number): Promise<void> {
@@ -86,11 +99,11 @@ export function startOrderDetail(platform: Platform, doc: Document, settings?: S
   }
 
   function orderAddressUpdata(): Promise<void> {
-    const params: Record<string, string> = {};
-    for (const name of ORDER_ADDRESS_FIELDS) params[name] = field(name)?.value ?? '';
-    return sendRequest({
-      url: `orderAddressUpdata.php?order_id=${orderId}&user_id=${uid}`,
-      params,
+    const typed = Object.fromEntries(
+      ORDER_ADDRESS_FIELDS.map((name) => [name, field(name)?.value ?? '']),
+    ) as Record<OrderAddressField, string>;
+    const fields = { order_id: orderId, user_id: uid, ...typed };
+    return call(sendRequest, orderAddressContract, fields, {
       success(reply) {
         const empty = Array.isArray(reply) && reply.length === 0;
         shell.toast(toast(empty ? '无更多数据!' : textField(reply, 'info'), 2000));
@@ -110,17 +123,21 @@ export function startOrderDetail(platform: Platform, doc: Document, settings?: S
   }
 
   function getpay(): Promise<void> {
-    return sendRequest({
-      url: `getpay.php?order_sn=${encodeURIComponent(keys.order_sn.get() ?? '')}`,
-      success(reply) {
-        if (numberField(reply, 'pay_status') === 2) {
-          shell.toast(toast('支付成功，感谢您的光临，我们会尽快发货！', 2000));
-          void load();
-        } else {
-          shell.toast(toast('支付没有成功，请稍候再试。如有疑问，请Tolvane商城联系。', 2000));
-        }
+    return call(
+      sendRequest,
+      getPayContract,
+      { order_sn: keys.order_sn.get() ?? '' },
+      {
+        success(reply) {
+          if (numberField(reply, 'pay_status') === 2) {
+            shell.toast(toast('支付成功，感谢您的光临，我们会尽快发货！', 2000));
+            void load();
+          } else {
+            shell.toast(toast('支付没有成功，请稍候再试。如有疑问，请Tolvane商城联系。', 2000));
+          }
+        },
       },
-    });
+    );
   }
 
   function isget(): void {
@@ -131,7 +148,7 @@ export function startOrderDetail(platform: Platform, doc: Document, settings?: S
   doc.documentElement.style.setProperty('--safe-top', `${shell.safeAreaTop()}px`);
   doc
     .getElementById('back')
-    ?.addEventListener('click', () => shell.closeWin({ animation: { type: 'none' } }));
+    ?.addEventListener('click', () => shell.closeWin({ animation: NO_ANIMATION }));
   void load();
 
   return { goods, pay, selectPayment, orderAddressUpdata, confirmReceipt, isget, getpay };

@@ -5,7 +5,7 @@ import { createRecordingShell } from '../../shell/testing/recording';
 import { loadPageBody, recordingPlatform } from '../../test-support/platform';
 import { testSettings } from '../../test-support/settings';
 import { startOrderList } from './order_list';
-import { readListAnswer } from './orders/list_answer';
+import { readListAnswer } from './shared/list_answer';
 
 const settings = testSettings();
 const JSON_BASE = 'http://shop.test/json/';

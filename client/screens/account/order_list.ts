@@ -1,9 +1,12 @@
+import { cancelOrderContract, orderListContract } from '../../../wire/orderList';
+import { call } from '../../core/call';
 import { emptyState, goShopping } from '../../core/emptyState';
+import { insertServerMarkup } from '../../core/markup';
 import { pageCore } from '../../core/page';
 import type { Settings } from '../../core/settings';
 import type { Platform } from '../../shell/platform';
-import { confirmReceipt as askReceipt } from './orders/confirm_receipt';
-import { numberField, readListAnswer } from './orders/list_answer';
+import { confirmReceipt as askReceipt } from './shared/confirm_receipt';
+import { numberField, readListAnswer } from './shared/list_answer';
 
 const toast = (msg: string, duration: number) => ({ msg, duration, location: 'middle' as const });
 
@@ -34,8 +37,8 @@ export function startOrderList(platform: Platform, doc: Document, settings?: Set
 
   function load(fresh = false): Promise<void> {
     const firstPage = fresh || page === 0;
-    return sendRequest({
-      url: `orderList.php?page=${fresh ? 0 : page}&uid=${uid}&orderType=${orderType}`,
+    const fields = { page: fresh ? 0 : page, uid, orderType };
+    return call(sendRequest, orderListContract, fields, {
       success(reply) {
         const answer = readListAnswer(reply);
         if (fresh) startOver();
@@ -51,7 +54,7 @@ export function startOrderList(platform: Platform, doc: Document, settings?: Set
         }
         if (answer.record) keys.user.set(answer.record);
         // The rows are the shop server's own markup, controls and all: shown as they come.
-        list.insertAdjacentHTML('beforeend', answer.markup);
+        insertServerMarkup(list, answer.markup, 'append');
         list.hidden = false;
         more.hidden = false;
       },
@@ -87,22 +90,26 @@ export function startOrderList(platform: Platform, doc: Document, settings?: Set
       buttons: ['确定', '取消'],
     });
     if (answer !== 1) return;
-    await sendRequest({
-      url: `canncelOrder.php?order_sn=${encodeURIComponent(orderSn)}&user_id=${uid}`,
-      success(reply) {
-        if (numberField(reply, 'code') !== 1) {
-          shell.toast(toast('订单取消失败!', 3000));
-          return;
-        }
-        shell.toast(toast('订单取消成功!', 3000));
-        const state = stateElementOf(list, String(orderSn));
-        if (state) {
-          state.textContent = '已取消';
-          // The row's own style drops the controls a cancelled order no longer has.
-          state.closest<HTMLElement>('[data-order-sn]')?.setAttribute('data-state', 'cancelled');
-        }
+    await call(
+      sendRequest,
+      cancelOrderContract,
+      { order_sn: orderSn, user_id: uid },
+      {
+        success(reply) {
+          if (numberField(reply, 'code') !== 1) {
+            shell.toast(toast('订单取消失败!', 3000));
+            return;
+          }
+          shell.toast(toast('订单取消成功!', 3000));
+          const state = stateElementOf(list, String(orderSn));
+          if (state) {
+            state.textContent = '已取消';
+            // The row's own style drops the controls a cancelled order no longer has.
+            state.closest<HTMLElement>('[data-order-sn]')?.setAttribute('data-state', 'cancelled');
+          }
+        },
       },
-    });
+    );
   }
 
   function confirmReceipt(orderSn: string): Promise<void> {

@@ -1,8 +1,11 @@
+import { registerContract } from '../../../wire/reg';
+import { sendCodeContract } from '../../../wire/sendcode';
+import { call } from '../../core/call';
 import { pageCore } from '../../core/page';
 import { nowSeconds } from '../../core/time';
 import type { Platform } from '../../shell/platform';
-import { codeRequestUrl, registrationProblem, startCountdown } from './account/registration';
-import { keepSession, readSignInReply, toastMiddle } from './account/session';
+import { codeRequest, registrationProblem, startCountdown } from './reg/registration';
+import { keepSession, readSignInReply, toastMiddle } from './shared/session';
 import type { AccountPageOptions } from './login';
 
 /** The registration screen: an SMS code for the number, then "reg.php", which also signs in. */
@@ -39,11 +42,10 @@ export function startReg(platform: Platform, doc: Document, options: AccountPage
     if (button.waiting) return undefined;
     const number = mobile.value;
     if (number === '') return void toastMiddle(shell, '手机号码不能为空哦!');
-    return sendRequest({
-      url: codeRequestUrl(number, nowSeconds()),
+    return call(sendRequest, sendCodeContract, codeRequest(number, nowSeconds()), {
       success(reply) {
-        if (typeof reply !== 'object' || reply === null) return;
-        const { status, msg } = reply as Record<string, unknown>;
+        // Read as the server may have sent it: a number or a text.
+        const { status, msg }: { status?: unknown; msg?: unknown } = reply;
         // A second answer arriving while the count runs must not start another.
         if ((status === 1 || status === '1') && !button.waiting) {
           startCountdown(button, (tick, ms) => void setTimeout(tick, ms));
@@ -70,9 +72,10 @@ export function startReg(platform: Platform, doc: Document, options: AccountPage
       return void toastMiddle(shell, problem.toast);
     }
     shell.toast({ msg: '正在注册...', duration: 0, location: 'middle' });
-    return sendRequest({
-      url: 'reg.php',
-      params: {
+    return call(
+      sendRequest,
+      registerContract,
+      {
         acr: 'app',
         act: 'reg',
         user: nickname.value,
@@ -80,27 +83,29 @@ export function startReg(platform: Platform, doc: Document, options: AccountPage
         mobile: mobile.value,
         valcode: code.value,
       },
-      success(reply) {
-        const outcome = readSignInReply(reply);
-        if (outcome.kind === 'refused') return toastMiddle(shell, outcome.message);
-        if (outcome.kind !== 'signed-in') return;
-        keepSession(keys, outcome, { accessToken: false });
-        toastMiddle(shell, '注册成功！');
-        const destination = keys.userUrl.get();
-        // Both ways show the user tab: the new account is greeted there first.
-        shell.sendEvent(
-          'TopIndexMsg',
-          destination === undefined
-            ? { url: './html/user.html', title: '个人中心', msgtype: 'login' }
-            : {
-                url: './html/' + destination,
-                title: keys.userTitle.get() ?? '',
-                msgtype: 'login',
-              },
-        );
-        replacePage('user.html');
+      {
+        success(reply) {
+          const outcome = readSignInReply(reply);
+          if (outcome.kind === 'refused') return toastMiddle(shell, outcome.message);
+          if (outcome.kind !== 'signed-in') return;
+          keepSession(keys, outcome, { accessToken: false });
+          toastMiddle(shell, '注册成功！');
+          const destination = keys.userUrl.get();
+          // Both ways show the user tab: the new account is greeted there first.
+          shell.sendEvent(
+            'TopIndexMsg',
+            destination === undefined
+              ? { url: './html/user.html', title: '个人中心', msgtype: 'login' }
+              : {
+                  url: './html/' + destination,
+                  title: keys.userTitle.get() ?? '',
+                  msgtype: 'login',
+                },
+          );
+          replacePage('user.html');
+        },
       },
-    });
+    );
   }
 
   function toLogin(): void {

@@ -1,7 +1,11 @@
+import { outContract } from '../../../wire/out';
+import { userRankContract } from '../../../wire/user_rank';
+import { call } from '../../core/call';
 import { html, render } from 'lit-html';
+import { FLIP_FROM_BOTTOM } from '../../core/animations';
+import { openUserPage } from '../../core/navigation';
 import { pageCore } from '../../core/page';
 import type { SessionInfo } from '../../core/store';
-import { FLIP_FROM_BOTTOM } from '../../hosts/host';
 import type { Platform } from '../../shell/platform';
 import {
   MENU_GROUPS,
@@ -10,7 +14,7 @@ import {
   pointsText,
   rankLine,
   type CentreEntry,
-} from './centre/menu';
+} from './user/menu';
 import type { AccountPageOptions } from './login';
 
 const icon = (name: string) => `/widget/image/${name}`;
@@ -30,31 +34,31 @@ export function startUser(platform: Platform, doc: Document, options: AccountPag
   const { info } = record;
 
   function open(entry: CentreEntry): void {
-    keys.userUrl.set(entry.userUrl);
-    keys.userTitle.set(entry.userTitle);
     if (entry.orderType !== undefined) keys.orderType.set(entry.orderType);
-    shell.openWin({ name: 'user', url: 'includes_user.html', slidBackEnabled: false });
+    openUserPage(shell, entry.userUrl, entry.userTitle);
   }
 
   function logout(): Promise<void> {
     shell.toast({ msg: '正在退出...', duration: 0, location: 'middle' });
-    return sendRequest({
-      url: 'out.php',
-      params: { uid: keys.uid.get() ?? '0' },
-      success() {
-        keys.user.remove();
-        keys.uid.remove();
-        keys.accesstoken.remove();
-        replacePage('login.html');
+    return call(
+      sendRequest,
+      outContract,
+      { uid: keys.uid.get() ?? '0' },
+      {
+        success() {
+          keys.user.remove();
+          keys.uid.remove();
+          keys.accesstoken.remove();
+          replacePage('login.html');
+        },
       },
-    });
+    );
   }
 
   drawAccount(doc, info, open, logout);
 
-  void sendRequest({
-    url: 'user_rank.php',
-    params: { acr: 'app', act: 'signin', user_rank: keys.uid.get() ?? '' },
+  const rankFields = { acr: 'app', act: 'signin', user_rank: keys.uid.get() ?? '' };
+  void call(sendRequest, userRankContract, rankFields, {
     success(reply) {
       const line = rankLine(reply);
       if (!line) return;

@@ -3,18 +3,11 @@ import { emptyState } from '../../core/emptyState';
 import { appStore } from '../../core/store';
 import { settings as appSettings, type Settings } from '../../core/settings';
 import type { Platform } from '../../shell/platform';
-import type { AccountLogEntry, AccountLogPage } from '../../../wire/account_log';
-import { legacyAsk } from './lists/legacy_page';
-
-function isLogPage(value: unknown): value is AccountLogPage {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    'surplus_amount' in value &&
-    'account_log' in value &&
-    Array.isArray(value.account_log)
-  );
-}
+import { accountLogContract } from '../../../wire/account_log';
+import type { AccountLogEntry } from '../../../wire/account_log';
+import { checkReply } from '../../../wire/contract';
+import { legacyRequest } from '../../core/legacyRequest';
+import { legacyAsk } from '../../core/legacyAsk';
 
 /** "用户余额": the balance history through the legacy bridge, with the balance now. */
 export function startUserBalance(
@@ -53,11 +46,12 @@ export function startUserBalance(
 
   function loadPage(asked: number): void {
     legacyAsk(legacy, {
-      method: 'post',
-      url: `${config.http_url}account_log.php?page=${asked}&uid=${uid}`,
+      ...legacyRequest(config.http_url, accountLogContract, { page: asked, uid }),
       waiting: '正在获取...',
-      onJson(value) {
-        if (!isLogPage(value)) return;
+      onJson(json) {
+        const value = checkReply(accountLogContract, json);
+        // "[]" never gets here: it is the no-more-data text.
+        if (!value || Array.isArray(value)) return;
         empty.answered(asked === 0, value.account_log.length);
         amount.textContent = String(value.surplus_amount);
         entries.push(...value.account_log);

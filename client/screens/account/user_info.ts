@@ -1,15 +1,15 @@
 import { html, render } from 'lit-html';
+import { FLIP_FROM_BOTTOM } from '../../core/animations';
 import { pageCore } from '../../core/page';
-import { FLIP_FROM_BOTTOM } from '../../hosts/host';
 import type { Platform } from '../../shell/platform';
-import { toastMiddle } from './account/session';
+import { toastMiddle } from './shared/session';
 import {
   birthdayText,
   DEFAULT_BIRTHDAY,
   readProfileAnswer,
   SEX_CHOICES,
   type ProfileForm,
-} from './centre/profile';
+} from './user_info/profile';
 import type { AccountPageOptions } from './login';
 
 /** The profile form: read from "userInfo.php" when it opens, saved there on "修改信息". */

@@ -1,7 +1,9 @@
+import { updatePasswordContract } from '../../../wire/updatePassWord';
+import { call } from '../../core/call';
+import { FLIP_FROM_BOTTOM } from '../../core/animations';
 import { pageCore } from '../../core/page';
-import { FLIP_FROM_BOTTOM } from '../../hosts/host';
 import type { Platform } from '../../shell/platform';
-import { toastMiddle } from './account/session';
+import { toastMiddle } from './shared/session';
 import type { AccountPageOptions } from './login';
 
 /** What "updatePassWord.php" answered, as far as this screen relies on it. */
@@ -42,9 +44,8 @@ export function startUserPwd(
       return void toastMiddle(shell, '两次输入密码不一致!');
     }
     // Passwords travel in the body only: addresses end up in logs and histories.
-    return sendRequest({
-      url: `updatePassWord.php?uid=${encodeURIComponent(keys.uid.get() ?? '')}`,
-      params: { oldPwd: oldPassword.value, pwd: newPassword.value },
+    const fields = { uid: keys.uid.get() ?? '', oldPwd: oldPassword.value, pwd: newPassword.value };
+    return call(sendRequest, updatePasswordContract, fields, {
       success(reply) {
         if (Array.isArray(reply) && reply.length === 0) return toastMiddle(shell, '无更多数据!');
         const answer = readPasswordAnswer(reply);

@@ -1,6 +1,8 @@
+import { FLIP_FROM_BOTTOM } from '../../core/animations';
+import { insertServerMarkup } from '../../core/markup';
+import { openUserPage, storeUserPage } from '../../core/navigation';
 import { pageCore } from '../../core/page';
 import { settings as appSettings, type Settings } from '../../core/settings';
-import { FLIP_FROM_BOTTOM } from '../../hosts/host';
 import type { AppEvents } from '../../shell/definitions';
 import type { Platform } from '../../shell/platform';
 import type {
@@ -38,12 +40,12 @@ function setShown(element: HTMLElement, shown: boolean): void {
  * The address book hands over a small rich-text block (name and mobile, then the address). Only
  * its lines of text are taken, so no markup it might carry reaches this page.
  */
-export function consigneeLines(info: string, doc: Document): string[] {
-  const template = doc.createElement('template');
-  template.innerHTML = info;
-  for (const br of [...template.content.querySelectorAll('br')]) br.replaceWith('\n');
-  for (const block of [...template.content.querySelectorAll('p, div, li')]) block.append('\n');
-  return (template.content.textContent ?? '')
+export function consigneeLines(info: string): string[] {
+  // A document of its own has no window, so nothing in it runs or loads.
+  const parsed = new DOMParser().parseFromString(info, 'text/html');
+  for (const br of [...parsed.body.querySelectorAll('br')]) br.replaceWith('\n');
+  for (const block of [...parsed.body.querySelectorAll('p, div, li')]) block.append('\n');
+  return (parsed.body.textContent ?? '')
     .split('\n')
     .map((line) => line.trim())
     .filter((line) => line !== '');
@@ -72,17 +74,15 @@ export function startCheckout(
   const showIn = (id: string, markup: string) => {
     const block = byId(id);
     // The recompute steps answer blocks of the same trusted server form.
-    if (block) block.innerHTML = markup;
+    if (block) insertServerMarkup(block, markup);
   };
   const theForm = () => doc.getElementById('theForm') as HTMLFormElement | null;
   const enc = encodeURIComponent;
   let submitting = false;
 
   function openOrderList(): void {
-    keys.userUrl.set('order_list.html');
-    keys.userTitle.set('我的订单');
     keys.orderType.set(2);
-    shell.openWin({ name: 'order_list', url: 'includes_user.html', slidBackEnabled: false });
+    openUserPage(shell, 'order_list.html', '我的订单', 'order_list');
     // Closed after the order list is asked for: a page whose window is gone asks nothing more.
     shell.closeWin({ name: 'checkout' });
   }
@@ -99,8 +99,7 @@ export function startCheckout(
   function loaded(reply: unknown): void {
     const form = reply as { error?: unknown; result?: unknown };
     if (refused(form)) {
-      keys.userUrl.set('checkout.html');
-      keys.userTitle.set('结算中心');
+      storeUserPage(shell, 'checkout.html', '结算中心');
       shell.sendEvent('TopIndexMsg', { url: './html/login.html', title: '登录', msgtype: 'login' });
       shell.closeWin({ name: 'goods' });
       shell.closeWin();
@@ -108,7 +107,7 @@ export function startCheckout(
     }
     if (typeof form.result !== 'string') throw new TypeError('The order form is not markup');
     // The order form is the shop server's own markup, rendered with every shopper text escaped.
-    info.innerHTML = form.result;
+    insertServerMarkup(info, form.result);
   }
 
   function onCheckOutMsg(msg: AppEvents['CheckOutMsg']): void {
@@ -116,7 +115,7 @@ export function startCheckout(
       const list = byId('consignee_list');
       if (list) {
         list.replaceChildren(
-          ...consigneeLines(msg.consigneeinfo ?? '', doc).map((line, i) => {
+          ...consigneeLines(msg.consigneeinfo ?? '').map((line, i) => {
             const p = doc.createElement('p');
             p.className = i === 0 ? 'consignee-name' : 'consignee-line';
             p.textContent = line;
@@ -232,9 +231,7 @@ export function startCheckout(
 
   const operations = {
     address: (_unused?: unknown) => {
-      keys.userUrl.set('./address.html');
-      keys.userTitle.set('地址管理');
-      shell.openWin({ name: 'address', url: 'includes_user.html', slidBackEnabled: false });
+      openUserPage(shell, './address.html', '地址管理', 'address');
     },
     selectShipping: (control: { value?: string } | null) => {
       const value = control?.value || '0';

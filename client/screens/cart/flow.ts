@@ -1,5 +1,6 @@
 import { html, render } from 'lit-html';
-import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
+import { serverMarkup } from '../../core/markup';
+import { openUserPage, storeUserPage } from '../../core/navigation';
 import { pageCore } from '../../core/page';
 import type { Settings } from '../../core/settings';
 import { pageUserId } from '../../core/store';
@@ -12,8 +13,8 @@ import {
   isQuantityReply,
   isVerdict,
   refused,
-} from './cart/replies';
-import { cartView, hasDiscount, type CartState } from './cart/view';
+} from './flow/replies';
+import { cartView, hasDiscount, type CartState } from './flow/view';
 
 export const TEXTS = {
   minusAtOne: '数量不能小于1!',
@@ -185,7 +186,7 @@ export function startFlow(platform: Platform, doc: Document, settings?: Settings
         return;
       }
       // The chooser is the shop's own markup, rendered and escaped by its server.
-      render(html`${unsafeHTML(String(reply.result))}`, chooser);
+      render(html`${serverMarkup(String(reply.result))}`, chooser);
     });
   }
 
@@ -224,8 +225,7 @@ export function startFlow(platform: Platform, doc: Document, settings?: Settings
 
   function checkout(): void {
     if (keys.uid.get() === undefined) {
-      keys.userUrl.set('flow.html');
-      keys.userTitle.set('购物车');
+      storeUserPage(shell, 'flow.html', '购物车');
       shell.sendEvent('TopIndexMsg', { url: './html/login.html', title: '登录', msgtype: 'login' });
       return;
     }
@@ -241,9 +241,7 @@ export function startFlow(platform: Platform, doc: Document, settings?: Settings
       toast(TEXTS.noCollect, 3000);
       return;
     }
-    keys.userUrl.set('myCollect.html');
-    keys.userTitle.set('我的收藏');
-    shell.openWin({ name: 'user', url: 'includes_user.html', slidBackEnabled: false });
+    openUserPage(shell, 'myCollect.html', '我的收藏');
   }
 
   function goShopping(): void {

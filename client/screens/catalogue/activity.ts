@@ -1,8 +1,12 @@
+import { activityContract } from '../../../wire/activity';
+import { legacyRequest } from '../../core/legacyRequest';
+import { insertServerMarkup } from '../../core/markup';
+import { openGoods } from '../../core/navigation';
 import { settings as appSettings, type Settings } from '../../core/settings';
 import { appStore } from '../../core/store';
 import type { Platform } from '../../shell/platform';
-import { legacyAsk } from '../account/lists/legacy_page';
-import { markupReply, openGoods, PULL_UP_TEXTS, WAITING } from './small/legacy_list';
+import { legacyAsk } from '../../core/legacyAsk';
+import { markupReply, PULL_UP_TEXTS, WAITING } from './shared/legacy_list';
 
 /** The window that shows this page in its content area. */
 export const ACTIVITY_WINDOW = 'active';
@@ -16,8 +20,7 @@ export function startActivity(platform: Platform, doc: Document, config: Setting
 
   function load(asked: number): void {
     legacyAsk(legacy, {
-      method: 'get',
-      url: `${config.http_url}activity.php?page=${asked}`,
+      ...legacyRequest(config.http_url, activityContract, { page: asked }),
       waiting: WAITING,
       onJson(value) {
         const reply = markupReply(value);
@@ -27,7 +30,7 @@ export function startActivity(platform: Platform, doc: Document, config: Setting
           return;
         }
         // The shop's own markup of its activities; their texts come escaped by the server.
-        content.insertAdjacentHTML('beforeend', reply.result);
+        insertServerMarkup(content, reply.result, 'append');
       },
       onDone: () => legacy.resetPullUp(),
     });
@@ -42,7 +45,7 @@ export function startActivity(platform: Platform, doc: Document, config: Setting
   });
 
   return {
-    goods: (id: string | number) => openGoods(legacy, keys, id),
+    goods: (id: string | number) => openGoods(platform.shell, id, legacy),
     pgourl(title: string, id: string | number) {
       keys.cat_id.set(String(id));
       keys.where.set('&brand=&cat_id=' + String(id));

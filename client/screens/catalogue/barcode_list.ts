@@ -1,8 +1,12 @@
+import { goodListContract } from '../../../wire/goodList';
+import { legacyRequest } from '../../core/legacyRequest';
+import { insertServerMarkup } from '../../core/markup';
+import { openGoods } from '../../core/navigation';
 import { settings as appSettings, type Settings } from '../../core/settings';
 import { appStore } from '../../core/store';
 import type { Platform } from '../../shell/platform';
-import { legacyAsk } from '../account/lists/legacy_page';
-import { markupReply, openGoods, PULL_UP_TEXTS, WAITING } from './small/legacy_list';
+import { legacyAsk } from '../../core/legacyAsk';
+import { markupReply, PULL_UP_TEXTS, WAITING } from './shared/legacy_list';
 
 /** "条码商品": the goods found for a scanned bar code, one page of the server's markup at a time. */
 export function startBarcodeList(
@@ -18,8 +22,7 @@ export function startBarcodeList(
 
   function load(asked: number): void {
     legacyAsk(legacy, {
-      method: 'get',
-      url: `${config.http_url}goodList.php?act=txm&page=${asked}&txm=${encodeURIComponent(code)}`,
+      ...legacyRequest(config.http_url, goodListContract, { act: 'txm', page: asked, txm: code }),
       waiting: WAITING,
       onJson(value) {
         const reply = markupReply(value);
@@ -34,7 +37,7 @@ export function startBarcodeList(
         }
         // The shop's own markup of its goods, names escaped by the server; a later page takes
         // the place of the earlier one.
-        content.innerHTML = reply.result;
+        insertServerMarkup(content, reply.result);
       },
       onDone: () => legacy.resetPullUp(),
     });
@@ -47,5 +50,5 @@ export function startBarcodeList(
     });
     load(0);
   });
-  return { goods: (id: string | number) => openGoods(legacy, keys, id) };
+  return { goods: (id: string | number) => openGoods(shell, id, legacy) };
 }

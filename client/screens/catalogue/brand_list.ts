@@ -1,10 +1,12 @@
+import { brandContract } from '../../../wire/brand';
+import { legacyRequest } from '../../core/legacyRequest';
 import { html, render } from 'lit-html';
 import { settings as appSettings, type Settings } from '../../core/settings';
 import { appStore } from '../../core/store';
 import type { Platform } from '../../shell/platform';
 import type { BrandRecord } from '../../../wire/brand';
-import { legacyAsk } from '../account/lists/legacy_page';
-import { WAITING } from './small/legacy_list';
+import { legacyAsk } from '../../core/legacyAsk';
+import { WAITING } from './shared/legacy_list';
 
 function isBrandList(value: unknown): value is BrandRecord[] {
   return (
@@ -34,8 +36,7 @@ export function startBrandList(platform: Platform, doc: Document, config: Settin
 
   legacy.onLoaded(() =>
     legacyAsk(legacy, {
-      method: 'get',
-      url: `${config.http_url}brand.php`,
+      ...legacyRequest(config.http_url, brandContract, {}),
       waiting: WAITING,
       onJson(value) {
         if (!isBrandList(value)) return;

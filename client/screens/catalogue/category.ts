@@ -1,11 +1,13 @@
+import { categoryContract } from '../../../wire/category';
+import { call } from '../../core/call';
 import { html, render } from 'lit-html';
 import { pageCore } from '../../core/page';
 import { settings as appSettings, type Settings } from '../../core/settings';
 import type { Platform } from '../../shell/platform';
 import type { CategoryLeaf, CategoryReply } from '../../../wire/category';
-import { chooseCategory } from './categories/choose';
-import { PLACEHOLDER } from './categories/lazy';
-import { readCategoryTree } from './categories/tree';
+import { chooseCategory } from './shared/choose';
+import { PLACEHOLDER } from './shared/lazy';
+import { readCategoryTree } from './shared/tree';
 
 /**
  * The three-column category screen: first level, then the tapped category's second level, then
@@ -78,40 +80,44 @@ export function startCategoryScreen(
     third.scrollTop = 0;
   }
 
-  void core.sendRequest({
-    url: 'category.php',
-    success: (reply) => {
-      tree = readCategoryTree(reply);
-      if (tree.length === 0) {
-        shell.toast({ msg: '无更多数据', duration: 2000, location: 'middle' });
-        return;
-      }
-      render(
-        html`${tree.map(
-          (top, index) =>
-            html`<button
-              type="button"
-              class="row level"
-              aria-current="false"
-              aria-label=${top.cat_name}
-              @click=${() => openTop(index)}
-            >
-              <img
-                src=${`${config.web_url}app_image/cryicon/icon${index + 1}.jpg`}
-                alt=""
-                @error=${(event: Event) => {
-                  // The shop may not have drawn an icon for every row: keep the row's shape.
-                  const picture = event.currentTarget as HTMLImageElement;
-                  if (!picture.src.endsWith(PLACEHOLDER)) picture.src = PLACEHOLDER;
-                }}
-              />
-              <span class="name">${top.cat_name}</span>
-            </button>`,
-        )}`,
-        first,
-      );
+  void call(
+    core.sendRequest,
+    categoryContract,
+    {},
+    {
+      success: (reply) => {
+        tree = readCategoryTree(reply);
+        if (tree.length === 0) {
+          shell.toast({ msg: '无更多数据', duration: 2000, location: 'middle' });
+          return;
+        }
+        render(
+          html`${tree.map(
+            (top, index) =>
+              html`<button
+                type="button"
+                class="row level"
+                aria-current="false"
+                aria-label=${top.cat_name}
+                @click=${() => openTop(index)}
+              >
+                <img
+                  src=${`${config.web_url}app_image/cryicon/icon${index + 1}.jpg`}
+                  alt=""
+                  @error=${(event: Event) => {
+                    // The shop may not have drawn an icon for every row: keep the row's shape.
+                    const picture = event.currentTarget as HTMLImageElement;
+                    if (!picture.src.endsWith(PLACEHOLDER)) picture.src = PLACEHOLDER;
+                  }}
+                />
+                <span class="name">${top.cat_name}</span>
+              </button>`,
+          )}`,
+          first,
+        );
+      },
     },
-  });
+  );
 
   return { openTop, openSecond };
 }

@@ -1,11 +1,13 @@
+import { newCategoryContract } from '../../../wire/newcategory';
+import { call } from '../../core/call';
 import { html, render } from 'lit-html';
 import { pageCore } from '../../core/page';
 import { webPicture } from '../../core/pictures';
 import { settings as appSettings, type Settings } from '../../core/settings';
 import type { Platform } from '../../shell/platform';
 import type { CategoryNode } from '../../../wire/newcategory';
-import { chooseCategory } from './categories/choose';
-import { lazyPictures, PLACEHOLDER } from './categories/lazy';
+import { chooseCategory } from './shared/choose';
+import { lazyPictures, PLACEHOLDER } from './shared/lazy';
 
 /** The nodes of a "newcategory.php" reply, a list or an object of nodes, in reply order. */
 export function readCategoryNodes(reply: unknown): CategoryNode[] {
@@ -108,17 +110,21 @@ export function startCategoryTab(
     select(0);
   }
 
-  void core.sendRequest({
-    url: 'newcategory.php',
-    success: (reply) => {
-      const nodes = readCategoryNodes(reply);
-      if (nodes.length === 0) {
-        shell.toast({ msg: '无更多数据', duration: 2000, location: 'middle' });
-        return;
-      }
-      show(nodes);
+  void call(
+    core.sendRequest,
+    newCategoryContract,
+    {},
+    {
+      success: (reply) => {
+        const nodes = readCategoryNodes(reply);
+        if (nodes.length === 0) {
+          shell.toast({ msg: '无更多数据', duration: 2000, location: 'middle' });
+          return;
+        }
+        show(nodes);
+      },
     },
-  });
+  );
 
   return { select };
 }

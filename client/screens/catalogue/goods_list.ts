@@ -1,4 +1,7 @@
+import { filterAttrListContract } from '../../../wire/filter_attrList';
+import { call } from '../../core/call';
 import { html, render } from 'lit-html';
+import { openGoods } from '../../core/navigation';
 import { pageCore } from '../../core/page';
 import { webPicture } from '../../core/pictures';
 import type { Settings } from '../../core/settings';
@@ -6,16 +9,16 @@ import { nowSeconds } from '../../core/time';
 import type { Platform } from '../../shell/platform';
 import type { FilterAttrRecord } from '../../../wire/filter_attrList';
 import type { GoodsListField } from '../../../wire/goodsList';
-import { entryView, isGoodsList, type EntryView } from './list/entry';
-import { fadeInList, fadeInPanel, fadeOutPanel } from './list/fade';
+import { entryView, isGoodsList, type EntryView } from './goods_list/entry';
+import { fadeInList, fadeInPanel, fadeOutPanel } from './shared/fade';
 import {
   choose,
   selectionWhere,
   startSelection,
   usableFilter,
   type FilterSelection,
-} from './list/filter';
-import { PRICE_ARROWS, START_SORT, listPath, tapSort, type SortState } from './list/sort';
+} from './goods_list/filter';
+import { PRICE_ARROWS, START_SORT, listPath, tapSort, type SortState } from './goods_list/sort';
 
 const NO_DATA = '无更多数据!';
 
@@ -43,14 +46,9 @@ export function startGoodsList(platform: Platform, doc: Document, config?: Setti
 
   const noData = () => shell.toast({ msg: NO_DATA, duration: 2000, location: 'middle' });
 
-  function openGoods(goodsId: string): void {
-    keys.id.set(goodsId);
-    shell.openWin({ name: 'goods', url: 'includes_goods.html', slidBackEnabled: false });
-  }
-
   const entry = (view: EntryView) => html`
     <li>
-      <button type="button" class="entry" @click=${() => openGoods(view.goodsId)}>
+      <button type="button" class="entry" @click=${() => openGoods(shell, view.goodsId)}>
         <span class="thumb">
           <img src=${webPicture(view.thumb, core.settings)} alt="" loading="lazy" />
           ${
@@ -178,22 +176,26 @@ export function startGoodsList(platform: Platform, doc: Document, config?: Setti
   }
 
   function loadFilter(): void {
-    void sendRequest({
-      url: 'filter_attrList.php?cat_id=' + encodeURIComponent(catId),
-      action: 'index',
-      success: (reply) => {
-        // A second opening before the first reply came asks again; the first rendering stays.
-        if (filter) return;
-        const usable = usableFilter(reply);
-        if (!usable) {
-          noData();
-          return;
-        }
-        filter = usable;
-        selection = startSelection(usable);
-        renderFilter();
+    void call(
+      sendRequest,
+      filterAttrListContract,
+      { cat_id: catId },
+      {
+        action: 'index',
+        success: (reply) => {
+          // A second opening before the first reply came asks again; the first rendering stays.
+          if (filter) return;
+          const usable = usableFilter(reply);
+          if (!usable) {
+            noData();
+            return;
+          }
+          filter = usable;
+          selection = startSelection(usable);
+          renderFilter();
+        },
       },
-    });
+    );
   }
 
   function Filter(): void {

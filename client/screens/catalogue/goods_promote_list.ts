@@ -1,14 +1,15 @@
 import { html, render } from 'lit-html';
+import { openGoods } from '../../core/navigation';
 import { webPicture } from '../../core/pictures';
 import { settings as appSettings, type Settings } from '../../core/settings';
 import { appStore } from '../../core/store';
 import { nowSeconds, promotionRunning } from '../../core/time';
 import type { Platform } from '../../shell/platform';
 import type { GoodsListRecord } from '../../../wire/goodsList';
-import { legacyAsk } from '../account/lists/legacy_page';
-import { fadeInList } from './list/fade';
-import { promoteCountdown } from './small/countdown';
-import { openGoods, PULL_UP_TEXTS, WAITING } from './small/legacy_list';
+import { legacyAsk } from '../../core/legacyAsk';
+import { fadeInList } from './shared/fade';
+import { promoteCountdown } from './goods_promote_list/countdown';
+import { PULL_UP_TEXTS, WAITING } from './shared/legacy_list';
 
 const TICK_MS = 1000;
 /** Every tab of the goods list opens on the same order; the promotions list keeps it. */
@@ -62,7 +63,7 @@ export function startGoodsPromoteList(
             <button
               class="promote"
               type="button"
-              @click=${() => openGoods(legacy, keys, record.goods_id)}
+              @click=${() => openGoods(platform.shell, record.goods_id, legacy)}
             >
               <span class="thumb"
                 ><img src=${webPicture(record.goods_thumb, config)} alt=""

@@ -1,3 +1,4 @@
+import { openUserPage } from '../../core/navigation';
 import { appStore } from '../../core/store';
 import type { Platform } from '../../shell/platform';
 
@@ -19,28 +20,26 @@ export function startIndexRight(platform: Platform, doc: Document) {
   const askPage = (operation: string, args?: readonly unknown[]) =>
     legacy.runInWindow({ window: MENU_PAGE_WINDOW, operation, ...(args && { args }) });
 
-  function openUserPage(page: string, title: string): void {
+  function openAccountPage(page: string, title: string): void {
     if (keys.user.get() === undefined) {
       askPage('is_bottom_click');
       askPage('gourl', [page, title]);
       return;
     }
-    keys.userUrl.set(page);
-    keys.userTitle.set(title);
-    legacy.openWindow({ name: 'user', url: 'includes_user.html', slidBackEnabled: false });
+    openUserPage(shell, page, title, 'user', legacy);
   }
 
   const rows: MenuRow[] = [
-    { id: 'menu-user', run: () => openUserPage('user.html', '个人中心') },
+    { id: 'menu-user', run: () => openAccountPage('user.html', '个人中心') },
     {
       id: 'menu-orders',
       run: () => {
         keys.orderType.set(0);
-        openUserPage('order_list.html', '我的订单');
+        openAccountPage('order_list.html', '我的订单');
       },
     },
-    { id: 'menu-collect', run: () => openUserPage('myCollect.html', '我的收藏') },
-    { id: 'menu-address', run: () => openUserPage('address.html', '地址管理') },
+    { id: 'menu-collect', run: () => openAccountPage('myCollect.html', '我的收藏') },
+    { id: 'menu-address', run: () => openAccountPage('address.html', '地址管理') },
     {
       id: 'menu-about',
       run: () => {

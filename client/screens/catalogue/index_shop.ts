@@ -1,10 +1,12 @@
+import { getIndexContract } from '../../../wire/getIndex';
+import { call } from '../../core/call';
 import { pageCore } from '../../core/page';
 import type { Platform } from '../../shell/platform';
-import { sharedFade } from './home/fade';
-import { HOME_REPLY_URL } from './home/first-request';
-import { homeLinks } from './home/links';
-import { startHotGoodsPaging } from './home/paging';
-import { renderHome, type HomeView } from './home/render';
+import { sharedFade } from './index_shop/fade';
+import { HOME_REQUEST } from './index_shop/first-request';
+import { homeLinks } from './index_shop/links';
+import { startHotGoodsPaging } from './index_shop/paging';
+import { renderHome, type HomeView } from './index_shop/render';
 
 /**
  * The home tab: one call fills it (carousel, quick menu, promotions, pictures, new and hot
@@ -16,8 +18,7 @@ export function startHome(platform: Platform, doc: Document) {
   const view: HomeView = { platform, core, doc, links, fadeIn: sharedFade(), timers: {} };
 
   // Asked before anything else is wired: the reply is what the shopper waits for.
-  void core.sendRequest({
-    url: HOME_REPLY_URL,
+  void call(core.sendRequest, getIndexContract, HOME_REQUEST, {
     success: (reply) => void renderHome(view, reply),
   });
   startHotGoodsPaging(view);

@@ -1,19 +1,22 @@
 import { html, nothing, render } from 'lit-html';
+import { FLIP_FROM_BOTTOM } from '../../core/animations';
 import { emptyStateTemplate } from '../../core/emptyState';
+import { openGoods } from '../../core/navigation';
 import { pageCore } from '../../core/page';
 import { webPicture } from '../../core/pictures';
 import { settings as appSettings, type Settings } from '../../core/settings';
 import { nowSeconds } from '../../core/time';
-import { FLIP_FROM_BOTTOM } from '../../hosts/host';
 import type { Platform } from '../../shell/platform';
+import { categoryContract } from '../../../wire/category';
+import { searchContract } from '../../../wire/search';
 import type { SearchGoods } from '../../../wire/search';
-import { chooseCategory, type ChosenCategory } from './categories/choose';
-import { readCategoryTree } from './categories/tree';
-import { attachCategoryRows } from './category_rows';
+import { call } from '../../core/call';
+import { chooseCategory, type ChosenCategory } from './shared/choose';
+import { readCategoryTree } from './shared/tree';
+import { attachCategoryRows } from './shared/category_rows';
 import {
   badgeFor,
   priceFor,
-  searchUrl,
   SORT_FIELDS,
   START_SORT,
   tapSort,
@@ -69,15 +72,10 @@ export function startSearch(
     shell.closeWin({ name: 'search', animation: FLIP_FROM_BOTTOM });
   }
 
-  function openGoods(goods: SearchGoods): void {
-    core.keys.id.set(String(goods.goods_id));
-    shell.openWin({ name: 'goods', url: 'includes_goods.html', slidBackEnabled: false });
-  }
-
   function card(goods: SearchGoods, at: number) {
     const badge = badgeFor(goods, at);
     return html`<li>
-      <button type="button" class="card" @click=${() => openGoods(goods)}>
+      <button type="button" class="card" @click=${() => openGoods(shell, goods.goods_id)}>
         <span class="thumb">
           <img src=${webPicture(goods.goods_thumb, config)} alt="" loading="lazy" />
         </span>
@@ -102,9 +100,8 @@ export function startSearch(
     }
     categories.hidden = true;
     const asked = page;
-    await core.sendRequest({
-      url: searchUrl(asked, sortField, text),
-      params: { key: text, order: sort.order },
+    const fields = { page: asked, field: sortField, key: text, order: sort.order };
+    await call(core.sendRequest, searchContract, fields, {
       success: (reply) => {
         const found = readResults(reply);
         if (found.length === 0) {
@@ -161,18 +158,21 @@ export function startSearch(
 
   const keyword = core.keys.keyword.get();
   if (keyword === undefined) {
-    void core.sendRequest({
-      url: 'category.php',
-      params: { key: field.value },
-      success: (reply) => {
-        const tree = readCategoryTree(reply);
-        if (tree.length === 0) {
-          toast('无更多数据!', 2000);
-          return;
-        }
-        render(categoryBlocks(tree, choose), categories);
+    void call(
+      core.sendRequest,
+      categoryContract,
+      { key: field.value },
+      {
+        success: (reply) => {
+          const tree = readCategoryTree(reply);
+          if (tree.length === 0) {
+            toast('无更多数据!', 2000);
+            return;
+          }
+          render(categoryBlocks(tree, choose), categories);
+        },
       },
-    });
+    );
   } else {
     field.value = keyword;
     void search(keyword);

@@ -1,10 +1,12 @@
+import { articleContract } from '../../../wire/article';
+import { call } from '../../core/call';
 import { html, render } from 'lit-html';
-import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
+import { serverMarkup } from '../../core/markup';
 import { pageCore } from '../../core/page';
 import { onPictureTap, openImg, prepareRichText, RICH_TEXT } from '../../core/richtext';
 import type { Settings } from '../../core/settings';
 import type { Platform } from '../../shell/platform';
-import { shownArticle } from './articles/open';
+import { shownArticle } from './shared/open';
 
 /** About us: the article the shop names as such, under the logo and above the operator's notice. */
 export function startAbout(platform: Platform, doc: Document, config?: Settings): void {
@@ -14,19 +16,23 @@ export function startAbout(platform: Platform, doc: Document, config?: Settings)
   const box = doc.getElementById('content') as HTMLElement;
   const footer = doc.getElementById('footer') as HTMLElement;
 
-  void sendRequest({
-    url: 'article.php?article_id=' + encodeURIComponent(keys.app_id.get() ?? ''),
-    success(reply) {
-      // Without a text there is nothing to show, not even a toast: the page stays hidden.
-      const article = shownArticle(reply);
-      if (!article) return;
-      const content = prepareRichText(article.content, RICH_TEXT.about, settings.web_url);
-      // The about text is the shop's own markup, written in its back office: shown as markup.
-      render(html`${unsafeHTML(content)}`, box);
-      footer.textContent = settings.footerNotice;
-      page.hidden = false;
-      doc.documentElement.dataset.about = 'shown';
+  void call(
+    sendRequest,
+    articleContract,
+    { article_id: keys.app_id.get() ?? '' },
+    {
+      success(reply) {
+        // Without a text there is nothing to show, not even a toast: the page stays hidden.
+        const article = shownArticle(reply);
+        if (!article) return;
+        const content = prepareRichText(article.content, RICH_TEXT.about, settings.web_url);
+        // The about text is the shop's own markup, written in its back office: shown as markup.
+        render(html`${serverMarkup(content)}`, box);
+        footer.textContent = settings.footerNotice;
+        page.hidden = false;
+        doc.documentElement.dataset.about = 'shown';
+      },
     },
-  });
+  );
   onPictureTap(box, (address) => void openImg(plugins, address));
 }

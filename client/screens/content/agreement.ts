@@ -1,5 +1,7 @@
+import { agreementContract } from '../../../wire/article';
+import { call } from '../../core/call';
 import { html, render } from 'lit-html';
-import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
+import { serverMarkup } from '../../core/markup';
 import { pageCore } from '../../core/page';
 import { prepareRichText, RICH_TEXT } from '../../core/richtext';
 import type { Settings } from '../../core/settings';
@@ -11,22 +13,26 @@ export function startAgreement(platform: Platform, doc: Document, config?: Setti
   const { sendRequest, settings } = pageCore(platform, config);
   const box = doc.getElementById('agreement') as HTMLElement;
 
-  const loaded = sendRequest({
-    url: 'article2.php',
-    success(reply) {
-      if (Array.isArray(reply)) {
-        if (reply.length === 0)
-          shell.toast({ msg: '无更多数据!', duration: 2000, location: 'middle' });
-        return;
-      }
-      const content = (reply as { content?: unknown }).content;
-      if (typeof content !== 'string') return;
-      // The agreement is the shop's own markup, written in its back office: shown as markup.
-      render(
-        html`${unsafeHTML(prepareRichText(content, RICH_TEXT.agreement, settings.web_url))}`,
-        box,
-      );
+  const loaded = call(
+    sendRequest,
+    agreementContract,
+    {},
+    {
+      success(reply) {
+        if (Array.isArray(reply)) {
+          if (reply.length === 0)
+            shell.toast({ msg: '无更多数据!', duration: 2000, location: 'middle' });
+          return;
+        }
+        const content = (reply as { content?: unknown }).content;
+        if (typeof content !== 'string') return;
+        // The agreement is the shop's own markup, written in its back office: shown as markup.
+        render(
+          html`${serverMarkup(prepareRichText(content, RICH_TEXT.agreement, settings.web_url))}`,
+          box,
+        );
+      },
     },
-  });
+  );
   return { loaded };
 }

@@ -2,8 +2,10 @@ import { html, render } from 'lit-html';
 import { pageCore } from '../../core/page';
 import type { Settings } from '../../core/settings';
 import type { Platform } from '../../shell/platform';
+import { articleListContract } from '../../../wire/article_list';
 import type { NoticeRecord } from '../../../wire/article_list';
-import { openArticle } from './articles/open';
+import { call } from '../../core/call';
+import { openArticle } from './shared/open';
 
 type Notice = Pick<NoticeRecord, 'article_id' | 'title'> & { add_time?: string };
 
@@ -46,20 +48,24 @@ export function startArticleList(platform: Platform, doc: Document, config?: Set
   }
 
   function load(pageNumber: number): Promise<void> {
-    return sendRequest({
-      url: `article_list.php?page=${pageNumber}&cat_id=${encodeURIComponent(category)}`,
-      success(reply) {
-        if (!Array.isArray(reply)) return;
-        if (pageNumber === 0) notices = [];
-        if (reply.length === 0) {
+    return call(
+      sendRequest,
+      articleListContract,
+      { page: pageNumber, cat_id: category },
+      {
+        success(reply) {
+          if (!Array.isArray(reply)) return;
+          if (pageNumber === 0) notices = [];
+          if (reply.length === 0) {
+            show();
+            shell.toast({ msg: '无相关文章^_^哦!', duration: 2000, location: 'middle' });
+            return;
+          }
+          notices = [...notices, ...reply.filter(isNotice)];
           show();
-          shell.toast({ msg: '无相关文章^_^哦!', duration: 2000, location: 'middle' });
-          return;
-        }
-        notices = [...notices, ...reply.filter(isNotice)];
-        show();
+        },
       },
-    });
+    );
   }
 
   shell.onReady(() => {

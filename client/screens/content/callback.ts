@@ -1,3 +1,5 @@
+import { callbackContract } from '../../../wire/callback';
+import { call } from '../../core/call';
 import { pageCore } from '../../core/page';
 import type { Settings } from '../../core/settings';
 import type { Platform } from '../../shell/platform';
@@ -14,27 +16,27 @@ export function startCallback(platform: Platform, doc: Document, config?: Settin
   function submit(): Promise<void> {
     const text = field.value;
     const uid = keys.uid.get() ?? '';
-    return sendRequest({
-      url: `callback.php?uid=${encodeURIComponent(uid)}&content=${encodeURIComponent(text)}`,
-      params: { content: text },
-      success(reply) {
-        const record = (typeof reply === 'object' && reply !== null ? reply : {}) as {
-          code?: unknown;
-          info?: unknown;
-        };
-        if (Number(record.code) === 1) {
-          field.value = '';
-          void shell.alert({
-            title: '信息提醒',
-            msg: '我们已经收到您的反馈，谢谢！',
-            button: '确定',
-          });
-          return;
-        }
-        const info = typeof record.info === 'string' ? record.info : '';
-        void shell.alert({ title: '信息提醒', msg: info, button: '确定' });
+    return call(
+      sendRequest,
+      callbackContract,
+      { uid, content: text },
+      {
+        success(reply) {
+          const record: { code?: unknown; info?: unknown } = reply;
+          if (Number(record.code) === 1) {
+            field.value = '';
+            void shell.alert({
+              title: '信息提醒',
+              msg: '我们已经收到您的反馈，谢谢！',
+              button: '确定',
+            });
+            return;
+          }
+          const info = typeof record.info === 'string' ? record.info : '';
+          void shell.alert({ title: '信息提醒', msg: info, button: '确定' });
+        },
       },
-    });
+    );
   }
 
   doc.getElementById('submit')?.addEventListener('click', () => void submit());

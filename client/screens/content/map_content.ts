@@ -1,13 +1,8 @@
 import { html, render } from 'lit-html';
+import { escapeHtml } from '../../core/markup';
 import { settings as appSettings, type Settings } from '../../core/settings';
 import { appStore } from '../../core/store';
 import type { Platform } from '../../shell/platform';
-
-const escapeText = (text: string) =>
-  text.replace(
-    /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c,
-  );
 
 /** Said under the shop's card once it is clear that no map will come. */
 export const MAP_UNAVAILABLE = '地图暂时无法显示，您可以按以下信息联系或前往门店';
@@ -15,7 +10,7 @@ export const MAP_UNAVAILABLE = '地图暂时无法显示，您可以按以下信
 /** The information window's two paragraphs: the operator's name and its short profile. */
 export function infoWindowMarkup(name: string, profile: string): string {
   const paragraph = (size: number, text: string) =>
-    `<p style="margin:0;line-height:1.5;text-indent:2em;font-size:${size}px">${escapeText(text)}</p>`;
+    `<p style="margin:0;line-height:1.5;text-indent:2em;font-size:${size}px">${escapeHtml(text)}</p>`;
   return paragraph(14, name) + paragraph(13, profile);
 }
 

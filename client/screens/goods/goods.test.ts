@@ -5,7 +5,7 @@ import { createRecordingWorld } from '../../shell/testing/recording';
 import { loadPageBody, recordingPlatform } from '../../test-support/platform';
 import { testSettings } from '../../test-support/settings';
 import { startGoods } from './goods';
-import { attribute, goodsReply, NOW, runningPromotion } from './page/fixtures';
+import { attribute, goodsReply, NOW, runningPromotion } from '../../test-support/goods';
 
 const SESSION = JSON.stringify({ code: 1, info: { user_id: '7', user_name: 'demo' } });
 const SIGNED_IN = { user: SESSION, uid: '7' };

@@ -1,16 +1,20 @@
 import { html, render } from 'lit-html';
+import { getGoodsContract } from '../../../wire/getGoods';
+import { inserCollectContract } from '../../../wire/InserCollect';
+import { call } from '../../core/call';
+import { openUserWindow, storeUserPage } from '../../core/navigation';
 import { pageCore } from '../../core/page';
 import { webPicture } from '../../core/pictures';
 import { settings as appSettings, type Settings } from '../../core/settings';
 import { nowSeconds } from '../../core/time';
 import type { Platform } from '../../shell/platform';
-import { atxt, attributeRows, attributeTemplate, choices, selectChip } from './page/attributes';
-import type { AttributeRow } from './page/attributes';
-import { pictureOf, startingAt } from './page/gallery';
-import { quantityLayer, type LayerMode } from './page/layer';
-import { countdown, loadedPrices, NO_QUOTE, priceTexts, promotionRuns } from './page/prices';
-import type { PriceTexts } from './page/prices';
-import { addToCartRecord } from './page/record';
+import { atxt, attributeRows, attributeTemplate, choices, selectChip } from './goods/attributes';
+import type { AttributeRow } from './goods/attributes';
+import { pictureOf, startingAt } from './goods/gallery';
+import { quantityLayer, type LayerMode } from './goods/layer';
+import { countdown, loadedPrices, NO_QUOTE, priceTexts, promotionRuns } from './goods/prices';
+import type { PriceTexts } from './goods/prices';
+import { addToCartRecord } from './goods/record';
 import {
   isCollected,
   isEmptyList,
@@ -19,11 +23,10 @@ import {
   useStorageOf,
   type AddToCartReply,
   type AttributeReply,
-  type CollectReply,
   type GalleryPicture,
   type GoodsReply,
-} from './page/reply';
-import { hasStore, storeStripTemplate } from './page/store-strip';
+} from './goods/reply';
+import { hasStore, storeStripTemplate } from './goods/store-strip';
 
 const TICK_MS = 1000;
 const GALLERY_PLACEHOLDER = '/widget/image/mask.svg';
@@ -67,9 +70,11 @@ export function startGoods(platform: Platform, doc: Document, config: Settings =
 
   // Asked before anything else is wired: the reply is what the shopper waits for.
   legacy.waitingToast('正在获取...');
-  void core
-    .sendRequest({
-      url: `getGoods.php?goods_id=${encodeURIComponent(goodsId)}&user_id=${core.userId}`,
+  void call(
+    core.sendRequest,
+    getGoodsContract,
+    { goods_id: goodsId, user_id: core.userId },
+    {
       success: (reply) => {
         if (isEmptyList(reply)) {
           toast('无更多数据', 3000);
@@ -77,8 +82,8 @@ export function startGoods(platform: Platform, doc: Document, config: Settings =
         }
         if (isGoodsReply(reply)) show(reply);
       },
-    })
-    .finally(() => legacy.closeToast());
+    },
+  ).finally(() => legacy.closeToast());
 
   function showPrices(texts: PriceTexts): void {
     byId('price').textContent = texts.main;
@@ -264,14 +269,13 @@ export function startGoods(platform: Platform, doc: Document, config: Settings =
 
   /** Out-of-stock registration: in the user host, or through sign-in first. */
   function callbackdengji(): void {
-    keys.userUrl.set('quehuodengji.html');
-    keys.userTitle.set('缺货登记');
+    storeUserPage(shell, 'quehuodengji.html', '缺货登记');
     keys.dengJiGoodsId.set(state.dengji_goods_id);
     if (keys.uid.get() === undefined) {
       shell.sendEvent('TopIndexMsg', { msgtype: 'backindex', url: 'login.html', title: '登录' });
       return;
     }
-    shell.openWin({ name: 'user', url: 'includes_user.html', slidBackEnabled: false });
+    openUserWindow(shell);
   }
 
   function collect(): void {
@@ -287,15 +291,17 @@ export function startGoods(platform: Platform, doc: Document, config: Settings =
     legacy.waitingToast('正在收藏...');
     // The look changes at once and stays: a tap on a collected goods only asks the server again.
     setCollected(true);
-    void core
-      .sendRequest({
-        url: `InserCollect.php?id=${encodeURIComponent(goodsId)}&uid=${encodeURIComponent(uid)}`,
+    void call(
+      core.sendRequest,
+      inserCollectContract,
+      { id: goodsId, uid },
+      {
         success: (reply) => {
           if (isEmptyList(reply)) toast('无更多数据!', 2000);
-          else if (isReplyObject(reply)) toast(String((reply as CollectReply).info ?? ''), 2000);
+          else if (isReplyObject(reply)) toast(String(reply.info ?? ''), 2000);
         },
-      })
-      .finally(() => legacy.closeToast());
+      },
+    ).finally(() => legacy.closeToast());
   }
 
   function enterStore(): void {

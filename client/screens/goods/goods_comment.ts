@@ -3,9 +3,12 @@ import { emptyState } from '../../core/emptyState';
 import { pageCore } from '../../core/page';
 import type { Settings } from '../../core/settings';
 import type { Platform } from '../../shell/platform';
+import { goodsCommentContract } from '../../../wire/goods_comment';
 import type { GoodsComment } from '../../../wire/goods_comment';
+import { insertCommentContract } from '../../../wire/insertComment';
 import type { InsertCommentReply } from '../../../wire/insertComment';
-import { STAR_COUNT, starsChooser, starsShown } from './sub/stars';
+import { call } from '../../core/call';
+import { STAR_COUNT, starsChooser, starsShown } from './goods_comment/stars';
 
 export type ShownComment = GoodsComment;
 
@@ -18,8 +21,8 @@ const NO_MORE = '无更多数据';
 export function startGoodsComment(platform: Platform, doc: Document, config?: Settings) {
   const { shell } = platform;
   const { keys, sendRequest } = pageCore(platform, config);
-  const goodsId = encodeURIComponent(keys.id.get() ?? '');
-  const uid = encodeURIComponent(keys.uid.get() ?? '');
+  const goodsId = keys.id.get() ?? '';
+  const uid = keys.uid.get() ?? '';
   const list = doc.getElementById('comments') as HTMLElement;
   // The form to write one is right below: the empty list needs no way on.
   const empty = emptyState(doc.getElementById('comments-empty') as HTMLElement, {
@@ -77,26 +80,29 @@ export function startGoodsComment(platform: Platform, doc: Document, config?: Se
   /** The first page, and after a comment is sent: with the latest `pageid`. */
   const askFirst = () => {
     const firstPage = page === 1;
-    return sendRequest({
-      url: `goods_comment.php?goods_id=${goodsId}&pageid=${encodeURIComponent(pageid)}&uid=${uid}&page=${page}`,
+    const fields = { goods_id: goodsId, pageid, uid, page };
+    return call(sendRequest, goodsCommentContract, fields, {
       success: (reply) => takePage(reply, firstPage),
     });
   };
 
   const moreComments = () => {
     const firstPage = page === 1;
-    return sendRequest({
-      url: `goods_comment.php?goods_id=${goodsId}&uid=${uid}&page=${page}`,
-      success: (reply) => takePage(reply, firstPage),
-    });
+    return call(
+      sendRequest,
+      goodsCommentContract,
+      { goods_id: goodsId, uid, page },
+      {
+        success: (reply) => takePage(reply, firstPage),
+      },
+    );
   };
 
   // Neither the sign-in nor the text is checked here: the server answers both.
   const sendComment = () => {
     const content = text.value;
-    return sendRequest({
-      url: `insertComment.php?goods_id=${goodsId}&uid=${uid}&content=${encodeURIComponent(content)}&comment_rank=${commentRank}`,
-      params: { content },
+    const fields = { goods_id: goodsId, uid, content, comment_rank: String(commentRank) };
+    return call(sendRequest, insertCommentContract, fields, {
       success(reply) {
         if (Array.isArray(reply)) {
           if (reply.length === 0) toast(NO_MORE);

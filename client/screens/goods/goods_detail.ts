@@ -1,5 +1,5 @@
 import { html, render } from 'lit-html';
-import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
+import { serverMarkup } from '../../core/markup';
 import { onPictureTap, openImg, prepareRichText, RICH_TEXT } from '../../core/richtext';
 import { settings as appSettings, type Settings } from '../../core/settings';
 import { appStore } from '../../core/store';
@@ -23,7 +23,7 @@ export function startGoodsDetail(
   }
   // The description is the shop's own markup from its back office: shown as markup.
   render(
-    html`${unsafeHTML(prepareRichText(description, RICH_TEXT.goodsDescription, config.web_url))}`,
+    html`${serverMarkup(prepareRichText(description, RICH_TEXT.goodsDescription, config.web_url))}`,
     box,
   );
   onPictureTap(box, (address) => void openImg(plugins, address));

@@ -5,7 +5,7 @@ import { createRecordingWorld } from '../../shell/testing/recording';
 import { loadPageBody, recordingPlatform } from '../../test-support/platform';
 import { testSettings } from '../../test-support/settings';
 import { startQuehuodengji } from './quehuodengji';
-import { registrationQuantity } from './sub/quantity';
+import { registrationQuantity } from './quehuodengji/quantity';
 
 const settings = testSettings();
 const BASE = 'http://shop.test/json/';

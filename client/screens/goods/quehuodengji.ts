@@ -1,9 +1,9 @@
-import { FLIP_FROM_BOTTOM } from '../../hosts/host';
+import { FLIP_FROM_BOTTOM } from '../../core/animations';
 import { pageCore } from '../../core/page';
 import type { Settings } from '../../core/settings';
 import type { Platform } from '../../shell/platform';
 import type { QuehuoGoodsInfoReply } from '../../../wire/quehuo';
-import { registrationQuantity } from './sub/quantity';
+import { registrationQuantity } from './quehuodengji/quantity';
 
 /** Both acts answer the same shape; only "goodsinfo" carries `result`. */
 type QuehuoAnswer = Partial<QuehuoGoodsInfoReply>;

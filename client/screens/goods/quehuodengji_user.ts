@@ -1,6 +1,6 @@
 import { html, render } from 'lit-html';
-import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
 import { emptyState } from '../../core/emptyState';
+import { serverMarkup } from '../../core/markup';
 import { settings as appSettings, type Settings } from '../../core/settings';
 import { appStore } from '../../core/store';
 import type { LegacyRequest } from '../../shell/legacy/definitions';
@@ -58,7 +58,7 @@ export function startQuehuodengjiUser(
 
   // The rows are the server's own markup (it escapes what shoppers wrote); their delete
   // controls call `delquehuo` of this page.
-  const draw = () => render(html`${pages.map((rows) => unsafeHTML(rows))}`, list);
+  const draw = () => render(html`${pages.map((rows) => serverMarkup(rows))}`, list);
 
   function ask(request: LegacyRequest, onAnswer: (answer: Answer) => void): void {
     request.send((status, text) => {

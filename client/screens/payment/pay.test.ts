@@ -4,7 +4,7 @@ import type { HttpRequestRecord } from '../../shell/testing/recording';
 import { createRecordingShell } from '../../shell/testing/recording';
 import { loadPageBody, recordingPlatform } from '../../test-support/platform';
 import { startPay } from './pay';
-import { PAYABLE, paymentServer, SECURE, SESSION } from './testing';
+import { PAYABLE, paymentServer, SECURE, SESSION } from '../../test-support/payment';
 
 function payScreen(
   options: {

@@ -1,3 +1,4 @@
+import { storeUserPage } from '../../core/navigation';
 import { pageCore } from '../../core/page';
 import { ShellError } from '../../shell/definitions';
 import type { Platform } from '../../shell/platform';
@@ -7,7 +8,7 @@ import {
   orderAmountText,
   orderSubject,
   secureItems,
-} from './order_info';
+} from './shared/order_info';
 
 /** The Alipay screen: the order box, "去支付" through the Alipay service, and the order centre. */
 export function startPay(platform: Platform, doc: Document) {
@@ -62,8 +63,7 @@ export function startPay(platform: Platform, doc: Document) {
 
   function orderCentre(): void {
     // The order list opens on the filter chosen last: `orderType` stays as it is.
-    core.keys.userUrl.set('order_list.html');
-    core.keys.userTitle.set('我的订单');
+    storeUserPage(shell, 'order_list.html', '我的订单');
     shell.sendEvent('TopIndexMsg', {
       msgtype: 'backindex',
       url: 'order_list.html',

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { createRecordingWorld } from '../../shell/testing/recording';
 import { loadPageBody, recordingPlatform } from '../../test-support/platform';
-import { PAYABLE, paymentServer, SECURE, SESSION } from './testing';
+import { PAYABLE, paymentServer, SECURE, SESSION } from '../../test-support/payment';
 import { startWxpay, toFen } from './wxpay';
 
 function wxpayScreen(total = '19.99', plugins?: Parameters<typeof recordingPlatform>[1]) {

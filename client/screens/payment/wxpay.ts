@@ -1,3 +1,5 @@
+import { centsOf } from '../../../wire/money';
+import { openUserPage } from '../../core/navigation';
 import { pageCore } from '../../core/page';
 import type { Platform } from '../../shell/platform';
 import type { WxpayResult } from '../../shell/plugins/wxpay/definitions';
@@ -7,13 +9,11 @@ import {
   orderSubject,
   secureItems,
   WXPAY_ITEMS,
-} from './order_info';
+} from './shared/order_info';
 
-/** Yuan text with up to two decimals ("19.99") in whole fen, without binary fractions. */
+/** The order total in whole fen; 0, which no payment accepts, for a total outside the rule. */
 export function toFen(total: string): number {
-  const match = /^\s*(\d+)(?:\.(\d{0,2})\d*)?\s*$/.exec(total);
-  if (!match) return Math.round(Number(total) * 100);
-  return Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'));
+  return centsOf(total.trim()) ?? 0;
 }
 
 const ASK = {
@@ -91,11 +91,9 @@ export function startWxpay(platform: Platform, doc: Document) {
       shell.closeWin();
     } else if (answer === 2) {
       shell.closeWin({ name: 'checkout' });
-      core.keys.userUrl.set('order_list.html');
-      core.keys.userTitle.set('我的订单');
       // Awaiting shipment, whether or not this payment went through.
       core.keys.orderType.set(2);
-      shell.openWin({ name: 'order_list', url: 'includes_user.html', slidBackEnabled: false });
+      openUserPage(shell, 'order_list.html', '我的订单', 'order_list');
     }
   }
 

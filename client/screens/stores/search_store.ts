@@ -1,11 +1,14 @@
+import { checkReply } from '../../../wire/contract';
+import { storeContract } from '../../../wire/store';
+import { legacyRequest } from '../../core/legacyRequest';
 import { html, render } from 'lit-html';
 import { appStore } from '../../core/store';
 import { settings as appSettings, type Settings } from '../../core/settings';
 import { webPicture } from '../../core/pictures';
 import type { Platform } from '../../shell/platform';
 import type { StoreSearchRow } from '../../../wire/store';
-import { attachCategoryRows } from '../catalogue/category_rows';
-import { PULL_UP_TEXTS } from './store_script';
+import { attachCategoryRows } from '../catalogue/shared/category_rows';
+import { PULL_UP_TEXTS } from './shared/store_script';
 
 export const EMPTY_TEXT_TOAST = '请输入您要查找的内容^_^哦';
 const OFFLINE_TOAST = '连接不上网络^_^哦';
@@ -59,11 +62,9 @@ export function startSearchStore(
       return;
     }
     legacy.waitingToast('正在获取...');
-    const request = legacy.request(
-      'post',
-      `${config.http_url}store.php?key=${encodeURIComponent(text)}`,
-    );
-    request.setPostData('key', text);
+    const asked = legacyRequest(config.http_url, storeContract, { key: text });
+    const request = legacy.request(asked.method, asked.url);
+    for (const [name, value] of Object.entries(asked.fields)) request.setPostData(name, value);
     request.send((status, reply) => {
       if (status === -1) {
         legacy.toast(OFFLINE_TOAST, 3000);
@@ -79,7 +80,8 @@ export function startSearchStore(
           } catch {
             value = undefined;
           }
-          if (isStoreList(value)) draw(value);
+          const rows = checkReply(storeContract, value);
+          if (rows && isStoreList(rows)) draw(rows);
         }
       }
       legacy.resetPullUp();

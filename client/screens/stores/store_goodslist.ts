@@ -1,7 +1,8 @@
+import { insertServerMarkup } from '../../core/markup';
 import { pageCore } from '../../core/page';
 import { settings as appSettings, type Settings } from '../../core/settings';
 import type { Platform } from '../../shell/platform';
-import { isStoreReply, PULL_UP_TEXTS, storeRequestBase } from './store_script';
+import { isStoreReply, PULL_UP_TEXTS, storeRequestBase } from './shared/store_script';
 
 /** The store goods list: a store's goods (of the category in `catid`), a page per pull-up. */
 export function startStoreGoodsList(
@@ -25,7 +26,7 @@ export function startStoreGoodsList(
             if (Number(reply.error) === 2)
               shell.toast({ msg: reply.result, duration: 3000, location: 'middle' });
             // Each page's cards continue the grid; the markup is our server's, texts escaped.
-            else if (Number(reply.error) !== 1) list.insertAdjacentHTML('beforeend', reply.result);
+            else if (Number(reply.error) !== 1) insertServerMarkup(list, reply.result, 'append');
           }
         },
         // After every outcome, a time-out or a refusal too: else the area would stay loading and

@@ -1,7 +1,9 @@
+import { insertServerMarkup } from '../../core/markup';
+import { reopenGoods } from '../../core/navigation';
 import { pageCore } from '../../core/page';
 import { settings as appSettings, type Settings } from '../../core/settings';
 import type { Platform } from '../../shell/platform';
-import { isStoreReply, storeRequestBase } from './store_script';
+import { isStoreReply, storeRequestBase } from './shared/store_script';
 
 /** How much the category panel fades per step, and the step, while it closes. */
 const FADE_STEP = 0.02;
@@ -24,7 +26,7 @@ export function startStoreIndex(platform: Platform, doc: Document, config: Setti
 
   function showMarkup(markup: string): void {
     // The store's markup comes from our own server, which escapes every text in it.
-    shoplist.innerHTML = markup;
+    insertServerMarkup(shoplist, markup);
     const filter = shoplist.querySelector<HTMLElement>('#Filter');
     if (!filter) return;
     // The panel shows while page_0 is hidden, so it cannot stay inside it.
@@ -52,9 +54,7 @@ export function startStoreIndex(platform: Platform, doc: Document, config: Setti
 
   const operations = {
     goods(id: string | number) {
-      core.keys.id.set(String(id));
-      legacy.runInWindow({ window: 'goods', operation: 'reload' });
-      legacy.openWindow({ name: 'goods', url: 'includes_goods.html', slidBackEnabled: false });
+      reopenGoods(shell, legacy, id);
       legacy.closeWindow();
     },
     category(cid: string | number) {

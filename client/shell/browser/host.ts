@@ -8,7 +8,7 @@ import type {
 } from '../definitions';
 import { settings } from '../../core/settings';
 import { appStore } from '../../core/store';
-import { HOME_REPLY_URL } from '../../screens/catalogue/home/first-request';
+import { HOME_REPLY_URL } from '../../screens/catalogue/index_shop/first-request';
 import { deviceTokenOf, safeAreaTopOf, systemTypeOf } from './device';
 import { EarlyReplies } from './early-replies';
 import { Dialogs } from './dialogs';

@@ -4,7 +4,7 @@ import { ShellHost } from './host';
 
 /** A fresh host in the test document, started on the main window, and a way to its pages. */
 export function startHost(options: { operationWaitMs?: number } = {}) {
-  document.body.innerHTML = '';
+  document.body.replaceChildren();
   localStorage.clear();
   const host = new ShellHost(window, {
     reducedMotion: true,

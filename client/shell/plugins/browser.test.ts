@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ShellError } from '../definitions';
-import { stubShell } from '../legacy/testing/stub-shell';
+import { stubShell } from '../../test-support/stub-shell';
 import { browserPluginFactories } from './browser';
 import { pluginsFor, type PluginName } from './index';
 import { recordingPlugins } from './testing';

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { requestOf } from '../../../../wire/contract';
+import { searchContract } from '../../../../wire/search';
 import type { SearchGoods } from '../../../../wire/search';
 import {
   badgeFor,
   priceFor,
-  searchUrl,
   START_SORT,
   tapSort,
   type SortSelector,
@@ -75,7 +76,8 @@ describe('sort controls', () => {
   });
 
   it('encodes the text in the address and leaves the page and field as they are', () => {
-    expect(searchUrl(0, 'goods_number', '澜图 50%&x=1')).toBe(
+    const fields = { page: 0, field: 'goods_number', key: '澜图 50%&x=1', order: 'asc' } as const;
+    expect(requestOf(searchContract, fields).url).toBe(
       'search.php?page=0&field=goods_number&key=%E6%BE%9C%E5%9B%BE%2050%25%26x%3D1',
     );
   });

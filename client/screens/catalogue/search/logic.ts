@@ -68,8 +68,3 @@ export function badgeFor(goods: Card, now: number): Badge | undefined {
   if (promotionCurrent(goods, now)) return '促';
   return undefined;
 }
-
-/** The address of a search request; the text travels percent-encoded (UTF-8). */
-export function searchUrl(page: number, field: SearchField, text: string): string {
-  return `search.php?page=${page}&field=${field}&key=${encodeURIComponent(text)}`;
-}

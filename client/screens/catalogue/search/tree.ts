@@ -1,6 +1,6 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import type { CategoryLeaf, CategoryReply } from '../../../../wire/category';
-import type { ChosenCategory } from '../categories/choose';
+import type { ChosenCategory } from '../shared/choose';
 
 /**
  * The search screen's category tree: one block per top category, its name choosing it and its

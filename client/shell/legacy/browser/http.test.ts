@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { HttpPostOptions, HttpResult } from '../../definitions';
-import { stubShell } from '../testing/stub-shell';
+import { stubShell } from '../../../test-support/stub-shell';
 import { createLegacyRequest } from './http';
 
 function deferred<T>() {

@@ -2,8 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Shell } from '../../definitions';
 import type { LegacyBridge } from '../definitions';
-import { fingerPull, wheelNotches } from '../testing/gestures';
-import { stubShell } from '../testing/stub-shell';
+import { fingerPull, wheelNotches } from '../../../test-support/gestures';
+import { stubShell } from '../../../test-support/stub-shell';
 import { createBrowserLegacy } from './index';
 
 const TEXTS = {

@@ -3,9 +3,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { HttpResult, Shell } from '../../definitions';
 import { createBrowserLegacy } from '../browser/index';
 import type { LegacyBridge } from '../definitions';
-import { pullAndRelease } from './gestures';
+import { pullAndRelease } from '../../../test-support/gestures';
 import { createRecordingLegacy, type LegacyReply } from './index';
-import { stubShell } from './stub-shell';
+import { stubShell } from '../../../test-support/stub-shell';
 
 /** What a case needs from either bridge: the bridge itself and the shopper's and server's side. */
 interface Harness {

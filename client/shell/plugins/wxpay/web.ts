@@ -1,6 +1,7 @@
 import type { Shell } from '../../definitions';
 import { runSheet } from '../alipay/web';
 import type { WxpayConfig, WxpayPlugin, WxpayResult } from './definitions';
+import { formatPrice } from '../../../../wire/money';
 
 /** The payment sandbox's stand-in for WeChat Pay's service, on the shop server. */
 export const WXPAY_SANDBOX_PATH = '/sandbox/wxpay/pay';
@@ -15,8 +16,7 @@ function accepted(options: WxpayConfig): boolean {
   );
 }
 
-const yuan = (fen: string) =>
-  /^\d+$/.test(fen) ? `${Math.floor(Number(fen) / 100)}.${fen.padStart(3, '0').slice(-2)}` : fen;
+const yuan = (fen: string) => (/^\d{1,15}$/.test(fen) ? formatPrice(Number(fen)) : fen);
 
 /** The browser's WeChat Pay: the payment sandbox's sheet in place of WeChat's app. */
 export function createWebWxpay(win: Window, shell: Shell): WxpayPlugin {

@@ -54,6 +54,8 @@ const LONGEST_RESTART_MS = 10_000;
 const STEADY_MS = 10_000;
 // What a graceful stop may take (requests in flight finish) before the rest is killed.
 const STOP_GRACE_MS = 10_000;
+// How long a worker's report of a failed start may trail its exit.
+const REPORT_GRACE_MS = 500;
 
 export function runPrimary(options: PrimaryOptions): void {
   const startedAt = new Map<Worker, number>();
@@ -111,11 +113,17 @@ export function runPrimary(options: PrimaryOptions): void {
     const hadListened = listened.delete(worker);
     if (stopping) return;
     if (!hadListened && !announced) {
-      // Before the shop ever served: the same fault would stop every replacement too.
-      options.startFailed([
-        `Tolvane数码 cannot start: a server process stopped (${signal ?? `exit code ${code}`}) before it listened`,
-      ]);
-      stopAll(1);
+      // Before the shop ever served: the same fault would stop every replacement too. The
+      // worker's own report of why may still be on its way over the channel, and says more.
+      const timer = setTimeout(() => {
+        timers.delete(timer);
+        if (stopping) return;
+        options.startFailed([
+          `Tolvane数码 cannot start: a server process stopped (${signal ?? `exit code ${code}`}) before it listened`,
+        ]);
+        stopAll(1);
+      }, REPORT_GRACE_MS);
+      timers.add(timer);
       return;
     }
     failures = lived < STEADY_MS ? failures + 1 : 0;

@@ -12,7 +12,7 @@ import { buildApp } from '../server/app';
 import { findProjectRoot, readConfig } from '../server/config';
 import { migrateToLatest } from '../server/db/database';
 import type { ShopDb } from '../server/db/database';
-import { seedDemoShop } from '../server/db/demo/seed';
+import { seedDemoShop } from '../server/demo/seed';
 import type { Database } from '../server/db/schema';
 import { ShopSqliteDialect } from '../server/db/sqlite';
 import { post, prepareOrders } from './order-setup';

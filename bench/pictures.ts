@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { launchBrowser, newPhone, startShopServer } from '../e2e/harness';
-import { demoPictures } from '../server/db/demo/pictures';
+import { demoPictures } from '../server/demo/pictures';
 import { isRaster, writeMissingPictures } from '../server/pictures/write';
 import { emulatePhone } from './phone';
 

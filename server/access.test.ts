@@ -8,7 +8,7 @@ import {
   SESSION_COOKIE,
 } from './access.js';
 import type { ScriptHandler } from './script.js';
-import { handler as getIndex } from './scripts/getIndex.js';
+import { script as getIndex } from './scripts/getIndex.js';
 import { form, openTestShop, SEED_NOW } from './testing/shop.js';
 import type { TestShop } from './testing/shop.js';
 
@@ -20,7 +20,7 @@ const probes = new Map<string, ScriptHandler>([
   ],
   ['signout.php', async (ctx) => (await endSession(ctx), {})],
   ['mine.php', async (ctx) => ({ user_id: requireSameUser(ctx, ctx.form.uid ?? ctx.query.uid) })],
-  ['getIndex.php', getIndex],
+  ['getIndex.php', getIndex.handler],
   // Stands in for the cart and the other scripts that need the guest's row.
   ['keep.php', async (ctx) => ({ id: (await ensureSession(ctx)).id })],
 ]);

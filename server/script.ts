@@ -7,6 +7,7 @@ import type { ShopDb } from './db/database.js';
 import { readFields } from '../wire/readFields.js';
 import type { Contract, Fields, ReadFields } from '../wire/contract.js';
 import { Refusal } from './envelope.js';
+import type { JsonText } from './envelope.js';
 
 /** Query or form values: one text per name. */
 export type Params = Readonly<Record<string, string>>;
@@ -53,41 +54,6 @@ export function toParams(source: unknown, where: '地址' | '表单'): Params {
   return params;
 }
 
-interface IntRule {
-  min: number;
-  max: number;
-  fallback: number;
-}
-
-/** A whole number within [min, max]; absent or empty gives the fallback. */
-export function readInt(params: Params, name: string, rule: IntRule): number {
-  const text = params[name];
-  if (text === undefined || text.trim() === '') return rule.fallback;
-  const value = /^\s*-?\d{1,15}\s*$/.test(text) ? Number(text) : NaN;
-  if (!Number.isSafeInteger(value) || value < rule.min || value > rule.max) {
-    throw new MalformedRequest(`参数 ${name} 应为 ${rule.min} 到 ${rule.max} 之间的整数`);
-  }
-  return value;
-}
-
-/**
- * One of the allowed values. Absent or empty gives the fallback; an unknown value gives the
- * fallback too, or, with `unknown` "refuse", is refused with a message that lists the choices.
- */
-export function readChoice<T extends string>(
-  params: Params,
-  name: string,
-  allowed: readonly T[],
-  fallback: T,
-  unknown: 'fallback' | 'refuse' = 'fallback',
-): T {
-  const text = params[name];
-  if (text === undefined || text === '') return fallback;
-  if ((allowed as readonly string[]).includes(text)) return text as T;
-  if (unknown === 'fallback') return fallback;
-  throw new MalformedRequest(`参数 ${name} 应为 ${allowed.join('、')} 之一`);
-}
-
 /** A script defined through its contract: the registry files it under the contract's name. */
 export interface DefinedScript {
   readonly script: string;
@@ -97,11 +63,13 @@ export interface DefinedScript {
 /**
  * A script whose request is read by its contract (wire/contract.ts: which place a field is read
  * from first) before the handler runs: a malformed field is refused with its rule's message and
- * the handler is not called. The handler's result must be the contract's reply.
+ * the handler is not called. The handler's result must be the contract's reply, or that reply
+ * already written out (`JsonText`, for a reply joined from kept parts; the parts are typed
+ * where they are built).
  */
 export function defineScript<F extends Fields, R>(
   contract: Contract<F, R>,
-  handler: (ctx: ScriptContext, fields: ReadFields<Contract<F, R>>) => Promise<R>,
+  handler: (ctx: ScriptContext, fields: ReadFields<Contract<F, R>>) => Promise<R | JsonText>,
 ): DefinedScript {
   return {
     script: contract.script,

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { SignInReply } from '../wire/user.js';
 import { ADDRESS_FAILURE_LIMITS, TOO_MANY_FAILURES } from './accounts/signinThrottle.js';
-import { accountScripts, openAccountTestShop } from './accounts/testing.js';
+import { accountScripts, openAccountTestShop } from './testing/accounts.js';
 import { ensureSession } from './access.js';
 import { buildApp } from './app.js';
 import { loadConfig } from './config.js';

@@ -1,5 +1,7 @@
 // "flow.php" step "add_to_cart": the record the goods page sends in the form field `goods`, and
 // the reply.
+import { contract, readByScreen } from './contract.js';
+import { fixed, text, userRef } from './fields.js';
 
 export interface AddToCartRecord {
   /** Always 1. */
@@ -19,3 +21,16 @@ export type AddToCartReply =
   | { error: 1; message: string }
   /** Nothing of the goods or combination is in stock: the page offers the registration. */
   | { error: 2; message: string; goods_id: number };
+
+export const addToCartContract = contract({
+  script: 'flow.php',
+  transport: 'post',
+  fields: {
+    step: fixed('add_to_cart', { in: 'form' }),
+    userid: userRef({ in: 'form' }),
+    /** An `AddToCartRecord` as JSON; the script reads it. */
+    goods: text({ in: 'form', max: Number.MAX_SAFE_INTEGER }),
+  },
+  // The goods page reads each outcome itself.
+  reply: readByScreen<AddToCartReply | []>(),
+});

@@ -1,8 +1,8 @@
 // Replies of "address.php" (the shopper's address list) and "address_operating.php" (add,
 // update, delete, select).
 import * as v from 'valibot';
-import { contract, reply } from './contract.js';
-import { userRef } from './fields.js';
+import { choice, contract, readByScreen, reply, whole } from './contract.js';
+import { omittable, text, userRef } from './fields.js';
 import type { RegionOption } from './cityList.js';
 
 export interface AddressEntry {
@@ -52,4 +52,38 @@ export const addressContract = contract({
   transport: 'post',
   fields: { uid: userRef() },
   reply: reply<AddressListReply>()(v.object({})),
+});
+
+const ID_RULE = { min: 0, max: 2 ** 31 - 1, fallback: 0 } as const;
+const regionId = () => omittable(whole(ID_RULE));
+/** Any text, trimmed: the script judges each field with its own message. */
+const typed = (options: { in?: 'both' } = {}) =>
+  omittable(text({ ...options, max: Number.MAX_SAFE_INTEGER, trim: true }));
+
+export const ADDRESS_ACTS: readonly AddressAct[] = ['add', 'update', 'del', 'select'];
+
+/**
+ * The fields travel in the address; the free texts travel in the form as well (where "&" and
+ * "#" travel safely), and there the form wins.
+ */
+export const addressOperatingContract = contract({
+  script: 'address_operating.php',
+  transport: 'post',
+  fields: {
+    uid: userRef(),
+    /** The address acted on; none for "add". */
+    id: regionId(),
+    act: choice(ADDRESS_ACTS, { fallback: 'add', unknown: 'refuse' }),
+    consignee: typed({ in: 'both' }),
+    tel: typed(),
+    email: typed(),
+    zipcode: typed(),
+    address: typed({ in: 'both' }),
+    country: regionId(),
+    province: regionId(),
+    city: regionId(),
+    district: regionId(),
+  },
+  // The screen reads each act's answer itself.
+  reply: readByScreen<AddressOperatingReply>(),
 });

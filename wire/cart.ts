@@ -1,5 +1,8 @@
-// Replies of the cart steps of "flow.php": reading the cart (act "selcart"), the gift chooser
-// (the same act with is_ajax), a quantity change, removing a line and taking gifts.
+// The cart steps of "flow.php": reading the cart (act "selcart"), the gift chooser (the same act
+// with is_ajax), a quantity change, removing a line and taking gifts.
+import { choice, contract, readByScreen, whole } from './contract.js';
+import type { Transport } from './contract.js';
+import { fixed, id, omittable, text, userRef } from './fields.js';
 
 export interface CartLineRecord {
   rec_id: number;
@@ -79,3 +82,63 @@ export interface StepVerdict {
 
 /** The class of the chooser's activity blocks, for `showdiv`. */
 export const GIFT_BLOCK_CLASS = 'gift-act';
+
+// The cart's steps of "flow.php", each with its own fields; the script dispatches by `step`, or
+// by `act` for reading the cart.
+
+const lineId = () => whole({ min: 1, max: Number.MAX_SAFE_INTEGER, fallback: 0 });
+
+// The cart as the cart screen reads it, or, asked through the legacy bridge with is_ajax for
+// one supplier group, that group's gift chooser.
+const selcart = (transport: Transport) =>
+  contract({
+    script: 'flow.php',
+    transport,
+    fields: {
+      act: fixed('selcart'),
+      // Anything but "1" reads the whole cart.
+      is_ajax: omittable(choice(['1', ''], { fallback: '' })),
+      suppid: omittable(whole({ min: 0, max: 1e9, fallback: 0 })),
+      userid: userRef(),
+    },
+    reply: readByScreen<CartReply | EmptyCartReply | GiftChooserReply>(),
+  });
+
+export const selcartContract = selcart('post');
+export const giftChooserContract = selcart('legacy-get');
+
+export const updateGroupCartContract = contract({
+  script: 'flow.php',
+  transport: 'post',
+  fields: {
+    step: fixed('update_group_cart'),
+    rec_id: lineId(),
+    number: whole({ min: 1, max: 99_999, fallback: 1 }),
+    // Sent by the screen along with the line; the script finds both from the line itself.
+    goods_id: omittable(id()),
+    suppid: omittable(id()),
+    userid: userRef(),
+  },
+  reply: readByScreen<QuantityReply | []>(),
+});
+
+export const dropGoodsContract = contract({
+  script: 'flow.php',
+  transport: 'post',
+  fields: { step: fixed('drop_goods'), id: lineId(), userid: userRef() },
+  reply: readByScreen<StepVerdict>(),
+});
+
+/** The gifts ticked in the chooser, sent as a form. */
+export const addFavourableContract = contract({
+  script: 'flow.php',
+  transport: 'post',
+  fields: {
+    step: fixed('add_favourable', { in: 'form' }),
+    userid: userRef({ in: 'form' }),
+    act_id: whole({ in: 'form', min: 1, max: Number.MAX_SAFE_INTEGER, fallback: 0 }),
+    /** Gift goods ids joined by ","; the script reads them. */
+    gift: text({ in: 'form', max: Number.MAX_SAFE_INTEGER }),
+  },
+  reply: readByScreen<StepVerdict>(),
+});

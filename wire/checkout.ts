@@ -1,5 +1,8 @@
 // "flow.php" checkout steps: the order form, the steps that recompute it after each choice, the
 // order submission, and the order detail's change of payment method. `error` above 0 refuses.
+import { contract, readByScreen } from './contract.js';
+import type { Field, Placed } from './contract.js';
+import { fixed, text, userRef } from './fields.js';
 
 /** step=checkout: the whole order form as markup, or a refusal (nobody signed in, empty cart). */
 export type CheckoutFormReply = { error: 0; result: string } | { error: 1; message: string };
@@ -54,3 +57,80 @@ export type DoneReply = { error: 0; result: OrderAccepted } | { error: 1; result
 
 /** The hint the bonus serial field shows while empty; sent as 0 by the screen. */
 export const BONUS_SN_HINT = '输入优惠券';
+
+// The steps as the checkout screens send them. Every choice travels as text: the script judges
+// it and answers a refusal inside its reply, as the screens expect.
+
+const typed = (options: Placed = {}) => text({ ...options, max: Number.MAX_SAFE_INTEGER });
+
+export const checkoutFormContract = contract({
+  script: 'flow.php',
+  transport: 'post',
+  fields: { step: fixed('checkout'), userid: userRef() },
+  reply: readByScreen<CheckoutFormReply>(),
+});
+
+export const selectShippingContract = contract({
+  script: 'flow.php',
+  transport: 'post',
+  fields: { step: fixed('select_shipping'), shipping: typed(), pickup: typed(), userid: userRef() },
+  reply: readByScreen<SelectShippingReply>(),
+});
+
+const paymentStep = <const S extends string>(step: S) =>
+  contract({
+    script: 'flow.php',
+    transport: 'post',
+    fields: { step: fixed(step), payment: typed(), userid: userRef() },
+    reply: readByScreen<SelectPaymentReply>(),
+  });
+
+export const selectPaymentContract = paymentStep('select_payment');
+/** The order detail's: a payment code, not an id. */
+export const selectPayment2Contract = paymentStep('select_payment2');
+
+/** A step of one supplier group: its one value, the group, the shopper. */
+const groupStep = <const S extends string, const V extends string>(step: S, value: V) =>
+  contract({
+    script: 'flow.php',
+    transport: 'post',
+    fields: {
+      step: fixed(step),
+      ...({ [value]: typed() } as { [K in V]: Field<string, string> }),
+      suppid: typed(),
+      userid: userRef(),
+    },
+    reply: readByScreen<GroupStepReply>(),
+  });
+
+export const changeBonusContract = groupStep('change_bonus', 'bonus');
+export const validateBonusContract = groupStep('validate_bonus', 'bonus_sn');
+export const changeIntegralContract = groupStep('change_integral', 'points');
+export const changeSurplusContract = groupStep('change_surplus', 'surplus');
+
+/** Asked without `userid`: the session alone names the shopper. */
+export const selectInsureContract = contract({
+  script: 'flow.php',
+  transport: 'post',
+  fields: { step: fixed('select_insure'), insure: typed() },
+  reply: readByScreen<SelectInsureReply>(),
+});
+
+/** The order: the shopper in the address, the choices in the form, per group joined by ",". */
+export const doneContract = contract({
+  script: 'flow.php',
+  transport: 'post',
+  fields: {
+    userid: userRef(),
+    suppids: typed({ in: 'form' }),
+    step: fixed('done', { in: 'form' }),
+    payment: typed({ in: 'form' }),
+    shipping: typed({ in: 'form' }),
+    have_consignee: typed({ in: 'form' }),
+    bonus: typed({ in: 'form' }),
+    bonus_sn: typed({ in: 'form' }),
+    integral: typed({ in: 'form' }),
+    surplus: typed({ in: 'form' }),
+  },
+  reply: readByScreen<DoneReply>(),
+});

@@ -1,7 +1,7 @@
 import * as v from 'valibot';
 import { describe, expect, it } from 'vitest';
 import { checkReply, choice, contract, reply, requestOf, whole } from './contract';
-import { id, money, omittable, text, userRef } from './fields';
+import { formOnly, id, money, omittable, text, userRef } from './fields';
 import { readFields } from './readFields';
 
 const sample = contract({
@@ -16,6 +16,7 @@ const sample = contract({
     key: omittable(text({ in: 'both', max: 3, over: 'cut' })),
     surplus: money({ in: 'form', malformed: '请输入正确的余额金额' }),
     uid: userRef(),
+    pwd: formOnly(text({ max: 8 })),
   },
   reply: reply<{ error: number; result: string }>()(v.object({ result: v.string() })),
 });
@@ -36,6 +37,7 @@ describe('contract fields on the server', () => {
         key: '',
         surplus: 0,
         uid: undefined,
+        pwd: '',
       },
     });
   });
@@ -60,6 +62,8 @@ describe('contract fields on the server', () => {
     ['a form field over the address', { note: 'a' }, { note: 'b' }, { note: 'b' }],
     ['an empty form field still counts', { note: 'a' }, { note: '' }, { note: '' }],
     ['a field in both, the form first', { key: 'q' }, { key: 'f' }, { key: 'f' }],
+    ['a form-only field never from the address', { pwd: 'secret' }, {}, { pwd: '' }],
+    ['a form-only field from the form', { pwd: 'q' }, { pwd: 'f' }, { pwd: 'f' }],
   ])('reads %s', (_case, query, form, expected) => {
     const result = read(query, form);
     expect(result.ok && result.fields).toMatchObject(expected);
@@ -95,6 +99,7 @@ describe('contract requests on the client', () => {
     note: '好用 & 便宜?',
     surplus: '0.10',
     uid: 7,
+    pwd: 'secret',
   } as const;
 
   it('encodes every address value in the declared order and leaves out what is not given', () => {
@@ -107,11 +112,14 @@ describe('contract requests on the client', () => {
   });
 
   it('puts form fields and fields of both places in the form, as typed', () => {
-    expect(requestOf(sample, { ...given, key: 'a b' }).form).toEqual({
+    const request = requestOf(sample, { ...given, key: 'a b' });
+    expect(request.form).toEqual({
       note: '好用 & 便宜?',
       key: 'a b',
       surplus: '0.10',
+      pwd: 'secret',
     });
+    expect(request.url).not.toContain('secret');
   });
 
   it.each<[string, unknown, boolean]>([

@@ -28,7 +28,8 @@ export type Rule =
       readonly kind: 'choice';
       readonly allowed: readonly string[];
       readonly fallback: string;
-      readonly unknown: 'fallback' | 'refuse';
+      /** Absent: "fallback". */
+      readonly unknown?: 'fallback' | 'refuse';
     }
   | {
       readonly kind: 'text';
@@ -43,9 +44,18 @@ export type Rule =
 /** One request field: where it travels, what the client gives, what the server reads. */
 export interface Field<In, Out, Omittable extends boolean = false> {
   readonly in: Place;
-  /** The client may leave the field out of the request. */
-  readonly omittable: Omittable;
+  /**
+   * The client may leave the field out of the request: a mark for the type of what the client
+   * gives, set only when true (nothing reads it at run time, and the first screen counts bytes).
+   */
+  readonly omittable?: Omittable;
   readonly rule: Rule;
+  /**
+   * A form field never read from the address, not even when the form lacks it: a password or
+   * an SMS code in an address ends up in logs and histories. A mark on a "form" field rather
+   * than a place of its own, so that the client's address builder stays as it is.
+   */
+  readonly formOnly?: true;
   /** The type the client gives; never set. */
   readonly given?: In;
   /** The type the server reads; never set. */
@@ -60,15 +70,16 @@ export interface Placed {
 }
 
 export function field<In, Out>(options: Placed, rule: Rule): Field<In, Out> {
-  return { in: options.in ?? 'query', omittable: false, rule };
+  return { in: options.in ?? 'query', rule };
 }
 
 /** A whole number within [min, max]; absent or blank gives the fallback. */
 export function whole(
   options: Placed & { min: number; max: number; fallback: number },
 ): Field<number | string, number> {
-  const { min, max, fallback } = options;
-  return field(options, { kind: 'whole', min, max, fallback });
+  // The options are the rule (a place among them is ignored): spread, not picked, because
+  // these builders are on the first screen, where each byte counts.
+  return field(options, { kind: 'whole', ...options });
 }
 
 /**
@@ -79,8 +90,7 @@ export function choice<const T extends string>(
   allowed: readonly T[],
   options: Placed & { fallback: T; unknown?: 'fallback' | 'refuse' },
 ): Field<T, T> {
-  const { fallback, unknown = 'fallback' } = options;
-  return field(options, { kind: 'choice', allowed, fallback, unknown });
+  return field(options, { kind: 'choice', allowed, ...options });
 }
 
 /**
@@ -153,10 +163,10 @@ export function requestOf<C extends AnyContract>(
   const pairs: string[] = [];
   const form: Record<string, string> = {};
   for (const [name, field] of Object.entries(definition.fields)) {
-    const value = values[name];
-    if (value === undefined) continue;
-    if (field.in !== 'form') pairs.push(`${name}=${encodeURIComponent(String(value))}`);
-    if (field.in !== 'query') form[name] = String(value);
+    if (values[name] === undefined) continue;
+    const value = String(values[name]);
+    if (field.in !== 'form') pairs.push(`${name}=${encodeURIComponent(value)}`);
+    if (field.in !== 'query') form[name] = value;
   }
   return { url: definition.script + (pairs.length ? `?${pairs.join('&')}` : ''), form };
 }
@@ -166,12 +176,10 @@ export function checkReply<C extends AnyContract>(
   definition: C,
   value: unknown,
 ): ReplyOf<C> | undefined {
-  const { check } = definition.reply;
-  if (check === undefined) return value as ReplyOf<C>;
   // Through the schema's standard interface, so that a page whose contracts carry no schema
-  // (the first screen's) loads no schema library at all.
-  const result = check['~standard'].validate(value);
-  return !(result instanceof Promise) && result.issues === undefined
+  // (the first screen's) loads no schema library at all. No schema: nothing to check.
+  const result = definition.reply.check?.['~standard'].validate(value);
+  return result === undefined || (!(result instanceof Promise) && !result.issues)
     ? (value as ReplyOf<C>)
     : undefined;
 }

@@ -1,11 +1,24 @@
 // The field rules the first screen's contracts do not use, kept apart from wire/contract.ts so
 // that the first screen loads only the two it needs.
-import { field, whole } from './contract.js';
+import { choice, field, whole } from './contract.js';
 import type { Field, Placed } from './contract.js';
 
 /** A field the client may leave out; the server then reads its fallback. */
 export function omittable<In, Out>(rule: Field<In, Out>): Field<In, Out, true> {
   return { ...rule, omittable: true };
+}
+
+/**
+ * The one value a request of this contract sends under `name`: the name of its step or act,
+ * by which a script that serves several (flow.php) finds the step.
+ */
+export function fixed<const S extends string>(name: S, options: Placed = {}): Field<S, S> {
+  return choice([name], { ...options, fallback: name });
+}
+
+/** A form field never read from the address (see `Field.formOnly`). */
+export function formOnly<In, Out>(rule: Field<In, Out>): Field<In, Out> {
+  return { ...rule, in: 'form', formOnly: true };
 }
 
 /** A record id: a whole number from 0 on; absent or blank is 0, which no record has. */

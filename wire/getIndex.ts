@@ -48,7 +48,7 @@ export interface IndexReply {
 }
 
 /** The goods flags a list of the home page may be chosen by. */
-const GOODS_FLAGS = ['is_new', 'is_hot', 'is_best'] as const;
+export const GOODS_FLAGS = ['is_new', 'is_hot', 'is_best'] as const;
 
 export const getIndexContract = contract({
   script: 'getIndex.php',

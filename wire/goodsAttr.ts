@@ -1,4 +1,7 @@
-// Reply of "goods.php" with act "attr": price and stock of one combination of chosen values.
+// "goods.php" with act "attr": price and stock of one combination of chosen values.
+import * as v from 'valibot';
+import { choice, contract, reply } from './contract.js';
+import { id, omittable, text, userRef } from './fields.js';
 
 export interface GoodsAttrReply {
   /** 1 when the combination does not exist or, where stock counts, has none. */
@@ -18,3 +21,18 @@ export interface GoodsAttrReply {
 
 /** An empty list: the goods is unknown or off sale. */
 export type GoodsAttrResult = GoodsAttrReply | [];
+
+export const goodsAttrContract = contract({
+  script: 'goods.php',
+  transport: 'post',
+  fields: {
+    goods_id: id(),
+    // Any other act is answered with the script's own refusal.
+    act: choice(['attr', ''], { fallback: '' }),
+    /** The chosen value ids, each followed by "@" ("12@15@"); the script reads them. */
+    atxt: text({ max: Number.MAX_SAFE_INTEGER }),
+    /** The page names no shopper here; a signed-in session is priced for its own shopper. */
+    user_id: omittable(userRef()),
+  },
+  reply: reply<GoodsAttrResult>()(v.union([v.array(v.unknown()), v.object({})])),
+});

@@ -1,5 +1,9 @@
-// Reply of "goodsList.php": one page of goods of a category, brand, filter or promotion; an empty
-// list past the last page or when nothing matches.
+// "goodsList.php": one page of goods of a category, brand, filter or promotion; an empty list
+// past the last page or when nothing matches.
+import * as v from 'valibot';
+import { choice, contract, reply, whole } from './contract.js';
+import type { Transport } from './contract.js';
+import { omittable, text } from './fields.js';
 
 /** The sort fields the list offers, and the one direction shared by all of them. */
 export const goodsListFields = ['shop_price', 'goods_number', 'click_count', 'add_time'] as const;
@@ -32,3 +36,35 @@ export interface GoodsListRecord {
 }
 
 export type GoodsListReply = GoodsListRecord[];
+
+const MAX_ID = 2_147_483_647;
+/** An optional id: absent or blank means "any"; 0 is no record's. */
+const anyOrId = () => omittable(whole({ min: 1, max: MAX_ID, fallback: 0 }));
+
+/** More filter groups than any category has; a longer value is not one the panel wrote. */
+export const MAX_FILTER_GROUPS = 20;
+export const FILTER_ATTR_MALFORMED = '参数 filter_attr 应为以 "." 分隔的属性编号';
+
+// The goods list asks through the screens' request operation, the promotions list through the
+// legacy bridge: one request, two ways of sending it.
+const goodsList = (transport: Transport) =>
+  contract({
+    script: 'goodsList.php',
+    transport,
+    fields: {
+      is_promote: omittable(whole({ min: 0, max: 1, fallback: 0 })),
+      page: whole({ min: 0, max: 100_000, fallback: 0 }),
+      field: choice(goodsListFields, { fallback: 'shop_price', unknown: 'refuse' }),
+      order: choice(goodsListOrders, { fallback: 'desc', unknown: 'refuse' }),
+      brand: anyOrId(),
+      cat_id: anyOrId(),
+      /** One entry per filter group, joined by "." (the server reads the entries). */
+      filter_attr: omittable(
+        text({ max: MAX_FILTER_GROUPS * 11 - 1, tooLong: FILTER_ATTR_MALFORMED }),
+      ),
+    },
+    reply: reply<GoodsListReply>()(v.array(v.unknown())),
+  });
+
+export const goodsListContract = goodsList('post');
+export const goodsPromoteListContract = goodsList('legacy-get');

@@ -3,7 +3,9 @@
 // Where a field is read: from the place its contract names (the address or the form; the form
 // for a field sent in both); only when the field is absent there altogether is the other place
 // read. An empty value counts as given. This is the rule the hand-written `query.x ?? form.x`
-// reads followed for address fields and `form.x ?? query.x` for form fields, now one rule.
+// reads followed for address fields and `form.x ?? query.x` for form fields, now one rule. A
+// form-only field (a password, an SMS code) is read from the form alone: in the address it is
+// as if it were not sent.
 import * as v from 'valibot';
 import type { AnyContract, ReadFields, Rule } from './contract.js';
 import { centsOf } from './money.js';
@@ -91,7 +93,8 @@ export function readFields<C extends AnyContract>(
   const fields: Record<string, unknown> = {};
   for (const [name, field] of Object.entries(definition.fields)) {
     const [first, second] = field.in === 'query' ? [query, form] : [form, query];
-    const result = v.safeParse(parserOf(name, field.rule), first[name] ?? second[name]);
+    const given = field.formOnly ? form[name] : (first[name] ?? second[name]);
+    const result = v.safeParse(parserOf(name, field.rule), given);
     if (!result.success) return { ok: false, message: result.issues[0].message };
     fields[name] = result.output;
   }

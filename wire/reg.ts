@@ -1,7 +1,7 @@
 // Reply of "reg.php" (act "reg"): on success the same session record as a sign-in.
 import * as v from 'valibot';
 import { contract, reply } from './contract.js';
-import { text } from './fields.js';
+import { formOnly, text } from './fields.js';
 import type { SignInRefusal, SignInSuccess } from './user.js';
 
 export type RegisterSuccess = SignInSuccess;
@@ -9,7 +9,8 @@ export type RegisterRefusal = SignInRefusal;
 export type RegisterReply = RegisterSuccess | RegisterRefusal;
 
 /** Every field is judged by the script, which names what it refuses. */
-const typed = text({ in: 'form', max: Number.MAX_SAFE_INTEGER });
+// Read from the form alone, as the account scripts always have: never a password from an address.
+const typed = formOnly(text({ max: Number.MAX_SAFE_INTEGER }));
 
 export const registerContract = contract({
   script: 'reg.php',

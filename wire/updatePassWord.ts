@@ -3,7 +3,7 @@
 // this one included: the phone must sign in again.
 import * as v from 'valibot';
 import { contract, reply } from './contract.js';
-import { text, userRef } from './fields.js';
+import { formOnly, text, userRef } from './fields.js';
 
 export interface PasswordChangeReply {
   /** 1 when the password was changed. */
@@ -17,8 +17,9 @@ export const updatePasswordContract = contract({
   transport: 'post',
   fields: {
     uid: userRef(),
-    oldPwd: text({ in: 'form', max: Number.MAX_SAFE_INTEGER }),
-    pwd: text({ in: 'form', max: Number.MAX_SAFE_INTEGER }),
+    // The script refuses a password in the address, with its own message.
+    oldPwd: formOnly(text({ max: Number.MAX_SAFE_INTEGER })),
+    pwd: formOnly(text({ max: Number.MAX_SAFE_INTEGER })),
   },
   reply: reply<PasswordChangeReply>()(v.object({})),
 });

@@ -1,7 +1,7 @@
 // Reply of "user.php" (act "signin"): the session record that the phone keeps under `user`.
 import * as v from 'valibot';
 import { contract, reply } from './contract.js';
-import { text } from './fields.js';
+import { formOnly, text } from './fields.js';
 
 /** The shopper as every account screen reads it from the session record. */
 export interface ShopperInfo {
@@ -43,7 +43,8 @@ export interface SignInRefusal {
 export type SignInReply = SignInSuccess | SignInRefusal;
 
 /** The account and the password are judged by the script, which names what it refuses. */
-const typed = text({ in: 'form', max: Number.MAX_SAFE_INTEGER });
+// Read from the form alone, as the account scripts always have: never a password from an address.
+const typed = formOnly(text({ max: Number.MAX_SAFE_INTEGER }));
 
 export const signInContract = contract({
   script: 'user.php',

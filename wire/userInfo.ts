@@ -1,4 +1,6 @@
-// Replies of "userInfo.php": act "get" reads the profile, act "update" saves it.
+// "userInfo.php": act "get" reads the profile, act "update" saves it.
+import { contract, readByScreen } from './contract.js';
+import { formOnly, omittable, text, userRef } from './fields.js';
 
 export interface Profile {
   /** The nickname; "" while none has been set. */
@@ -32,3 +34,28 @@ export type ProfileUpdateReply =
     };
 
 export type UserInfoReply = ProfileGetReply | ProfileUpdateReply;
+
+/** Any text: the script judges each field with its own message. */
+const typed = () => text({ max: Number.MAX_SAFE_INTEGER });
+/** The profile's fields are read from the form alone, as the script always has. */
+const profileField = () => formOnly(typed());
+
+export const userInfoContract = contract({
+  script: 'userInfo.php',
+  transport: 'post',
+  fields: {
+    uid: userRef(),
+    act: typed(),
+    birthday: omittable(typed()),
+    /** Percent-encoded once more than the other fields: it may hold any text. */
+    user_name: profileField(),
+    qq: profileField(),
+    mobile_phone: profileField(),
+    email: profileField(),
+    sex: profileField(),
+    /** The SMS code sent to a new mobile number. */
+    valcode: omittable(profileField()),
+  },
+  // The screen reads each field itself: a missing one shows as empty.
+  reply: readByScreen<UserInfoReply>(),
+});

@@ -25,10 +25,9 @@ export function call<C extends AnyContract>(
   const { success } = options;
   const { url, form } = requestOf(contract, fields);
   return sendRequest({
+    ...options,
     url,
     params: form,
-    action: options.action,
-    error: options.error,
     success:
       success &&
       ((value, text) => {

@@ -38,3 +38,18 @@ export function filterWhere(brand: Id, catId: Id, attrValues: readonly Id[]): st
     attrValues.map(part).join('.')
   );
 }
+
+/** The fields of a stored `where` the goods list request carries; a pair of any other name is left out. */
+export function whereFields(where: string): {
+  brand?: string;
+  cat_id?: string;
+  filter_attr?: string;
+} {
+  const pairs = new URLSearchParams(where);
+  const fields: { brand?: string; cat_id?: string; filter_attr?: string } = {};
+  for (const name of ['brand', 'cat_id', 'filter_attr'] as const) {
+    const value = pairs.get(name);
+    if (value !== null) fields[name] = value;
+  }
+  return fields;
+}

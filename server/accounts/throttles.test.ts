@@ -22,7 +22,12 @@ import {
   TOO_MANY_FAILURES,
 } from './signinThrottle.js';
 import { MAX_WRONG_TRIES } from './smsCodes.js';
-import { accountScripts, addShopper, countingVerifier, TEST_PASSWORD_COST } from './testing.js';
+import {
+  accountScripts,
+  addShopper,
+  countingVerifier,
+  TEST_PASSWORD_COST,
+} from '../testing/accounts.js';
 
 const BURST = 1000;
 // A thousand requests at once queue for a handful of pooled connections on PostgreSQL: seconds.

@@ -1,9 +1,10 @@
-// The shopper's address book and the regions its selections offer. Every query of an address
-// takes the user id the session is bound to; an address of another shopper is treated exactly as
-// one that does not exist, so an id reveals nothing about whose it is.
+// The shopper's address book, the regions its selections offer, and the checkout's address.
+// Every query of an address takes the user id the session is bound to; an address of another
+// shopper is treated exactly as one that does not exist, so an id reveals nothing of its owner.
 import type { Selectable } from 'kysely';
 import type { RegionOption } from '../../wire/cityList.js';
 import type { ShopDb } from './database.js';
+import type { Reader } from './pricing.js';
 import type { UserAddressesTable } from './schema.js';
 import { lockShopper, transact } from './transact.js';
 
@@ -269,4 +270,61 @@ export async function makeDefaultAddress(
       .execute();
     return true;
   });
+}
+
+// The checkout's addresses: what the order form starts with and what an order copies. They take
+// a `Reader`, so that placing an order reads its address inside the order's transaction.
+export interface AddressRow {
+  id: number;
+  consignee: string;
+  mobile: string;
+  email: string;
+  zipcode: string;
+  country: number;
+  province: number;
+  city: number;
+  district: number;
+  address: string;
+  is_default: number;
+}
+
+const addressColumns = [
+  'id',
+  'consignee',
+  'mobile',
+  'email',
+  'zipcode',
+  'country',
+  'province',
+  'city',
+  'district',
+  'address',
+  'is_default',
+] as const;
+
+/** The shopper's own address by id; another shopper's is as missing as one that never was. */
+export async function ownAddress(
+  db: Reader,
+  userId: number,
+  addressId: number,
+): Promise<AddressRow | null> {
+  const row = await db
+    .selectFrom('user_addresses')
+    .select(addressColumns)
+    .where('id', '=', addressId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return row ?? null;
+}
+
+/** The address the form starts with: the default one, else the newest. */
+export async function startAddress(db: Reader, userId: number): Promise<AddressRow | null> {
+  const row = await db
+    .selectFrom('user_addresses')
+    .select(addressColumns)
+    .where('user_id', '=', userId)
+    .orderBy('is_default', 'desc')
+    .orderBy('id', 'desc')
+    .executeTakeFirst();
+  return row ?? null;
 }

@@ -1,61 +1,16 @@
-// The cart the server keeps: whose it is, what is in it priced as of now, which favourable
-// activities its supplier groups earn, and how a guest's cart follows the shopper at sign-in.
-// Every price and amount here is read from the database; nothing a request names is trusted.
-import type { ExpressionBuilder, Transaction } from 'kysely';
-import { ensureSession, requireSameUser } from '../access.js';
-import type { ScriptContext } from '../script.js';
+// The cart the server keeps: what is in it, priced as of now, by supplier group, and how a
+// guest's cart follows the shopper at sign-in. Every price and amount here is read from the
+// database; nothing a request names is trusted.
+import type { Transaction } from 'kysely';
+import { ownerFilterAliased, rankOfOwner } from './cart_owner.js';
+import type { CartOwner } from './cart_owner.js';
 import { productKey, readShopConfig } from './catalogue.js';
-import { basePriceCents, priceChoice, rankIdOf } from './pricing.js';
+import { basePriceCents, priceChoice } from './pricing.js';
 import type { Reader } from './pricing.js';
 import type { Database } from './schema.js';
-import { lockRow, lockShopper } from './transact.js';
-
-export type CartOwner = { userId: number } | { sessionId: number };
+import { lockShopper } from './transact.js';
 
 export const SHOP_OWN_NAME = 'Tolvane数码自营';
-
-/**
- * Whose cart a request acts on: the signed-in shopper's (a nonzero id the request names must be
- * that shopper), else the guest session's, created when the request has none. A guest that names
- * a user is refused rather than shown a guest cart it did not ask for.
- */
-export async function cartOwnerOf(
-  ctx: ScriptContext,
-  namedUserId: string | number | undefined,
-): Promise<CartOwner> {
-  const named = String(namedUserId ?? '').trim();
-  const namesNobody = named === '' || named === '0' || named === 'undefined';
-  const signedIn = ctx.session?.userId ?? null;
-  if (signedIn !== null && namesNobody) return { userId: signedIn };
-  if (signedIn !== null || !namesNobody) return { userId: requireSameUser(ctx, named) };
-  const session = await ensureSession(ctx);
-  return { sessionId: session.id };
-}
-
-export function ownerColumns(owner: CartOwner): {
-  user_id: number | null;
-  session_id: number | null;
-} {
-  return 'userId' in owner
-    ? { user_id: owner.userId, session_id: null }
-    : { user_id: null, session_id: owner.sessionId };
-}
-
-/**
- * Locks the cart's owner (the shopper's row, or the guest's session) until `trx` ends: a cart
- * step reads the cart and then changes it, so two steps of one cart must not interleave.
- */
-export function lockCartOwner(trx: Transaction<Database>, owner: CartOwner): Promise<void> {
-  return 'userId' in owner
-    ? lockShopper(trx, owner.userId)
-    : lockRow(trx, 'sessions', owner.sessionId);
-}
-
-/** The owner's rows of cart_items, for `.where(ownerFilter(owner))`. */
-export function ownerFilter(owner: CartOwner) {
-  return (eb: ExpressionBuilder<Database, 'cart_items'>) =>
-    'userId' in owner ? eb('user_id', '=', owner.userId) : eb('session_id', '=', owner.sessionId);
-}
 
 export interface CartLine {
   recId: number;
@@ -90,10 +45,6 @@ function attrIdsOf(key: string): number[] {
         .split('|')
         .map(Number)
         .filter((id) => Number.isSafeInteger(id) && id > 0);
-}
-
-export async function rankOfOwner(db: Reader, owner: CartOwner): Promise<number | null> {
-  return 'userId' in owner ? rankIdOf(db, owner.userId) : null;
 }
 
 async function shopOwnName(db: Reader): Promise<string> {
@@ -192,13 +143,6 @@ export async function readCart(db: Reader, owner: CartOwner, now: number): Promi
   return [...groups.values()].sort((a, b) => a.supplierId - b.supplierId);
 }
 
-function ownerFilterAliased(owner: CartOwner) {
-  return (eb: ExpressionBuilder<{ c: Database['cart_items'] }, 'c'>) =>
-    'userId' in owner
-      ? eb('c.user_id', '=', owner.userId)
-      : eb('c.session_id', '=', owner.sessionId);
-}
-
 export function lineAmountCents(line: CartLine): number {
   return line.unitPriceCents * line.number;
 }
@@ -206,128 +150,6 @@ export function lineAmountCents(line: CartLine): number {
 /** Everything in the group, gifts at their gift price included. */
 export function groupAmountCents(group: CartGroup): number {
   return group.lines.reduce((sum, line) => sum + lineAmountCents(line), 0);
-}
-
-/** What counts toward an activity's amount window: the goods chosen, not the gifts taken. */
-export function qualifyingAmountCents(group: CartGroup): number {
-  return group.lines
-    .filter((line) => line.isGift === 0)
-    .reduce((sum, line) => sum + lineAmountCents(line), 0);
-}
-
-export interface FavourableGift {
-  goodsId: number;
-  goodsName: string;
-  goodsThumb: string;
-  priceCents: number;
-}
-
-export interface FavourableActivity {
-  actId: number;
-  actName: string;
-  /** 0 gifts, 1 a fixed reduction, 2 a percent discount. */
-  actType: number;
-  actTypeExt: number;
-  minAmountCents: number;
-  maxAmountCents: number;
-  maxGifts: number;
-  gifts: FavourableGift[];
-  /** Gift goods of this activity already in the group. */
-  takenGiftIds: number[];
-}
-
-export interface GroupFavourable {
-  /** The activities the group earns now, in id order. */
-  activities: FavourableActivity[];
-  /** What the reductions and discounts take off the group, never more than its amount. */
-  discountCents: number;
-}
-
-/**
- * The group's running activities whose amount window holds the group's amount. Activities are
- * open to every rank in this shop; the rank is taken so that callers need not change when they
- * are not.
- */
-export async function favourableOf(
-  db: Reader,
-  group: CartGroup,
-  _rankId: number | null | undefined,
-  now: number,
-): Promise<GroupFavourable> {
-  const amount = qualifyingAmountCents(group);
-  const rows = await db
-    .selectFrom('favourable_activities')
-    .selectAll()
-    .where('supplier_id', '=', group.supplierId)
-    .where('start_time', '<=', now)
-    .where('end_time', '>=', now)
-    .where('min_amount_cents', '<=', amount)
-    .orderBy('id', 'asc')
-    .execute();
-  const applying = rows.filter(
-    (row) => amount > 0 && (row.max_amount_cents === 0 || amount <= row.max_amount_cents),
-  );
-  const activities: FavourableActivity[] = [];
-  let discountCents = 0;
-  for (const row of applying) {
-    const gifts =
-      row.act_type === 0
-        ? await db
-            .selectFrom('favourable_gifts as f')
-            .innerJoin('goods as g', 'g.id', 'f.goods_id')
-            .select(['f.goods_id', 'f.price_cents', 'g.goods_name', 'g.goods_thumb'])
-            .where('f.act_id', '=', row.id)
-            .orderBy('f.id', 'asc')
-            .execute()
-        : [];
-    if (row.act_type === 1) discountCents += row.act_type_ext;
-    if (row.act_type === 2) discountCents += Math.round((amount * (100 - row.act_type_ext)) / 100);
-    activities.push({
-      actId: row.id,
-      actName: row.act_name,
-      actType: row.act_type,
-      actTypeExt: row.act_type_ext,
-      minAmountCents: row.min_amount_cents,
-      maxAmountCents: row.max_amount_cents,
-      maxGifts: row.max_gifts,
-      gifts: gifts.map((gift) => ({
-        goodsId: gift.goods_id,
-        goodsName: gift.goods_name,
-        goodsThumb: gift.goods_thumb,
-        priceCents: gift.price_cents,
-      })),
-      takenGiftIds: group.lines
-        .filter((line) => line.isGift === row.id)
-        .map((line) => line.goodsId),
-    });
-  }
-  return { activities, discountCents: Math.min(discountCents, amount) };
-}
-
-/**
- * Removes gift lines whose activity the group no longer earns (ended, or the amount left its
- * window): a gift taken at a token price must not stay once the purchase that earned it shrank.
- */
-export async function pruneGifts(
-  trx: Transaction<Database>,
-  owner: CartOwner,
-  now: number,
-): Promise<void> {
-  for (const group of await readCart(trx, owner, now)) {
-    const gifts = group.lines.filter((line) => line.isGift > 0);
-    if (gifts.length === 0) continue;
-    const { activities } = await favourableOf(trx, group, undefined, now);
-    const earned = new Map(activities.map((act) => [act.actId, act]));
-    for (const line of gifts) {
-      const act = earned.get(line.isGift);
-      if (act && act.gifts.some((gift) => gift.goodsId === line.goodsId)) continue;
-      await trx
-        .deleteFrom('cart_items')
-        .where('id', '=', line.recId)
-        .where(ownerFilter(owner))
-        .execute();
-    }
-  }
 }
 
 /**

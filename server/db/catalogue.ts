@@ -5,7 +5,6 @@ import type { ShopDb } from './database.js';
 import type { AdPosition } from './schema.js';
 
 export type GoodsFlag = 'is_new' | 'is_hot' | 'is_best';
-export const goodsFlags: readonly GoodsFlag[] = ['is_new', 'is_hot', 'is_best'];
 
 /** The combination key of `products.goods_attr_key`: ids ascending, joined by "|". */
 export function productKey(goodsAttrIds: readonly number[]): string {

@@ -1,10 +1,10 @@
 // The shopper's own lists: collected goods, their comments, bonuses and the account log. Every
 // query takes the user id the session is bound to; none takes one from a request.
-import type { AccountLogEntry, AccountLogPage } from '../../wire/account_log.js';
 import { ACCOUNT_LOG_PAGE_SIZE } from '../../wire/account_log.js';
+import type { AccountLogEntry, AccountLogPage } from '../../wire/account_log.js';
 import type { AddBonusReply } from '../../wire/addBonus.js';
-import type { BonusRecord, BonusState } from '../../wire/bonusList.js';
 import { BONUS_PAGE_SIZE } from '../../wire/bonusList.js';
+import type { BonusRecord, BonusState } from '../../wire/bonusList.js';
 import type { CollectedGoods } from '../../wire/myCollect.js';
 import type { MyCommentRecord } from '../../wire/myComment.js';
 import { formatPrice } from '../money.js';
@@ -222,3 +222,28 @@ export async function accountLogPage(
 
 /** The `page` query value of the paged lists: counted from 0. */
 export const PAGE_RULE = { min: 0, max: 100_000, fallback: 0 } as const;
+
+export async function isCollected(db: ShopDb, userId: number, goodsId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('collections')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('goods_id', '=', goodsId)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/** True when the goods was added to the collection now, false when it was there already. */
+export async function addToCollection(
+  db: ShopDb,
+  userId: number,
+  goodsId: number,
+  now: number,
+): Promise<boolean> {
+  const result = await db
+    .insertInto('collections')
+    .values({ user_id: userId, goods_id: goodsId, add_time: now })
+    .onConflict((conflict) => conflict.columns(['user_id', 'goods_id']).doNothing())
+    .executeTakeFirst();
+  return Number(result.numInsertedOrUpdatedRows ?? 0) > 0;
+}

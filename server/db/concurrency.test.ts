@@ -7,8 +7,8 @@ import type { AddToCartReply } from '../../wire/addToCart.js';
 import type { AddressOperatingReply } from '../../wire/address.js';
 import type { DoneReply } from '../../wire/checkout.js';
 import type { RegisterReply } from '../../wire/reg.js';
-import { openAccountTestShop } from '../accounts/testing.js';
 import { issueCode, MAX_WRONG_TRIES } from '../accounts/smsCodes.js';
+import { openAccountTestShop } from '../testing/accounts.js';
 import { BUSY_MESSAGE, Refusal } from '../envelope.js';
 import { BOOK_FULL } from '../scripts/address_operating.js';
 import {
@@ -20,15 +20,16 @@ import {
   prepareGoods,
   putInCart,
   stockOf,
-} from '../scripts/checkout.fixtures.js';
-import type { Shopper } from '../scripts/checkout.fixtures.js';
-import { stockShort } from '../scripts/flow/done.js';
+} from '../testing/checkout.js';
+import type { Shopper } from '../testing/checkout.js';
 import { BAD_CODE, NAME_TAKEN } from '../scripts/reg.js';
-import { call, setUseStorage } from '../testing/goods.js';
+import { call } from '../testing/client.js';
+import { setUseStorage } from '../testing/goods.js';
 import { SEED_NOW } from '../testing/shop.js';
 import type { TestShop } from '../testing/shop.js';
 import { MAX_ADDRESSES } from './addresses.js';
-import { balanceCentsOf, payPointsOf } from './checkout.js';
+import { balanceCentsOf, payPointsOf } from './holdings.js';
+import { stockShort } from './placeOrder.js';
 import { TRANSACTION_ATTEMPTS, transact } from './transact.js';
 
 let shop: TestShop;

@@ -3,10 +3,10 @@
 // code path through Kysely.
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { needsSeed, seedDemoShop } from '../demo/seed.js';
+import type { SeedOptions } from '../demo/seed.js';
 import { migrateToLatest, openDatabase } from './database.js';
 import type { ShopDb } from './database.js';
-import { needsSeed, seedDemoShop } from './demo/seed.js';
-import type { SeedOptions } from './demo/seed.js';
 import { withLockFile } from './lockFile.js';
 import { isPostgres } from './portable.js';
 import { DatabaseStartError, openPostgres, withPostgresSetupLock } from './postgres.js';

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { BUSY_MESSAGE, Refusal } from '../envelope.js';
 import { scripts } from '../scripts/registry.js';
-import { addSignedInShopper } from '../pay/testing.js';
+import { addSignedInShopper } from '../testing/payments.js';
 import { testDatabaseUrl } from '../testing/postgres.js';
 import { form, openTestShop, SEED_NOW } from '../testing/shop.js';
 import type { TestShop } from '../testing/shop.js';

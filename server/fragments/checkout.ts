@@ -1,18 +1,14 @@
 // The checkout's order form as the screen shows it, and the two blocks that the recompute steps
 // send again (fees per supplier, totals). Element ids, names and the operations the controls
 // call are the screen's contract: the screen finds the form's parts by them.
-import type {
-  GroupTotals,
-  PaymentMethod,
-  ShippingMethod,
-  Totals,
-  UsableBonus,
-} from '../db/checkout.js';
-import { shippingFeeCents } from '../db/checkout.js';
+import { BONUS_SN_HINT } from '../../wire/checkout.js';
+import type { GroupTotals, Totals } from '../db/checkout.js';
+import type { UsableBonus } from '../db/holdings.js';
+import { shippingFeeCents } from '../db/shipping_payment.js';
+import type { PaymentMethod, ShippingMethod } from '../db/shipping_payment.js';
 import { formatPrice } from '../money.js';
 import { fragment } from './html.js';
 import type { Markup } from './html.js';
-import { BONUS_SN_HINT } from '../../wire/checkout.js';
 
 export interface FormAddress {
   id: number;

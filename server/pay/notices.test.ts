@@ -6,7 +6,7 @@ import { signNotice } from './alipay.js';
 import { generateRsaKeyPair, privateKeyFrom } from './keys.js';
 import type { PaymentConfig } from './keys.js';
 import { paymentOf } from './routes.js';
-import { addOrder, addSignedInShopper, orderState } from './testing.js';
+import { addOrder, addSignedInShopper, orderState } from '../testing/payments.js';
 import { parseWxXml, toWxXml, withWxSign, wxSign } from './wxpay.js';
 
 let shop: TestShop;

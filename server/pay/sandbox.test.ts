@@ -8,8 +8,8 @@ import { parseOrderString, verifyOrderString } from './alipay.js';
 import type { PaymentConfig } from './keys.js';
 import { paymentOf } from './routes.js';
 import type { AlipaySandboxReply, WxpaySandboxReply } from './sandbox.js';
-import { addOrder, addSignedInShopper, orderState } from './testing.js';
-import type { TestShopper } from './testing.js';
+import { addOrder, addSignedInShopper, orderState } from '../testing/payments.js';
+import type { TestShopper } from '../testing/payments.js';
 import { verifyWxSign, withWxSign } from './wxpay.js';
 
 let shop: TestShop;

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
-import { svgDocument } from './svg.js';
+import { svgDocument } from '../demo/drawings/svg.js';
 import { writeMissingPictures } from './write.js';
 
 // Left half red, right half blue: a raster that is scaled, cropped or blank shows it in a pixel.

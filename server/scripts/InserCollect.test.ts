@@ -1,10 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CollectReply } from '../../wire/InserCollect.js';
 import { NOT_SIGNED_IN, OTHER_USER } from '../access.js';
-import { openAccountTestShop } from '../accounts/testing.js';
+import { openAccountTestShop } from '../testing/accounts.js';
 import type { TestShop } from '../testing/shop.js';
-import { call, freshShopper, goodsIdNamed } from '../testing/goods.js';
-import type { Shopper } from '../testing/goods.js';
+import { call, freshShopper } from '../testing/client.js';
+import { goodsIdNamed } from '../testing/goods.js';
+import type { Shopper } from '../testing/client.js';
 import { ALREADY_COLLECTED, COLLECTED, NO_SUCH_GOODS } from './InserCollect.js';
 
 let shop: TestShop;

@@ -1,8 +1,9 @@
 // "InserCollect.php": the signed-in shopper collects a goods. Collecting twice keeps one row.
 import { inserCollectContract } from '../../wire/InserCollect.js';
-import { defineScript } from '../script.js';
 import { requireSameUser } from '../access.js';
-import { addToCollection, findGoodsOnSale } from '../db/goods_detail.js';
+import { addToCollection } from '../db/collections.js';
+import { findGoodsOnSale } from '../db/goods_detail.js';
+import { defineScript } from '../script.js';
 
 export const COLLECTED = '收藏成功';
 export const ALREADY_COLLECTED = '该商品已经存在于您的收藏夹中';

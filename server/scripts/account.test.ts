@@ -8,10 +8,10 @@ import type { UserInfoReply } from '../../wire/userInfo.js';
 import type { UserRankReply } from '../../wire/user_rank.js';
 import { OTHER_USER, NOT_SIGNED_IN } from '../access.js';
 import { hashPassword, needsRehash, verifyPassword } from '../accounts/passwords.js';
-import { addShopper, openAccountTestShop, TEST_PASSWORD_COST } from '../accounts/testing.js';
+import { addShopper, openAccountTestShop, TEST_PASSWORD_COST } from '../testing/accounts.js';
 import { CODE_LIFETIME_SECONDS } from '../accounts/smsCodes.js';
 import { loadConfig } from '../config.js';
-import { DEMO_USER_NAME } from '../db/demo/account.js';
+import { DEMO_USER_NAME } from '../demo/account.js';
 import { form, SEED_NOW } from '../testing/shop.js';
 import type { TestShop } from '../testing/shop.js';
 import { signOf } from './sendcode.js';
@@ -408,6 +408,26 @@ describe('updatePassWord.php', () => {
 });
 
 describe('security', () => {
+  it.each<[string, Values, string, string]>([
+    ['user.php', { act: 'signin', user: 'demo' }, 'pwd=secret-pass', '密码不能为空^_^哦'],
+    ['user.php', { user: 'demo', pwd: 'secret-pass' }, 'act=signin', '未知的操作'],
+    [
+      'reg.php',
+      { act: 'reg', user: 'someone', mobile: '13900000001', valcode: '123456' },
+      'pwd=pass-123',
+      '密码不能为空哦!',
+    ],
+    [
+      'reg.php',
+      { act: 'reg', user: 'someone', pwd: 'pass-123', mobile: '13900000001' },
+      'valcode=123456',
+      '验证码必须填写!',
+    ],
+  ])('%s with %j in the form and %s in the address: %s', async (script, values, query, info) => {
+    const { body, json } = await call<SignInReply>(script, values, query);
+    expect(json ? json.info : body.slice(1)).toBe(info);
+  });
+
   it('refuses every script that names another user, and a guest', async () => {
     const alice = await freshShopper();
     const bob = await freshShopper();
@@ -598,7 +618,7 @@ describe('demo SMS outbox', () => {
       settings,
       secure,
       clock: () => now,
-      scripts: (await import('../accounts/testing.js')).accountScripts(),
+      scripts: (await import('../testing/accounts.js')).accountScripts(),
       logger: { stream: { write: (line) => void lines.push(line) } },
     });
     const mobile = freshMobile();

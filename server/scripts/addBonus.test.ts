@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { AddBonusReply } from '../../wire/addBonus.js';
-import { openAccountTestShop } from '../accounts/testing.js';
+import { openAccountTestShop } from '../testing/accounts.js';
 import { BONUS_ADDED, BONUS_SERIAL_MISSING, BONUS_UNAVAILABLE } from '../db/collections.js';
-import { FREE_BONUS_SERIALS } from '../db/demo/account_extras.js';
-import { freshShopper } from '../testing/goods.js';
-import type { Shopper } from '../testing/goods.js';
+import { FREE_BONUS_SERIALS } from '../demo/account_extras.js';
+import { freshShopper } from '../testing/client.js';
+import type { Shopper } from '../testing/client.js';
 import { form, SEED_NOW } from '../testing/shop.js';
 import type { TestShop } from '../testing/shop.js';
 import { TOO_MANY_WRONG_SERIALS, WRONG_SERIAL_LIMITS } from './addBonus.js';

@@ -1,62 +1,34 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AddressListReply, AddressOperatingReply } from '../../wire/address.js';
 import type { CityListReply } from '../../wire/cityList.js';
-import type { SignInReply } from '../../wire/user.js';
 import { NOT_SIGNED_IN, OTHER_USER } from '../access.js';
-import { addShopper, openAccountTestShop } from '../accounts/testing.js';
+import { addShopper, openAccountTestShop } from '../testing/accounts.js';
 import { loadConfig } from '../config.js';
 import { MAX_ADDRESSES } from '../db/addresses.js';
-import { DEMO_USER_NAME } from '../db/demo/account.js';
-import { FIRST_GENERATED_REGION_ID, PROVINCES } from '../db/demo/regions.js';
-import { form } from '../testing/shop.js';
+import { DEMO_USER_NAME } from '../demo/account.js';
+import { FIRST_GENERATED_REGION_ID, PROVINCES } from '../demo/regions.js';
+import { call as callScript, signIn } from '../testing/client.js';
+import type { Shopper } from '../testing/client.js';
 import type { TestShop } from '../testing/shop.js';
 import { ADDRESS_MISSING, BOOK_FULL } from './address_operating.js';
 
 let shop: TestShop;
-
-interface Shopper {
-  uid: string;
-  token: string;
-}
-
-async function signIn(user: string, pwd: string): Promise<Shopper> {
-  const reply = await shop.app.inject({
-    method: 'POST',
-    url: '/json/user.php',
-    ...form({ acr: 'app', act: 'signin', user, pwd }),
-  });
-  const json = JSON.parse(reply.body) as SignInReply;
-  if (json.code !== 1) throw new Error(`sign-in of ${user} failed`);
-  return { uid: json.info.user_id, token: json.UserTokenID };
-}
 
 let shoppers = 0;
 /** A shopper of their own for each test that changes an address book. */
 async function newShopper(): Promise<Shopper> {
   const name = `addr-shopper-${++shoppers}`;
   await addShopper(shop.db, name, 'address-pass');
-  return signIn(name, 'address-pass');
+  return signIn(shop, name, 'address-pass');
 }
 
 /** A call as the screen makes it: query in the address, form values and the token in the body. */
-async function call<T>(
+const call = <T>(
   script: string,
   query: Record<string, string>,
   who: Shopper | null,
   body: Record<string, string> = {},
-) {
-  const reply = await shop.app.inject({
-    method: 'POST',
-    url: `/json/${script}?${new URLSearchParams(query).toString()}`,
-    ...form({ ...body, ...(who ? { UserTokenID: who.token } : {}) }),
-  });
-  const refused = reply.body.startsWith('1');
-  return {
-    body: reply.body,
-    refusal: refused ? reply.body.slice(1) : null,
-    json: refused ? null : (JSON.parse(reply.body) as T),
-  };
-}
+) => callScript<T>(shop, script, { query, form: body, token: who?.token ?? null });
 
 const cities = async (parent: number, level = 2) =>
   (
@@ -128,7 +100,7 @@ let neighbour: Shopper;
 
 beforeAll(async () => {
   shop = await openAccountTestShop();
-  demo = await signIn(DEMO_USER_NAME, loadConfig().settings.demoPassword);
+  demo = await signIn(shop, DEMO_USER_NAME, loadConfig().settings.demoPassword);
   neighbour = await newShopper();
   shenzhen = await regionId(6, '深圳');
   guangzhou = await regionId(6, '广州');

@@ -1,7 +1,7 @@
 // "address_operating.php": adds, updates, deletes or selects (makes the default) one address of
-// the signed-in shopper. Text fields come in the form (where "&" and "#" travel safely) and again
-// in the address; the form wins. An address id of another shopper is refused like a missing one.
-import type { AddressAct, AddressOperatingReply } from '../../wire/address.js';
+// the signed-in shopper. An address id of another shopper is refused like a missing one.
+import { addressOperatingContract } from '../../wire/address.js';
+import type { ReadFields } from '../../wire/contract.js';
 import { requireSameUser } from '../access.js';
 import {
   addOwnAddress,
@@ -17,12 +17,11 @@ import {
 import type { AddressFields, RegionProblem } from '../db/addresses.js';
 import type { ShopDb } from '../db/database.js';
 import { Refusal } from '../envelope.js';
-import { readChoice, readInt } from '../script.js';
-import type { Params, ScriptContext, ScriptHandler } from '../script.js';
+import { defineScript } from '../script.js';
+import type { ScriptContext } from '../script.js';
 import { refuseControlText } from '../textRules.js';
 
-const ACTS: readonly AddressAct[] = ['add', 'update', 'del', 'select'];
-const ID_RULE = { min: 0, max: 2 ** 31 - 1, fallback: 0 };
+type Fields = ReadFields<typeof addressOperatingContract>;
 
 export const ADDRESS_MISSING = '收货地址不存在';
 export const BOOK_FULL = `最多只能保存 ${MAX_ADDRESSES} 个收货地址`;
@@ -58,22 +57,14 @@ const FORMATS: Partial<Record<keyof typeof FIELD_NAMES, RegExp>> = {
   zipcode: /^[0-9A-Za-z -]+$/,
 };
 
-function text(ctx: ScriptContext, name: string): string {
-  return (ctx.form[name] ?? ctx.query[name] ?? '').trim();
-}
-
-function regionId(params: Params, fallback: Params, name: string): number {
-  return readInt(params[name] !== undefined ? params : fallback, name, ID_RULE);
-}
-
 /** The checked fields of an add or update; the first problem is refused with its message. */
-async function readFields(ctx: ScriptContext): Promise<AddressFields> {
+async function checkedFields(ctx: ScriptContext, fields: Fields): Promise<AddressFields> {
   const values = {
-    consignee: text(ctx, 'consignee'),
-    mobile: text(ctx, 'tel'),
-    email: text(ctx, 'email'),
-    zipcode: text(ctx, 'zipcode'),
-    address: text(ctx, 'address'),
+    consignee: fields.consignee,
+    mobile: fields.tel,
+    email: fields.email,
+    zipcode: fields.zipcode,
+    address: fields.address,
   };
   for (const name of ['consignee', 'mobile', 'address'] as const) {
     if (values[name] === '') throw new Refusal(REQUIRED_MESSAGES[name]);
@@ -89,13 +80,9 @@ async function readFields(ctx: ScriptContext): Promise<AddressFields> {
       throw new Refusal(`${FIELD_NAMES[name]}格式不正确`);
     }
   }
-  const country = regionId(ctx.form, ctx.query, 'country');
+  const { country, province, city, district } = fields;
   if (country !== 0 && country !== COUNTRY_ID) throw new Refusal('暂不支持配送到该国家或地区');
-  const regions = {
-    province: regionId(ctx.form, ctx.query, 'province'),
-    city: regionId(ctx.form, ctx.query, 'city'),
-    district: regionId(ctx.form, ctx.query, 'district'),
-  };
+  const regions = { province, city, district };
   const problem = await checkRegions(ctx.db, regions);
   if (problem) throw new Refusal(REGION_MESSAGES[problem]);
   return { ...values, ...regions };
@@ -112,53 +99,37 @@ async function chosen(db: ShopDb, userId: number, addressId: number) {
   };
 }
 
-export const handler: ScriptHandler = async (ctx) => {
-  const userId = requireSameUser(ctx, ctx.query.uid ?? ctx.form.uid);
-  const act = readChoice(ctx.query.act ? ctx.query : ctx.form, 'act', ACTS, 'add', 'refuse');
+export const script = defineScript(addressOperatingContract, async (ctx, request) => {
+  const userId = requireSameUser(ctx, request.uid);
+  const { act } = request;
   if (act === 'add') {
-    const fields = await readFields(ctx);
+    const fields = await checkedFields(ctx, request);
     const id = await addOwnAddress(ctx.db, userId, fields);
     if (id === null) throw new Refusal(BOOK_FULL);
-    const reply: AddressOperatingReply = {
-      act,
-      info: '收货地址添加成功',
-      ...(await chosen(ctx.db, userId, id)),
-    };
-    return reply;
+    return { act, info: '收货地址添加成功', ...(await chosen(ctx.db, userId, id)) };
   }
 
-  const addressId = regionId(ctx.query, ctx.form, 'id');
+  const addressId = request.id;
   if (addressId === 0) throw new Refusal(ADDRESS_MISSING);
   if (act === 'del') {
     if (!(await deleteOwnAddress(ctx.db, userId, addressId))) throw new Refusal(ADDRESS_MISSING);
-    const reply: AddressOperatingReply = { act, info: '收货地址已删除', address_id: addressId };
-    return reply;
+    return { act, info: '收货地址已删除', address_id: addressId };
   }
   if (act === 'update') {
-    const fields = await readFields(ctx);
+    const fields = await checkedFields(ctx, request);
     if (!(await updateOwnAddress(ctx.db, userId, addressId, fields))) {
       throw new Refusal(ADDRESS_MISSING);
     }
-    const reply: AddressOperatingReply = {
-      act,
-      info: '收货地址修改成功',
-      ...(await chosen(ctx.db, userId, addressId)),
-    };
-    return reply;
+    return { act, info: '收货地址修改成功', ...(await chosen(ctx.db, userId, addressId)) };
   }
   // The screen sends the block as it shows it: what the shopper picks is what was on screen,
-  // edits included. A bare select (no fields) keeps the stored address.
+  // edits included. A bare select (no fields sent, not even empty ones) keeps the stored address.
   const carriesFields = ['consignee', 'tel', 'address'].some(
     (name) => name in ctx.form || name in ctx.query,
   );
-  const fields = carriesFields ? await readFields(ctx) : undefined;
+  const fields = carriesFields ? await checkedFields(ctx, request) : undefined;
   if (!(await makeDefaultAddress(ctx.db, userId, addressId, fields))) {
     throw new Refusal(ADDRESS_MISSING);
   }
-  const reply: AddressOperatingReply = {
-    act,
-    info: '已设为默认收货地址',
-    ...(await chosen(ctx.db, userId, addressId)),
-  };
-  return reply;
-};
+  return { act, info: '已设为默认收货地址', ...(await chosen(ctx.db, userId, addressId)) };
+});

@@ -2,9 +2,9 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { CallbackReply } from '../../wire/callback.js';
 import { FEEDBACK_MAX_LENGTH } from '../../wire/callback.js';
 import { NOT_SIGNED_IN, OTHER_USER } from '../access.js';
-import { openAccountTestShop } from '../accounts/testing.js';
-import { freshShopper } from '../testing/goods.js';
-import type { Shopper } from '../testing/goods.js';
+import { openAccountTestShop } from '../testing/accounts.js';
+import { freshShopper } from '../testing/client.js';
+import type { Shopper } from '../testing/client.js';
 import type { TestShop } from '../testing/shop.js';
 import { ADDRESS_LIMITS, EMPTY, RECEIVED, TOO_LONG, TOO_OFTEN } from './callback.js';
 

@@ -6,12 +6,12 @@ import type {
   StepVerdict,
   SupplierGroupRecord,
 } from '../../wire/cart.js';
-import type { SignInSuccess } from '../../wire/user.js';
 import { hashToken, OTHER_USER } from '../access.js';
-import { addShopper, openAccountTestShop } from '../accounts/testing.js';
-import type { CartOwner } from '../db/cart.js';
-import { ownerColumns } from '../db/cart.js';
-import { DEMO_ACTIVITIES } from '../db/demo/cart.js';
+import { addShopper, openAccountTestShop } from '../testing/accounts.js';
+import { ownerColumns } from '../db/cart_owner.js';
+import type { CartOwner } from '../db/cart_owner.js';
+import { DEMO_ACTIVITIES } from '../demo/cart.js';
+import { signIn as signInAs } from '../testing/client.js';
 import { form, SEED_NOW } from '../testing/shop.js';
 import type { TestShop } from '../testing/shop.js';
 import {
@@ -69,20 +69,9 @@ async function guest(): Promise<Who> {
 
 let serial = 0;
 async function signIn(name: string, password: string, token?: string): Promise<Who> {
-  const reply = await shop.app.inject({
-    method: 'POST',
-    url: '/json/user.php',
-    ...form({
-      acr: 'app',
-      act: 'signin',
-      user: name,
-      pwd: password,
-      ...(token ? { UserTokenID: token } : {}),
-    }),
-  });
-  const json = JSON.parse(reply.body) as SignInSuccess;
-  const userId = Number(json.info.user_id);
-  return { token: json.UserTokenID, userid: String(userId), owner: { userId } };
+  const member = await signInAs(shop, name, password, token);
+  const userId = Number(member.uid);
+  return { token: member.token, userid: String(userId), owner: { userId } };
 }
 
 async function shopper(fromGuest?: Who): Promise<Who> {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CategoryReply } from '../../wire/category.js';
 import type { NewCategoryReply } from '../../wire/newcategory.js';
-import { categoryTree as seededTree } from '../db/demo/catalogue.js';
+import { categoryTree as seededTree } from '../demo/catalogue.js';
 import { form, openTestShop } from '../testing/shop.js';
 import type { TestShop } from '../testing/shop.js';
 

@@ -11,6 +11,7 @@ import { NOT_SIGNED_IN, OTHER_USER } from '../access.js';
 import {
   BONUS_NOT_USABLE,
   BONUS_TWICE,
+  CART_EMPTY,
   INSURE_UNAVAILABLE,
   PAYMENT_UNAVAILABLE,
   POINTS_SHORT,
@@ -18,6 +19,7 @@ import {
   SHIPPING_UNAVAILABLE,
   SURPLUS_SHORT,
 } from '../db/checkout.js';
+import { COD_UNSUPPORTED } from '../db/placeOrder.js';
 import { openTestShop } from '../testing/shop.js';
 import type { TestShop } from '../testing/shop.js';
 import {
@@ -31,10 +33,9 @@ import {
   prepareGoods,
   putInCart,
   stockOf,
-} from './checkout.fixtures.js';
-import type { Shopper, TestGoods } from './checkout.fixtures.js';
-import { CART_EMPTY } from './flow/checkout.js';
-import { COD_UNSUPPORTED } from './flow/done.js';
+} from '../testing/checkout.js';
+import type { Shopper, TestGoods } from '../testing/checkout.js';
+import { POINTS_FORMAT, SURPLUS_FORMAT } from './flow/checkout.js';
 
 let shop: TestShop;
 let own: TestGoods;
@@ -442,6 +443,10 @@ describe('flow.php step=done', () => {
       COD_UNSUPPORTED,
     ],
     ['lists longer than the suppliers', { bonus: '0,0,0' }, '订单信息格式不正确，请重新结算'],
+    ['points that are not a whole number', { integral: '0,1.5' }, POINTS_FORMAT],
+    ['a balance that is not money', { surplus: 'abc' }, SURPLUS_FORMAT],
+    ['a bonus id that is not a number', { bonus: '0,x' }, BONUS_NOT_USABLE],
+    ['a serial the shopper does not hold', { bonus_sn: 'NO-SUCH-SERIAL' }, BONUS_NOT_USABLE],
   ])('refuses %s with the reason in result and keeps the cart', async (_case, change, message) => {
     const shopper = await shopperWithCart();
     const address = await addAddress(shop.db, shopper);

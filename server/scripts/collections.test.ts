@@ -5,9 +5,8 @@ import type { BonusRecord } from '../../wire/bonusList.js';
 import type { RemoveCollectedReply } from '../../wire/del_collect_goods.js';
 import type { CollectedGoods } from '../../wire/myCollect.js';
 import type { MyCommentRecord } from '../../wire/myComment.js';
-import type { SignInReply } from '../../wire/user.js';
-import { NOT_SIGNED_IN, OTHER_USER, SESSION_COOKIE } from '../access.js';
-import { addShopper, openAccountTestShop } from '../accounts/testing.js';
+import { NOT_SIGNED_IN, OTHER_USER } from '../access.js';
+import { addShopper, openAccountTestShop } from '../testing/accounts.js';
 import { loadConfig } from '../config.js';
 import {
   BONUS_ADDED,
@@ -15,38 +14,23 @@ import {
   BONUS_UNAVAILABLE,
   COLLECTION_PAGE_SIZE,
 } from '../db/collections.js';
-import { DEMO_USER_NAME } from '../db/demo/account.js';
-import { EXPIRED_FREE_BONUS_SERIAL, FREE_BONUS_SERIALS } from '../db/demo/account_extras.js';
+import { DEMO_USER_NAME } from '../demo/account.js';
+import { EXPIRED_FREE_BONUS_SERIAL, FREE_BONUS_SERIALS } from '../demo/account_extras.js';
 import { formatPrice } from '../money.js';
-import { form } from '../testing/shop.js';
+import { call as callScript, signIn } from '../testing/client.js';
+import type { Shopper } from '../testing/client.js';
 import type { TestShop } from '../testing/shop.js';
 
 let shop: TestShop;
-
-interface Shopper {
-  uid: string;
-  token: string;
-}
-
-async function signIn(user: string, pwd: string): Promise<Shopper> {
-  const reply = await shop.app.inject({
-    method: 'POST',
-    url: '/json/user.php',
-    ...form({ acr: 'app', act: 'signin', user, pwd }),
-  });
-  const json = JSON.parse(reply.body) as SignInReply;
-  if (json.code !== 1) throw new Error(`sign-in of ${user} failed`);
-  return { uid: json.info.user_id, token: json.UserTokenID };
-}
 
 let demo: Shopper;
 let other: Shopper;
 
 beforeAll(async () => {
   shop = await openAccountTestShop();
-  demo = await signIn(DEMO_USER_NAME, loadConfig().settings.demoPassword);
+  demo = await signIn(shop, DEMO_USER_NAME, loadConfig().settings.demoPassword);
   await addShopper(shop.db, 'neighbour', 'neighbour-pass');
-  other = await signIn('neighbour', 'neighbour-pass');
+  other = await signIn(shop, 'neighbour', 'neighbour-pass');
 });
 afterAll(() => shop.close());
 
@@ -56,37 +40,17 @@ type Transport = 'post' | 'get-cookie' | 'bridge-post';
  * A script call as the screens make it: POST with `UserTokenID`, the bridge's bare GET, or the
  * bridge's POST of the values from the shop's own page (the session in the cookie).
  */
-async function call<T>(
+const call = <T>(
   script: string,
   query: Record<string, string>,
   who: Shopper | null,
   transport: Transport = 'post',
-) {
-  const url = `/json/${script}?${new URLSearchParams(query).toString()}`;
-  const cookies = who ? { cookies: { [SESSION_COOKIE]: who.token } } : {};
-  const reply =
-    transport === 'post'
-      ? await shop.app.inject({
-          method: 'POST',
-          url,
-          ...form(who ? { UserTokenID: who.token } : {}),
-        })
-      : transport === 'bridge-post'
-        ? await shop.app.inject({
-            method: 'POST',
-            url: `/json/${script}`,
-            payload: form(query).payload,
-            headers: { ...form({}).headers, origin: 'http://localhost' },
-            ...cookies,
-          })
-        : await shop.app.inject({ method: 'GET', url, ...cookies });
-  const refused = reply.body.startsWith('1');
-  return {
-    body: reply.body,
-    refusal: refused ? reply.body.slice(1) : null,
-    json: refused ? null : (JSON.parse(reply.body) as T),
-  };
-}
+) =>
+  callScript<T>(shop, script, {
+    ...(transport === 'bridge-post' ? { form: query } : { query }),
+    token: who?.token ?? null,
+    transport,
+  });
 
 describe('myCollect.php and del_collect_goods.php', () => {
   it('lists the seeded collection with prices from the goods, and an empty page after it', async () => {

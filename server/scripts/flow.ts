@@ -1,12 +1,14 @@
 // "flow.php": the cart and the checkout behind one script name. The client names what it wants
 // by `step` (in the address or the form) or, for reading the cart, by `act`; each is its own
 // module under flow/, so the cart, the checkout and the goods page grow apart.
+import { flowContract } from '../../wire/flow.js';
 import { Refusal } from '../envelope.js';
-import type { ScriptContext, ScriptHandler } from '../script.js';
-import { handler as selcart } from './flow/selcart.js';
-import { handler as updateGroupCart } from './flow/update_group_cart.js';
-import { handler as dropGoods } from './flow/drop_goods.js';
-import { handler as addFavourable } from './flow/add_favourable.js';
+import { defineScript } from '../script.js';
+import type { DefinedScript, ScriptHandler } from '../script.js';
+import { script as selcart } from './flow/selcart.js';
+import { script as updateGroupCart } from './flow/update_group_cart.js';
+import { script as dropGoods } from './flow/drop_goods.js';
+import { script as addFavourable } from './flow/add_favourable.js';
 import {
   changeBonus,
   changeIntegral,
@@ -19,12 +21,16 @@ import {
   validateBonus,
 } from './flow/checkout.js';
 import { done } from './flow/done.js';
-import { handler as addToCart } from './flow/add_to_cart.js';
+import { script as addToCart } from './flow/add_to_cart.js';
 
 type Steps = ReadonlyMap<string, ScriptHandler>;
 
+/** A step defined through its contract reads its own fields before it runs. */
+const stepsOf = (entries: readonly (readonly [string, DefinedScript])[]): Steps =>
+  new Map(entries.map(([name, step]) => [name, step.handler]));
+
 // Filled by the modules under flow/ as they are written; a name missing here does not exist.
-const steps: Steps = new Map<string, ScriptHandler>([
+const steps = stepsOf([
   ['checkout', checkout],
   ['select_shipping', selectShipping],
   ['select_payment', selectPayment],
@@ -41,19 +47,13 @@ const steps: Steps = new Map<string, ScriptHandler>([
   ['add_to_cart', addToCart],
 ]);
 
-const acts: Steps = new Map<string, ScriptHandler>([['selcart', selcart]]);
+const acts = stepsOf([['selcart', selcart]]);
 
 export const UNKNOWN_STEP = '不支持的购物车操作';
 
-function named(ctx: ScriptContext, name: string): string | undefined {
-  const value = ctx.query[name] ?? ctx.form[name];
-  return value === undefined || value === '' ? undefined : value;
-}
-
-export const handler: ScriptHandler = async (ctx) => {
-  const step = named(ctx, 'step');
-  const act = named(ctx, 'act');
-  const run = step !== undefined ? steps.get(step) : act !== undefined ? acts.get(act) : undefined;
+export const script = defineScript(flowContract, async (ctx, { step, act }) => {
+  // An empty name names nothing: the act is looked at only without a step.
+  const run = step !== '' ? steps.get(step) : act !== '' ? acts.get(act) : undefined;
   if (!run) throw new Refusal(UNKNOWN_STEP);
   return run(ctx);
-};
+});

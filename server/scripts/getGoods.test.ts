@@ -2,21 +2,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { GoodsReply } from '../../wire/getGoods.js';
 import type { GoodsAttrReply } from '../../wire/goodsAttr.js';
 import { NOT_SIGNED_IN, OTHER_USER } from '../access.js';
-import { openAccountTestShop } from '../accounts/testing.js';
+import { openAccountTestShop } from '../testing/accounts.js';
 import { loadConfig } from '../config.js';
-import { DEMO_USER_NAME } from '../db/demo/account.js';
+import { DEMO_USER_NAME } from '../demo/account.js';
 import { formatPrice } from '../money.js';
 import { SEED_NOW } from '../testing/shop.js';
 import type { TestShop } from '../testing/shop.js';
-import {
-  call,
-  freshShopper,
-  goodsIdNamed,
-  setUseStorage,
-  signIn,
-  valueIds,
-} from '../testing/goods.js';
-import type { Shopper } from '../testing/goods.js';
+import { call, freshShopper, signIn } from '../testing/client.js';
+import { goodsIdNamed, setUseStorage, valueIds } from '../testing/goods.js';
+import type { Shopper } from '../testing/client.js';
 import { parseAttrText } from './goods.js';
 
 let shop: TestShop;

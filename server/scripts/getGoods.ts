@@ -4,10 +4,10 @@ import { getGoodsContract } from '../../wire/getGoods.js';
 import type { GoodsReply } from '../../wire/getGoods.js';
 import { requireSameUser } from '../access.js';
 import { promotionFields } from '../db/catalogue.js';
+import { isCollected } from '../db/collections.js';
 import {
   findGoodsOnSale,
   findRank,
-  isCollected,
   listGallery,
   listGoodsAttributes,
   listRankPrices,
@@ -17,8 +17,6 @@ import { rankIdOf } from '../db/pricing.js';
 import { formatPrice } from '../money.js';
 import { defineScript } from '../script.js';
 import type { ScriptContext } from '../script.js';
-
-export const GOODS_ID_RULE = { min: 0, max: Number.MAX_SAFE_INTEGER, fallback: 0 } as const;
 
 /** The shopper the page names, or null for a page that names nobody (user id 0 or none). */
 export function namedShopper(ctx: ScriptContext, named: string | undefined): number | null {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { IndexReply } from '../../wire/getIndex.js';
 import type { GoodsCard } from '../../wire/goods.js';
-import { demoPictures } from '../db/demo/pictures.js';
+import { demoPictures } from '../demo/pictures.js';
 import { form, openTestShop, SEED_NOW } from '../testing/shop.js';
 import type { TestShop } from '../testing/shop.js';
 

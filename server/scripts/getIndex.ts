@@ -1,8 +1,8 @@
 // "getIndex.php": everything the home page shows, the shop's facts, and the session token.
+import { getIndexContract } from '../../wire/getIndex.js';
 import type { IndexReply } from '../../wire/getIndex.js';
 import { ensureToken } from '../access.js';
 import {
-  goodsFlags,
   listAds,
   listBestSellingGoods,
   listNewestGoods,
@@ -12,8 +12,8 @@ import {
 import { JsonText } from '../envelope.js';
 import { withSharedHead } from '../http/compression.js';
 import type { GoodsFlag } from '../db/catalogue.js';
-import { readChoice } from '../script.js';
-import type { ScriptContext, ScriptHandler } from '../script.js';
+import { defineScript } from '../script.js';
+import type { ScriptContext } from '../script.js';
 
 const PROMOTIONS = 20;
 const NEWEST = 8;
@@ -85,9 +85,9 @@ async function headText(ctx: ScriptContext, newFlag: GoodsFlag): Promise<string>
   return JSON.stringify(reply).slice(0, -2);
 }
 
-export const handler: ScriptHandler = async (ctx) => {
+export const script = defineScript(getIndexContract, async (ctx, fields) => {
   // `first` is always "Y" and changes nothing; `field` names the flag of the new goods block.
-  const newFlag = readChoice(ctx.query, 'field', goodsFlags, 'is_new');
+  const newFlag = fields.field;
   // A token, not a row: home visits of guests who never buy would otherwise fill the table.
   const token = await ensureToken(ctx);
   const head = await (ctx.sharedParts
@@ -99,4 +99,4 @@ export const handler: ScriptHandler = async (ctx) => {
       )
     : headText(ctx, newFlag));
   return new JsonText(withSharedHead(ctx.reply, head, `${JSON.stringify(token).slice(1)}}`), head);
-};
+});

@@ -1,15 +1,17 @@
 // "goods.php": with act "attr", the price and stock of the combination the shopper has chosen
 // on the goods page. Prices come from the database alone; the request only names value ids.
-import type { GoodsAttrReply, GoodsAttrResult } from '../../wire/goodsAttr.js';
+import { goodsAttrContract } from '../../wire/goodsAttr.js';
+import type { GoodsAttrResult } from '../../wire/goodsAttr.js';
 import { Refusal } from '../envelope.js';
 import { promotionFields } from '../db/catalogue.js';
 import { findGoodsOnSale, useStorage } from '../db/goods_detail.js';
 import { basePriceCents, priceChoice, rankIdOf } from '../db/pricing.js';
 import type { Reader } from '../db/pricing.js';
 import { formatPrice } from '../money.js';
-import { readChoice, readInt } from '../script.js';
-import type { ScriptHandler } from '../script.js';
-import { GOODS_ID_RULE, namedShopper } from './getGoods.js';
+import { defineScript } from '../script.js';
+import type { ScriptContext } from '../script.js';
+import type { ReadFields } from '../../wire/contract.js';
+import { namedShopper } from './getGoods.js';
 
 export const UNKNOWN_ACT = '不支持的商品操作';
 
@@ -38,16 +40,19 @@ async function combination(db: Reader, goodsId: number, ids: number[] | null) {
   return choice;
 }
 
-const attr: ScriptHandler = async (ctx): Promise<GoodsAttrResult> => {
-  const goodsId = readInt(ctx.query, 'goods_id', GOODS_ID_RULE);
+async function attr(
+  ctx: ScriptContext,
+  fields: ReadFields<typeof goodsAttrContract>,
+): Promise<GoodsAttrResult> {
+  const goodsId = fields.goods_id;
   // The page names no shopper here: a signed-in session is priced for its own shopper.
-  const named = ctx.query.user_id ?? ctx.form.user_id;
+  const named = fields.user_id;
   const userId = named === undefined ? (ctx.session?.userId ?? null) : namedShopper(ctx, named);
   const goods = await findGoodsOnSale(ctx.db, goodsId);
   if (!goods) return [];
 
   const [choice, storage, rankId] = await Promise.all([
-    combination(ctx.db, goodsId, parseAttrText(ctx.query.atxt ?? ctx.form.atxt ?? '')),
+    combination(ctx.db, goodsId, parseAttrText(fields.atxt)),
     useStorage(ctx.db),
     rankIdOf(ctx.db, userId),
   ]);
@@ -59,7 +64,7 @@ const attr: ScriptHandler = async (ctx): Promise<GoodsAttrResult> => {
     promote_start_date: goods.promoteStart,
     promote_end_date: goods.promoteEnd,
   });
-  const reply: GoodsAttrReply = {
+  return {
     // Where the shop does not count stock, an existing combination is always buyable.
     error: choice === null || (storage === 1 && stock <= 0) ? 1 : 0,
     product_number: stock,
@@ -71,13 +76,9 @@ const attr: ScriptHandler = async (ctx): Promise<GoodsAttrResult> => {
         ? promotion.promote_price
         : formatPrice(goods.promotePriceCents + surcharge),
   };
-  return reply;
-};
+}
 
-const acts = ['attr'] as const;
-
-export const handler: ScriptHandler = async (ctx) => {
-  const act = readChoice(ctx.query, 'act', [...acts, ''], '');
-  if (act === 'attr') return attr(ctx);
+export const script = defineScript(goodsAttrContract, async (ctx, fields) => {
+  if (fields.act === 'attr') return attr(ctx, fields);
   throw new Refusal(UNKNOWN_ACT);
-};
+});

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FilterAttrRecord } from '../../wire/filter_attrList.js';
 import type { GoodsListRecord } from '../../wire/goodsList.js';
-import { addSignedInShopper } from '../pay/testing.js';
+import { addSignedInShopper } from '../testing/payments.js';
 import { openTestShop, SEED_NOW } from '../testing/shop.js';
 import type { TestShop } from '../testing/shop.js';
 import { shopDay } from '../shopTime.js';

@@ -1,14 +1,17 @@
 // "goodsList.php": one page of the goods list, by category (all its levels), brand, filter
 // attribute values or running promotions, sorted by one of the list's fields.
-import { goodsListFields, goodsListOrders } from '../../wire/goodsList.js';
-import type { GoodsListRecord, GoodsListReply } from '../../wire/goodsList.js';
+import {
+  FILTER_ATTR_MALFORMED,
+  goodsListContract,
+  MAX_FILTER_GROUPS,
+} from '../../wire/goodsList.js';
+import type { GoodsListRecord } from '../../wire/goodsList.js';
 import { promotionFields } from '../db/catalogue.js';
 import { categoryAndDescendants, filterValuesOf, listGoods } from '../db/goods_list.js';
 import type { GoodsListRow } from '../db/goods_list.js';
 import { formatPrice } from '../money.js';
-import { MalformedRequest, readChoice, readInt } from '../script.js';
+import { defineScript, MalformedRequest } from '../script.js';
 import { shopDay } from '../shopTime.js';
-import type { Params, ScriptHandler } from '../script.js';
 
 /**
  * The list screen asks for its first page only and has no way to load more, so the page holds
@@ -16,14 +19,6 @@ import type { Params, ScriptHandler } from '../script.js';
  */
 export const GOODS_LIST_PAGE_SIZE = 30;
 const MAX_ID = 2_147_483_647;
-/** More filter groups than any category has; a longer value is not one the panel wrote. */
-const MAX_FILTER_GROUPS = 20;
-
-/** An optional id: absent or empty means "any". */
-const readId = (params: Params, name: string): number | undefined => {
-  const id = readInt(params, name, { min: 1, max: MAX_ID, fallback: 0 });
-  return id === 0 ? undefined : id;
-};
 
 /**
  * The panel's attribute choices: one entry per filter group, joined by "."; an empty entry or
@@ -33,7 +28,7 @@ export function parseFilterAttr(text: string | undefined): number[] {
   if (text === undefined || text === '') return [];
   const entries = text.split('.');
   if (entries.length > MAX_FILTER_GROUPS || !entries.every((entry) => /^\d{0,10}$/.test(entry))) {
-    throw new MalformedRequest('参数 filter_attr 应为以 "." 分隔的属性编号');
+    throw new MalformedRequest(FILTER_ATTR_MALFORMED);
   }
   const ids = entries.map(Number).filter((id) => id > 0);
   if (ids.some((id) => id > MAX_ID))
@@ -57,15 +52,12 @@ function toRecord(row: GoodsListRow): GoodsListRecord {
   };
 }
 
-export const handler: ScriptHandler = async (ctx) => {
-  const { query } = ctx;
-  const page = readInt(query, 'page', { min: 0, max: 100_000, fallback: 0 });
-  const field = readChoice(query, 'field', goodsListFields, 'shop_price', 'refuse');
-  const order = readChoice(query, 'order', goodsListOrders, 'desc', 'refuse');
-  const categoryId = readId(query, 'cat_id');
-  const brandId = readId(query, 'brand');
-  const promoteOnly = readInt(query, 'is_promote', { min: 0, max: 1, fallback: 0 }) === 1;
-  const goodsAttrIds = parseFilterAttr(query.filter_attr);
+export const script = defineScript(goodsListContract, async (ctx, fields) => {
+  const { page, field, order } = fields;
+  // 0 is "any" category or brand.
+  const categoryId = fields.cat_id || undefined;
+  const brandId = fields.brand || undefined;
+  const goodsAttrIds = parseFilterAttr(fields.filter_attr);
 
   const attrValues = await filterValuesOf(ctx.db, goodsAttrIds);
   if (attrValues === null) return [];
@@ -78,10 +70,9 @@ export const handler: ScriptHandler = async (ctx) => {
       ? {}
       : { categoryIds: await categoryAndDescendants(ctx.db, categoryId) }),
     ...(brandId === undefined ? {} : { brandId }),
-    ...(promoteOnly ? { promotedAt: ctx.now } : {}),
+    ...(fields.is_promote === 1 ? { promotedAt: ctx.now } : {}),
     attrValues,
     now: ctx.now,
   });
-  const reply: GoodsListReply = rows.map(toRecord);
-  return reply;
-};
+  return rows.map(toRecord);
+});

@@ -2,12 +2,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { GoodsCommentReply } from '../../wire/goods_comment.js';
 import type { InsertCommentReply } from '../../wire/insertComment.js';
 import { OTHER_USER } from '../access.js';
-import { openAccountTestShop } from '../accounts/testing.js';
+import { openAccountTestShop } from '../testing/accounts.js';
 import { shopTime } from '../shopTime.js';
 import { SEED_NOW } from '../testing/shop.js';
 import type { TestShop } from '../testing/shop.js';
-import { call, freshShopper, goodsIdNamed } from '../testing/goods.js';
-import type { Shopper } from '../testing/goods.js';
+import { call, freshShopper } from '../testing/client.js';
+import { goodsIdNamed } from '../testing/goods.js';
+import type { Shopper } from '../testing/client.js';
 import {
   BAD_RANK,
   COMMENT_EMPTY,

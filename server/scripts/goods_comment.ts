@@ -5,8 +5,8 @@
 // comments the shop reviews while the shopper reads do not show a comment twice. The first page
 // never has a page before it, so there `pageid` (1 before anything was received) means nothing.
 import { goodsCommentContract } from '../../wire/goods_comment.js';
+import { listReviewedComments } from '../db/goods_comments.js';
 import { defineScript } from '../script.js';
-import { listReviewedComments } from '../db/goods_detail.js';
 import { namedShopper } from './getGoods.js';
 
 export const script = defineScript(goodsCommentContract, async (ctx, fields) => {

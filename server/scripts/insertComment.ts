@@ -2,7 +2,8 @@
 // shop's review before anyone sees it on the goods page.
 import { COMMENT_MAX_LENGTH, insertCommentContract } from '../../wire/insertComment.js';
 import { requireSameUser } from '../access.js';
-import { addComment, findGoodsOnSale } from '../db/goods_detail.js';
+import { addComment } from '../db/goods_comments.js';
+import { findGoodsOnSale } from '../db/goods_detail.js';
 import { defineScript } from '../script.js';
 
 export const SIGN_IN_FIRST = '请先登录后再评论';

@@ -2,13 +2,9 @@
 // becomes one order at most, and nothing the shopper does not hold can be spent.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DoneReply } from '../../wire/checkout.js';
-import {
-  balanceCentsOf,
-  BONUS_NOT_USABLE,
-  payPointsOf,
-  POINTS_SHORT,
-  SURPLUS_SHORT,
-} from '../db/checkout.js';
+import { BONUS_NOT_USABLE, POINTS_SHORT, SURPLUS_SHORT, CART_EMPTY } from '../db/checkout.js';
+import { balanceCentsOf, payPointsOf } from '../db/holdings.js';
+import { ADDRESS_MISSING, stockShort } from '../db/placeOrder.js';
 import { openTestShop } from '../testing/shop.js';
 import type { TestShop } from '../testing/shop.js';
 import {
@@ -22,10 +18,8 @@ import {
   prepareGoods,
   putInCart,
   stockOf,
-} from './checkout.fixtures.js';
-import type { Shopper, TestGoods } from './checkout.fixtures.js';
-import { CART_EMPTY } from './flow/checkout.js';
-import { ADDRESS_MISSING, stockShort } from './flow/done.js';
+} from '../testing/checkout.js';
+import type { Shopper, TestGoods } from '../testing/checkout.js';
 
 let shop: TestShop;
 let pickup = 0;

@@ -5,15 +5,15 @@ import type { Insertable } from 'kysely';
 import type { DoneReply } from '../../wire/checkout.js';
 import type { OrderDetailReply } from '../../wire/orderDetail.js';
 import type { OrderListReply } from '../../wire/orderList.js';
-import type { SignInSuccess } from '../../wire/user.js';
 import { SESSION_COOKIE } from '../access.js';
 import { loadConfig } from '../config.js';
 import { applyPayment } from '../db/payments.js';
 import type { PaymentOutcome } from '../db/payments.js';
 import type { OrdersTable } from '../db/schema.js';
-import { DEMO_USER_NAME } from '../db/demo/account.js';
+import { DEMO_USER_NAME } from '../demo/account.js';
 import { form, openTestShop, SEED_NOW } from '../testing/shop.js';
 import type { TestShop } from '../testing/shop.js';
+import { call as callScript, signIn } from '../testing/client.js';
 import {
   addAddress,
   addCheckoutShopper,
@@ -23,8 +23,8 @@ import {
   methodId,
   prepareGoods,
   putInCart,
-} from './checkout.fixtures.js';
-import type { Shopper } from './checkout.fixtures.js';
+} from '../testing/checkout.js';
+import type { Shopper } from '../testing/checkout.js';
 
 let shop: TestShop;
 let transactions = 0;
@@ -35,14 +35,9 @@ beforeAll(async () => {
 afterAll(() => shop.close());
 
 async function call<T>(script: string, query: Record<string, string | number>, who: Shopper) {
-  const search = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]));
-  const reply = await shop.app.inject({
-    method: 'POST',
-    url: `/json/${script}?${search.toString()}`,
-    ...form({ UserTokenID: who.token }),
-  });
-  expect(reply.body.startsWith('1'), reply.body).toBe(false);
-  return JSON.parse(reply.body) as T;
+  const { body, json } = await callScript<T>(shop, script, { query, token: who.token });
+  expect(body.startsWith('1'), body).toBe(false);
+  return json as T;
 }
 
 const listOf = (who: Shopper, orderType = 0) =>
@@ -309,18 +304,8 @@ describe('the order list total is what the shopper pays', () => {
   });
 
   it('every seeded order of the demo shows what was or is to be paid for it', async () => {
-    const signedIn = await shop.app.inject({
-      method: 'POST',
-      url: '/json/user.php',
-      ...form({
-        acr: 'app',
-        act: 'signin',
-        user: DEMO_USER_NAME,
-        pwd: loadConfig().settings.demoPassword,
-      }),
-    });
-    const { info, UserTokenID } = JSON.parse(signedIn.body) as SignInSuccess;
-    const demo: Shopper = { userId: Number(info.user_id), token: UserTokenID };
+    const { uid, token } = await signIn(shop, DEMO_USER_NAME, loadConfig().settings.demoPassword);
+    const demo: Shopper = { userId: Number(uid), token };
     const orders = await shop.db
       .selectFrom('orders')
       .select(['order_sn', 'order_amount_cents', 'money_paid_cents', 'bonus_cents', 'integral'])

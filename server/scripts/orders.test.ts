@@ -1,14 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { OrderAddressReply, OrderDetailReply } from '../../wire/orderDetail.js';
 import type { OrderChangeReply, OrderListReply } from '../../wire/orderList.js';
-import type { SignInReply } from '../../wire/user.js';
 import { NOT_SIGNED_IN, OTHER_USER } from '../access.js';
-import { addShopper, openAccountTestShop } from '../accounts/testing.js';
+import { addShopper, openAccountTestShop } from '../testing/accounts.js';
 import { loadConfig } from '../config.js';
-import { DEMO_USER_NAME } from '../db/demo/account.js';
+import { DEMO_USER_NAME } from '../demo/account.js';
 import type { Insertable } from 'kysely';
 import type { OrdersTable } from '../db/schema.js';
-import { form, SEED_NOW } from '../testing/shop.js';
+import { call as callScript, signIn as signInAs } from '../testing/client.js';
+import { SEED_NOW } from '../testing/shop.js';
 import type { TestShop } from '../testing/shop.js';
 import { ALREADY_CANCELLED, CANNOT_CANCEL, ORDER_MISSING } from './canncelOrder.js';
 import { ALREADY_RECEIVED, NOT_SHIPPED } from './confirmReceipt.js';
@@ -23,14 +23,8 @@ interface Shopper {
 }
 
 async function signIn(user: string, pwd: string): Promise<Shopper> {
-  const reply = await shop.app.inject({
-    method: 'POST',
-    url: '/json/user.php',
-    ...form({ acr: 'app', act: 'signin', user, pwd }),
-  });
-  const json = JSON.parse(reply.body) as SignInReply;
-  if (json.code !== 1) throw new Error(`sign-in of ${user} failed`);
-  return { id: Number(json.info.user_id), uid: json.info.user_id, token: json.UserTokenID };
+  const shopper = await signInAs(shop, user, pwd);
+  return { id: Number(shopper.uid), ...shopper };
 }
 
 let serial = 0;
@@ -41,23 +35,12 @@ async function freshShopper(): Promise<Shopper> {
 }
 
 /** A script call as the screens make it: POST, the query in the address, the token in the form. */
-async function call<T>(
+const call = <T>(
   script: string,
   query: Record<string, string | number>,
   who: Shopper | null,
   values: Record<string, string> = {},
-) {
-  const search = new URLSearchParams(
-    Object.entries(query).map(([k, v]) => [k, String(v)]),
-  ).toString();
-  const reply = await shop.app.inject({
-    method: 'POST',
-    url: `/json/${script}?${search}`,
-    ...form({ ...values, ...(who ? { UserTokenID: who.token } : {}) }),
-  });
-  const refusal = reply.body.startsWith('1') ? reply.body.slice(1) : null;
-  return { refusal, json: refusal === null ? (JSON.parse(reply.body) as T) : null };
-}
+) => callScript<T>(shop, script, { query, form: values, token: who?.token ?? null });
 
 let goodsIds: number[] = [];
 let sn = 0;

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { StoreReply } from '../../wire/point.js';
-import { openAccountTestShop } from '../accounts/testing.js';
-import { call, freshShopper } from '../testing/goods.js';
+import { openAccountTestShop } from '../testing/accounts.js';
+import { call, freshShopper } from '../testing/client.js';
 import type { TestShop } from '../testing/shop.js';
 import {
   EMPTY_LIST,

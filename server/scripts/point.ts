@@ -1,6 +1,6 @@
 // "point.php": a supplier store's home page (go=index) and its goods list, page by page
 // (go=search, optionally of one store category `id`), as markup for the store screens.
-import { STORE_VIEWS } from '../../wire/point.js';
+import { pointContract } from '../../wire/point.js';
 import type { StoreReply } from '../../wire/point.js';
 import { requireSameUser } from '../access.js';
 import {
@@ -14,8 +14,8 @@ import {
 import type { StoreRow } from '../db/stores.js';
 import { fragment } from '../fragments/html.js';
 import { storeDirectory, storeGoodsPage, storeHome } from '../fragments/stores.js';
-import { readChoice, readInt } from '../script.js';
-import type { ScriptContext, ScriptHandler } from '../script.js';
+import { defineScript } from '../script.js';
+import type { ScriptContext } from '../script.js';
 
 export const STORE_PAGE_SIZE = 8;
 const FEATURED = 6;
@@ -31,14 +31,13 @@ const refuse = (message: string): StoreReply => ({ error: 2, result: message });
 const markup = (text: string): StoreReply => ({ error: 0, result: text });
 
 /** A guest page names 0; any other id must be the session's own shopper. */
-function checkUser(ctx: ScriptContext): void {
-  const named = (ctx.query.userid ?? '').trim();
+function checkUser(ctx: ScriptContext, userid: string | undefined): void {
+  const named = (userid ?? '').trim();
   if (named !== '' && named !== '0') requireSameUser(ctx, named);
 }
 
 /** The store named by `suppId`, null for none named, or the refusal to answer with. */
-async function namedStore(ctx: ScriptContext): Promise<StoreRow | null | StoreReply> {
-  const id = readInt(ctx.query, 'suppId', { min: 0, max: 2 ** 31 - 1, fallback: 0 });
+async function namedStore(ctx: ScriptContext, id: number): Promise<StoreRow | null | StoreReply> {
   if (id === 0) return null;
   const store = await findStore(ctx.db, id);
   if (!store) return refuse(NO_SUCH_STORE);
@@ -94,9 +93,11 @@ async function home(ctx: ScriptContext, store: StoreRow | null): Promise<StoreRe
   return markup(storeDirectory(entries, webUrl, ctx.now).text);
 }
 
-async function goodsPage(ctx: ScriptContext, store: StoreRow | null): Promise<StoreReply> {
-  const page = readInt(ctx.query, 'page', { min: 1, max: 100_000, fallback: 1 });
-  const categoryId = readInt(ctx.query, 'id', { min: 0, max: 2 ** 31 - 1, fallback: 0 });
+async function goodsPage(
+  ctx: ScriptContext,
+  store: StoreRow | null,
+  { page, categoryId }: { page: number; categoryId: number },
+): Promise<StoreReply> {
   let supplierIds: number[];
   if (categoryId > 0) {
     const category = await findStoreCategory(ctx.db, categoryId);
@@ -120,10 +121,11 @@ async function goodsPage(ctx: ScriptContext, store: StoreRow | null): Promise<St
   return markup(storeGoodsPage(goods, ctx.settings.web_url, ctx.now).text);
 }
 
-export const handler: ScriptHandler = async (ctx) => {
-  checkUser(ctx);
-  const view = readChoice(ctx.query, 'go', STORE_VIEWS, 'index', 'refuse');
-  const store = await namedStore(ctx);
+export const script = defineScript(pointContract, async (ctx, fields) => {
+  checkUser(ctx, fields.userid);
+  const store = await namedStore(ctx, fields.suppId);
   if (isRefusal(store)) return store;
-  return view === 'index' ? home(ctx, store) : goodsPage(ctx, store);
-};
+  return fields.go === 'index'
+    ? home(ctx, store)
+    : goodsPage(ctx, store, { page: fields.page, categoryId: fields.id });
+});

@@ -1,20 +1,18 @@
 // "quehuo.php": out-of-stock registrations. "goodsinfo" names the goods on the form,
 // "addquehuo" registers for the signed-in shopper, and "list" and "del" serve the shopper's own
 // registrations to the bridge's bare GETs (the session comes from the cookie there).
+import { quehuoContract } from '../../wire/quehuo.js';
 import type { QuehuoGoodsInfoReply, QuehuoListReply, QuehuoReply } from '../../wire/quehuo.js';
+import type { ReadFields } from '../../wire/contract.js';
 import { requireSameUser } from '../access.js';
-import {
-  addRegistration,
-  deleteRegistration,
-  findGoodsOnSale,
-  listRegistrations,
-} from '../db/goods_detail.js';
-import type { RegistrationRow } from '../db/goods_detail.js';
+import { findGoodsOnSale } from '../db/goods_detail.js';
+import { addRegistration, deleteRegistration, listRegistrations } from '../db/out_of_stock.js';
+import type { RegistrationRow } from '../db/out_of_stock.js';
 import { Refusal } from '../envelope.js';
 import { call, fragment } from '../fragments/html.js';
 import type { Markup } from '../fragments/html.js';
-import { readInt } from '../script.js';
-import type { Params, ScriptContext, ScriptHandler } from '../script.js';
+import { defineScript } from '../script.js';
+import type { ScriptContext } from '../script.js';
 import { shopTime } from '../shopTime.js';
 import { controlTextProblem } from '../textRules.js';
 
@@ -30,34 +28,28 @@ export const UNKNOWN_ACT = '不支持的缺货登记操作';
 
 const MAX_NUMBER = 9999;
 const LIMITS = { link_man: 60, tel: 30, email: 100, goods_desc: 500 } as const;
-const PAGE_RULE = { min: 1, max: 100_000, fallback: 1 } as const;
 
-const valueOf = (ctx: ScriptContext, name: string): string =>
-  (ctx.form[name] ?? ctx.query[name] ?? '').trim();
+type Fields = ReadFields<typeof quehuoContract>;
 
 function positiveId(text: string): number | null {
   return /^\d{1,15}$/.test(text) && Number(text) > 0 ? Number(text) : null;
 }
 
-async function goodsInfo(ctx: ScriptContext): Promise<QuehuoGoodsInfoReply> {
-  const goodsId = positiveId(valueOf(ctx, 'goodsid'));
+async function goodsInfo(ctx: ScriptContext, fields: Fields): Promise<QuehuoGoodsInfoReply> {
+  const goodsId = positiveId(fields.goodsid);
   const goods = goodsId === null ? undefined : await findGoodsOnSale(ctx.db, goodsId);
   return goods
     ? { error: 0, message: '', result: goods.goods_name }
     : { error: 1, message: NO_SUCH_GOODS, result: '' };
 }
 
-async function register(ctx: ScriptContext): Promise<QuehuoReply> {
-  const userId = requireSameUser(ctx, ctx.form.user_id ?? ctx.query.user_id);
-  const numberText = valueOf(ctx, 'goods_number');
+async function register(ctx: ScriptContext, fields: Fields): Promise<QuehuoReply> {
+  const userId = requireSameUser(ctx, fields.user_id);
+  const numberText = fields.goods_number;
   const goodsNumber = /^\d{1,6}$/.test(numberText) ? Number(numberText) : 0;
   if (goodsNumber <= 0 || goodsNumber > MAX_NUMBER) return { error: 1, message: BAD_NUMBER };
-  const texts = {
-    link_man: valueOf(ctx, 'link_man'),
-    tel: valueOf(ctx, 'tel'),
-    email: valueOf(ctx, 'email'),
-    goods_desc: valueOf(ctx, 'goods_desc'),
-  };
+  const { link_man, tel, email, goods_desc } = fields;
+  const texts = { link_man, tel, email, goods_desc };
   if (texts.link_man === '') return { error: 1, message: NO_LINK_MAN };
   if (texts.tel === '') return { error: 1, message: NO_TEL };
   const unsafe =
@@ -69,7 +61,7 @@ async function register(ctx: ScriptContext): Promise<QuehuoReply> {
     if ([...texts[name as keyof typeof texts]].length > limit)
       return { error: 1, message: TOO_LONG };
   }
-  const goodsId = positiveId(valueOf(ctx, 'goods_id'));
+  const goodsId = positiveId(fields.goods_id);
   if (goodsId === null || !(await findGoodsOnSale(ctx.db, goodsId))) {
     return { error: 1, message: NO_SUCH_GOODS };
   }
@@ -101,34 +93,32 @@ ${row.goods_desc === '' ? '' : fragment`<p class="quehuo-desc">描述：${row.go
 </div>`;
 }
 
-async function list(ctx: ScriptContext): Promise<QuehuoListReply> {
-  const userId = requireSameUser(ctx, ctx.query.userid ?? ctx.form.userid);
-  const rows = await listRegistrations(ctx.db, userId, readInt(pageParams(ctx), 'page', PAGE_RULE));
+async function list(ctx: ScriptContext, fields: Fields): Promise<QuehuoListReply> {
+  const userId = requireSameUser(ctx, fields.userid);
+  const rows = await listRegistrations(ctx.db, userId, fields.page);
   return { error: 0, message: '', result: fragment`${rows.map(registrationRow)}`.text };
 }
 
-async function remove(ctx: ScriptContext): Promise<QuehuoReply> {
-  const userId = requireSameUser(ctx, ctx.query.userid ?? ctx.form.userid);
-  const registrationId = positiveId(valueOf(ctx, 'recid'));
+async function remove(ctx: ScriptContext, fields: Fields): Promise<QuehuoReply> {
+  const userId = requireSameUser(ctx, fields.userid);
+  const registrationId = positiveId(fields.recid);
   // Someone else's registration is answered like a missing one.
   const deleted =
     registrationId !== null && (await deleteRegistration(ctx.db, userId, registrationId));
   return deleted ? { error: 0, message: DELETED } : { error: 1, message: NO_SUCH_REGISTRATION };
 }
 
-function pageParams(ctx: ScriptContext): Params {
-  return ctx.query.page === undefined ? ctx.form : ctx.query;
-}
+type Act = (ctx: ScriptContext, fields: Fields) => Promise<QuehuoReply>;
 
-const acts: ReadonlyMap<string, ScriptHandler> = new Map<string, ScriptHandler>([
+const acts: ReadonlyMap<string, Act> = new Map<string, Act>([
   ['goodsinfo', goodsInfo],
   ['addquehuo', register],
   ['list', list],
   ['del', remove],
 ]);
 
-export const handler: ScriptHandler = async (ctx) => {
-  const run = acts.get(ctx.query.act ?? ctx.form.act ?? '');
+export const script = defineScript(quehuoContract, async (ctx, fields) => {
+  const run = acts.get(fields.act);
   if (!run) throw new Refusal(UNKNOWN_ACT);
-  return run(ctx);
-};
+  return run(ctx, fields);
+});

@@ -1,5 +1,6 @@
 // "reg.php", act "reg": creates an account from name, password, mobile number and the SMS code
 // sent to that number, then signs the new shopper in with a fresh session.
+import { registerContract } from '../../wire/reg.js';
 import type { RegisterReply } from '../../wire/reg.js';
 import { bindUser } from '../access.js';
 import {
@@ -15,8 +16,8 @@ import { checkCode, spendCode } from '../accounts/smsCodes.js';
 import { insertShopper, mobileTaken, shopperInfo, userNameTaken } from '../db/accounts.js';
 import type { ShopDb } from '../db/database.js';
 import { isUniqueViolation, transact } from '../db/transact.js';
-import { MalformedRequest } from '../script.js';
-import type { ScriptHandler } from '../script.js';
+import { defineScript, MalformedRequest } from '../script.js';
+import type { DefinedScript, ScriptHandler } from '../script.js';
 import { controlTextProblem } from '../textRules.js';
 
 export const NAME_MAX = 20;
@@ -61,14 +62,11 @@ async function register(
   }
 }
 
-export function createHandler(options: AccountOptions = {}): ScriptHandler {
+export function createScript(options: AccountOptions = {}): DefinedScript {
   const cost = passwordCostOf(options);
-  return async (ctx) => {
-    if (ctx.form.act !== 'reg') throw new MalformedRequest('未知的操作');
-    const name = ctx.form.user ?? '';
-    const password = ctx.form.pwd ?? '';
-    const mobile = ctx.form.mobile ?? '';
-    const code = ctx.form.valcode ?? '';
+  return defineScript(registerContract, async (ctx, fields) => {
+    if (fields.act !== 'reg') throw new MalformedRequest('未知的操作');
+    const { user: name, pwd: password, mobile, valcode: code } = fields;
     const refuse = (info: string): RegisterReply => ({ code: 0, info });
 
     if (name === '') return refuse('用户名不能为空哦!');
@@ -95,13 +93,16 @@ export function createHandler(options: AccountOptions = {}): ScriptHandler {
     if (typeof outcome === 'string') return refuse(outcome);
 
     const session = await bindUser(ctx, outcome);
-    const reply: RegisterReply = {
+    return {
       code: 1,
       info: { ...(await shopperInfo(ctx.db, outcome)), accesstoken: session.token },
       UserTokenID: session.token,
     };
-    return reply;
-  };
+  });
 }
 
-export const handler: ScriptHandler = createHandler();
+/** The script's handler with other account options (tests pass a cheaper password cost). */
+export const createHandler = (options: AccountOptions): ScriptHandler =>
+  createScript(options).handler;
+
+export const script = createScript();

@@ -2,61 +2,58 @@
 import type { DefinedScript, ScriptHandler } from '../script.js';
 import type { Changes } from '../security/csrf.js';
 import { agreement, article } from './article.js';
-import { handler as getHotGoods } from './getHotGoods.js';
-import { handler as getIndex } from './getIndex.js';
+import { script as getHotGoods } from './getHotGoods.js';
+import { script as getIndex } from './getIndex.js';
 import { script as category } from './category.js';
 import { script as newcategory } from './newcategory.js';
 import { script as search } from './search.js';
 import { script as filterAttrList } from './filter_attrList.js';
-import { handler as goodsList } from './goodsList.js';
-import { handler as user } from './user.js';
-import { handler as reg } from './reg.js';
-import { handler as sendcode } from './sendcode.js';
+import { script as goodsList } from './goodsList.js';
+import { script as user } from './user.js';
+import { script as reg } from './reg.js';
+import { script as sendcode } from './sendcode.js';
 import { script as userRank } from './user_rank.js';
 import { script as out } from './out.js';
-import { handler as userInfo } from './userInfo.js';
-import { handler as updatePassWord } from './updatePassWord.js';
+import { script as userInfo } from './userInfo.js';
+import { script as updatePassWord } from './updatePassWord.js';
 import { script as myCollect } from './myCollect.js';
 import { script as delCollectGoods } from './del_collect_goods.js';
 import { script as myComment } from './myComment.js';
 import { script as bonusList } from './bonusList.js';
 import { script as addBonus } from './addBonus.js';
 import { script as accountLog } from './account_log.js';
-import { handler as flow } from './flow.js';
+import { script as flow } from './flow.js';
 import { script as payorder } from './payorder.js';
 import { script as getpay } from './getpay.js';
 import { script as getGoods } from './getGoods.js';
-import { handler as goods } from './goods.js';
+import { script as goods } from './goods.js';
 import { script as inserCollect } from './InserCollect.js';
 import { script as goodsComment } from './goods_comment.js';
 import { script as insertComment } from './insertComment.js';
-import { handler as quehuo } from './quehuo.js';
+import { script as quehuo } from './quehuo.js';
 import { script as address } from './address.js';
-import { handler as addressOperating } from './address_operating.js';
+import { script as addressOperating } from './address_operating.js';
 import { script as cityList } from './cityList.js';
 import { script as orderList } from './orderList.js';
 import { script as canncelOrder } from './canncelOrder.js';
 import { script as confirmReceipt } from './confirmReceipt.js';
 import { script as orderDetail } from './orderDetail.js';
 import { script as orderAddressUpdata } from './orderAddressUpdata.js';
-import { handler as point } from './point.js';
+import { script as point } from './point.js';
 import { script as store } from './store.js';
-import { handler as brand } from './brand.js';
+import { script as brand } from './brand.js';
 import { script as goodList } from './goodList.js';
 import { script as activity } from './activity.js';
 import { script as articleCat } from './article_cat.js';
 import { script as articleList } from './article_list.js';
 import { script as callback } from './callback.js';
 
-/** A script still written by hand under its name, or one defined through its contract. */
-type Entry = readonly [string, ScriptHandler] | DefinedScript;
-
-function byName(entries: readonly Entry[]): ReadonlyMap<string, ScriptHandler> {
+/** Every script is defined through its contract, under the contract's name. */
+function byName(entries: readonly DefinedScript[]): ReadonlyMap<string, ScriptHandler> {
   const map = new Map<string, ScriptHandler>();
-  for (const entry of entries) {
-    const [name, handler] = 'script' in entry ? [entry.script, entry.handler] : entry;
-    if (map.has(name)) throw new Error(`Two scripts named ${name}`);
-    map.set(name, handler);
+  for (const { script, handler } of entries) {
+    if (map.has(script)) throw new Error(`Two scripts named ${script}`);
+    map.set(script, handler);
   }
   return map;
 }
@@ -64,31 +61,31 @@ function byName(entries: readonly Entry[]): ReadonlyMap<string, ScriptHandler> {
 export const scripts: ReadonlyMap<string, ScriptHandler> = byName([
   article,
   agreement,
-  ['getIndex.php', getIndex],
-  ['getHotGoods.php', getHotGoods],
+  getIndex,
+  getHotGoods,
   newcategory,
   category,
   search,
-  ['goodsList.php', goodsList],
+  goodsList,
   filterAttrList,
-  ['user.php', user],
-  ['reg.php', reg],
-  ['sendcode.php', sendcode],
+  user,
+  reg,
+  sendcode,
   userRank,
   out,
-  ['userInfo.php', userInfo],
-  ['updatePassWord.php', updatePassWord],
+  userInfo,
+  updatePassWord,
   myCollect,
   delCollectGoods,
   myComment,
   bonusList,
   addBonus,
   accountLog,
-  ['flow.php', flow],
+  flow,
   payorder,
   getpay,
   address,
-  ['address_operating.php', addressOperating],
+  addressOperating,
   cityList,
   orderList,
   canncelOrder,
@@ -96,15 +93,15 @@ export const scripts: ReadonlyMap<string, ScriptHandler> = byName([
   orderDetail,
   orderAddressUpdata,
   getGoods,
-  ['goods.php', goods],
+  goods,
   inserCollect,
   goodsComment,
   insertComment,
-  ['quehuo.php', quehuo],
-  ['brand.php', brand],
+  quehuo,
+  brand,
   goodList,
   activity,
-  ['point.php', point],
+  point,
   store,
   articleCat,
   articleList,

@@ -2,6 +2,7 @@
 // and the timestamp, both public: it only shows that the request was formed by our client. What
 // protects the codes is the rate limit per number and per address, and that a code works once.
 import { createHash } from 'node:crypto';
+import { sendCodeContract } from '../../wire/sendcode.js';
 import type { SendCodeReply } from '../../wire/sendcode.js';
 import { MOBILE_PATTERN, smsGatewayOf } from '../accounts/options.js';
 import type { AccountOptions } from '../accounts/options.js';
@@ -9,7 +10,8 @@ import { bucketOf, reserve } from '../accounts/rateLimit.js';
 import type { Limit } from '../accounts/rateLimit.js';
 import { CODE_LIFETIME_SECONDS, issueCode } from '../accounts/smsCodes.js';
 import { mobileTaken } from '../db/accounts.js';
-import type { ScriptHandler } from '../script.js';
+import { defineScript } from '../script.js';
+import type { DefinedScript, ScriptHandler } from '../script.js';
 import { MOBILE_TAKEN } from './reg.js';
 
 export const TIMESTAMP_WINDOW_SECONDS = 300;
@@ -26,11 +28,10 @@ export function signOf(mobile: string, timestamp: string): string {
     .digest('hex');
 }
 
-export function createHandler(options: AccountOptions = {}): ScriptHandler {
-  return async (ctx) => {
-    const mobile = ctx.query.mobile ?? '';
-    const timestamp = ctx.query.timestamp ?? '';
-    const sign = (ctx.query.sign ?? '').toLowerCase();
+export function createScript(options: AccountOptions = {}): DefinedScript {
+  return defineScript(sendCodeContract, async (ctx, fields) => {
+    const { mobile, timestamp } = fields;
+    const sign = fields.sign.toLowerCase();
     const refuse = (msg: string): SendCodeReply => ({ status: 0, msg });
 
     if (mobile === '') return refuse('手机号码不能为空哦!');
@@ -68,9 +69,12 @@ export function createHandler(options: AccountOptions = {}): ScriptHandler {
       ctx.log.error({ reason: (error as Error).message }, 'SMS not sent');
       return refuse('短信发送失败，请稍后再试');
     }
-    const reply: SendCodeReply = { status: 1, msg: `验证码已发送，${minutes}分钟内有效` };
-    return reply;
-  };
+    return { status: 1, msg: `验证码已发送，${minutes}分钟内有效` };
+  });
 }
 
-export const handler: ScriptHandler = createHandler();
+/** The script's handler with other account options (tests pass a cheaper password cost). */
+export const createHandler = (options: AccountOptions): ScriptHandler =>
+  createScript(options).handler;
+
+export const script = createScript();

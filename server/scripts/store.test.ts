@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { StoreSearchReply } from '../../wire/store.js';
-import { call } from '../testing/goods.js';
+import { call } from '../testing/client.js';
 import { openTestShop } from '../testing/shop.js';
 import type { TestShop } from '../testing/shop.js';
 

@@ -1,5 +1,6 @@
 // "user.php", act "signin": signs a shopper in with account name and password. A success ends
 // the request's session and issues a fresh one bound to the shopper.
+import { signInContract } from '../../wire/user.js';
 import type { SignInReply } from '../../wire/user.js';
 import { bindUser } from '../access.js';
 import { passwordCostOf, passwordVerifierOf } from '../accounts/options.js';
@@ -7,8 +8,8 @@ import type { AccountOptions } from '../accounts/options.js';
 import { needsRehash, hashPassword, verifyDecoy } from '../accounts/passwords.js';
 import { beginSignIn, signInSucceeded, TOO_MANY_FAILURES } from '../accounts/signinThrottle.js';
 import { findCredentials, setPasswordHash, shopperInfo } from '../db/accounts.js';
-import { MalformedRequest } from '../script.js';
-import type { ScriptHandler } from '../script.js';
+import { defineScript, MalformedRequest } from '../script.js';
+import type { DefinedScript, ScriptHandler } from '../script.js';
 
 export const WRONG_CREDENTIALS = '用户名或密码错误';
 
@@ -16,13 +17,12 @@ export const WRONG_CREDENTIALS = '用户名或密码错误';
 const NAME_LIMIT = 60;
 const PASSWORD_LIMIT = 128;
 
-export function createHandler(options: AccountOptions = {}): ScriptHandler {
+export function createScript(options: AccountOptions = {}): DefinedScript {
   const cost = passwordCostOf(options);
   const verifyPassword = passwordVerifierOf(options);
-  return async (ctx) => {
-    if (ctx.form.act !== 'signin') throw new MalformedRequest('未知的操作');
-    const name = ctx.form.user ?? '';
-    const password = ctx.form.pwd ?? '';
+  return defineScript(signInContract, async (ctx, fields) => {
+    if (fields.act !== 'signin') throw new MalformedRequest('未知的操作');
+    const { user: name, pwd: password } = fields;
     const refuse = (info: string): SignInReply => ({ code: 0, info });
     if (name === '') return refuse('帐号不能为空^_^哦');
     if (password === '') return refuse('密码不能为空^_^哦');
@@ -44,13 +44,16 @@ export function createHandler(options: AccountOptions = {}): ScriptHandler {
       await setPasswordHash(ctx.db, account.id, await hashPassword(password, cost));
     }
     const session = await bindUser(ctx, account.id);
-    const reply: SignInReply = {
+    return {
       code: 1,
       info: { ...(await shopperInfo(ctx.db, account.id)), accesstoken: session.token },
       UserTokenID: session.token,
     };
-    return reply;
-  };
+  });
 }
 
-export const handler: ScriptHandler = createHandler();
+/** The script's handler with other account options (tests pass a cheaper password cost). */
+export const createHandler = (options: AccountOptions): ScriptHandler =>
+  createScript(options).handler;
+
+export const script = createScript();

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Profile, UserInfoReply } from '../../wire/userInfo.js';
-import { openAccountTestShop } from '../accounts/testing.js';
+import { openAccountTestShop } from '../testing/accounts.js';
 import { issueCode } from '../accounts/smsCodes.js';
-import { call, freshShopper } from '../testing/goods.js';
-import type { Shopper } from '../testing/goods.js';
+import { call, freshShopper } from '../testing/client.js';
+import type { Shopper } from '../testing/client.js';
 import { SEED_NOW } from '../testing/shop.js';
 import type { TestShop } from '../testing/shop.js';
 import { BAD_CODE } from './reg.js';

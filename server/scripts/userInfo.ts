@@ -8,14 +8,16 @@
 // not removed. A new mobile number is taken only with the SMS code sent to it (`valcode`, form
 // only, as in registration): the number identifies the account and blocks registrations of it,
 // so nobody may claim a number they cannot receive texts on.
+import { userInfoContract } from '../../wire/userInfo.js';
 import type { Profile, UserInfoReply } from '../../wire/userInfo.js';
+import type { ReadFields } from '../../wire/contract.js';
 import { requireSameUser } from '../access.js';
 import { charLength, MOBILE_PATTERN } from '../accounts/options.js';
 import { checkCode, spendCode } from '../accounts/smsCodes.js';
 import { mobileTaken, profileOf, updateProfile } from '../db/accounts.js';
 import { transact } from '../db/transact.js';
-import { MalformedRequest } from '../script.js';
-import type { Params, ScriptContext, ScriptHandler } from '../script.js';
+import { defineScript, MalformedRequest } from '../script.js';
+import type { ScriptContext } from '../script.js';
 import { controlTextProblem } from '../textRules.js';
 import { BAD_CODE } from './reg.js';
 
@@ -45,19 +47,16 @@ function validBirthday(text: string, now: number): boolean {
   );
 }
 
+type Fields = ReadFields<typeof userInfoContract>;
+
 /** A field's text, or undefined when it is absent or empty: such a field keeps its value. */
-const given = (text: string | undefined): string | undefined =>
-  text === undefined || text === '' ? undefined : text;
+const given = (text: string): string | undefined => (text === '' ? undefined : text);
 
 /**
  * The changes the form asks for (only the fields it gives), or the shopper message for its first
  * bad field.
  */
-function readChanges(
-  form: Params,
-  birthdayText: string | undefined,
-  now: number,
-): Partial<Profile> | string {
+function readChanges(form: Fields, now: number): Partial<Profile> | string {
   const changes: Partial<Profile> = {};
   const encoded = given(form.user_name);
   if (encoded !== undefined) {
@@ -93,7 +92,7 @@ function readChanges(
     if (sex !== '0' && sex !== '1' && sex !== '2') return '性别选择不正确';
     changes.sex = Number(sex) as Profile['sex'];
   }
-  const birthday = given(birthdayText);
+  const birthday = given(form.birthday);
   if (birthday !== undefined) {
     if (!validBirthday(birthday, now)) return '生日格式不正确';
     changes.birthday = birthday;
@@ -110,23 +109,20 @@ async function codeForNewMobile(
   ctx: ScriptContext,
   userId: number,
   mobile: string,
+  code: string,
 ): Promise<number | string> {
   if (await mobileTaken(ctx.db, mobile, userId)) return MOBILE_TAKEN_BY_OTHER;
-  const code = ctx.form.valcode ?? '';
   if (code === '') return MOBILE_CODE_NEEDED;
   return (await checkCode(ctx.db, mobile, code, ctx.now)) ?? BAD_CODE;
 }
 
-export const handler: ScriptHandler = async (ctx) => {
-  const userId = requireSameUser(ctx, ctx.query.uid ?? ctx.form.uid);
-  const act = ctx.query.act ?? ctx.form.act;
-  if (act === 'get') {
-    const reply: UserInfoReply = { code: 'get', info: await profileOf(ctx.db, userId) };
-    return reply;
-  }
+export const script = defineScript(userInfoContract, async (ctx, fields) => {
+  const userId = requireSameUser(ctx, fields.uid);
+  const { act } = fields;
+  if (act === 'get') return { code: 'get', info: await profileOf(ctx.db, userId) };
   if (act !== 'update') throw new MalformedRequest('未知的操作');
   const refuse = (msg: string): UserInfoReply => ({ code: 'update', info: 0, msg });
-  const changes = readChanges(ctx.form, ctx.query.birthday ?? ctx.form.birthday, ctx.now);
+  const changes = readChanges(fields, ctx.now);
   if (typeof changes === 'string') return refuse(changes);
 
   // The screen sends the number it showed: the same number again is no change.
@@ -135,7 +131,8 @@ export const handler: ScriptHandler = async (ctx) => {
     mobile !== undefined && mobile !== (await profileOf(ctx.db, userId)).mobile_phone
       ? mobile
       : null;
-  const codeId = newMobile === null ? null : await codeForNewMobile(ctx, userId, newMobile);
+  const codeId =
+    newMobile === null ? null : await codeForNewMobile(ctx, userId, newMobile, fields.valcode);
   if (typeof codeId === 'string') return refuse(codeId);
   const outcome = await transact(ctx.db, async (trx) => {
     if (newMobile !== null && codeId !== null) {
@@ -146,6 +143,5 @@ export const handler: ScriptHandler = async (ctx) => {
     return null;
   });
   if (outcome !== null) return refuse(outcome);
-  const reply: UserInfoReply = { code: 'update', info: 1 };
-  return reply;
-};
+  return { code: 'update', info: 1 };
+});

@@ -1,9 +1,10 @@
 import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SESSION_COOKIE } from '../access.js';
-import { openAccountTestShop } from '../accounts/testing.js';
-import { freshShopper, goodsIdNamed } from '../testing/goods.js';
-import type { Shopper } from '../testing/goods.js';
+import { openAccountTestShop } from '../testing/accounts.js';
+import { freshShopper } from '../testing/client.js';
+import { goodsIdNamed } from '../testing/goods.js';
+import type { Shopper } from '../testing/client.js';
 import type { TestShop } from '../testing/shop.js';
 import { NOT_FROM_THE_SHOP, provenanceOf } from './csrf.js';
 

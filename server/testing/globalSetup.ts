@@ -1,20 +1,29 @@
-// Before the test processes start: when the tests run on PostgreSQL, the templates every test
-// shop is copied from. Nothing to do on SQLite.
+// Before the test processes start: the templates every test shop is copied from. On PostgreSQL
+// they are built here; on SQLite only their folder is made, and the first test process that
+// needs a template builds it, so that a run of client tests alone pays nothing.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import type { TestTemplates } from './postgres.js';
 
 declare module 'vitest' {
   export interface ProvidedContext {
     postgresTemplates: TestTemplates | null;
+    /** The folder of this run's SQLite templates, or null on PostgreSQL. */
+    sqliteTemplates: string | null;
   }
 }
 
-export default async function setup(project: TestProject): Promise<(() => Promise<void>) | void> {
+export default async function setup(project: TestProject): Promise<(() => unknown) | void> {
   const maintenance = process.env.TEST_DATABASE_URL;
   if (!maintenance) {
+    const folder = mkdtempSync(join(tmpdir(), 'tolvane-templates-'));
     project.provide('postgresTemplates', null);
-    return;
+    project.provide('sqliteTemplates', folder);
+    return () => rmSync(folder, { recursive: true, force: true });
   }
+  project.provide('sqliteTemplates', null);
   // Loaded only here, so that a run on SQLite does not wait for the server's modules.
   const { findProjectRoot, readConfig } = await import('../config.js');
   const { openShopDatabase, setUpDatabase } = await import('../db/engine.js');

@@ -8,12 +8,14 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app.js';
 import type { AppOptions } from '../app.js';
 import { readConfig, findProjectRoot } from '../config.js';
+import type { Settings } from '../config.js';
 import { inject } from 'vitest';
-import { migrateToLatest, openDatabase } from '../db/database.js';
+import { openDatabase } from '../db/database.js';
 import type { ShopDb } from '../db/database.js';
-import { seedDemoShop } from '../db/demo/seed.js';
-import type { SeedOptions } from '../db/demo/seed.js';
+import { seedDemoShop } from '../demo/seed.js';
+import type { SeedOptions } from '../demo/seed.js';
 import { openShopDatabase } from '../db/engine.js';
+import { copySqliteTemplate } from './sqliteTemplates.js';
 import {
   createDatabase,
   databaseName,
@@ -49,23 +51,31 @@ interface TestDatabase {
 // Connections per test shop: enough for the tests that send requests at the same moment.
 const TEST_POOL = 5;
 
+// The seed of every shop whose test sets no other settings: the one the seeded templates hold.
+function isDefaultSeed(seed: SeedOptions, settings: Settings): boolean {
+  return (
+    seed.now === SEED_NOW &&
+    seed.servicePhone === settings.servicePhone &&
+    seed.demoPassword === settings.demoPassword
+  );
+}
+
 async function openTestDatabase(dir: string, seed: SeedOptions | null): Promise<TestDatabase> {
+  // Other seeds start from the migrated template.
+  const asTemplate = seed !== null && isDefaultSeed(seed, readConfig(findProjectRoot()).settings);
   const maintenance = testDatabaseUrl();
   if (!maintenance) {
-    const db = openDatabase(join(dir, 'shop.sqlite'));
-    await migrateToLatest(db);
-    if (seed) await seedDemoShop(db, seed);
+    const folder = inject('sqliteTemplates');
+    if (!folder)
+      throw new Error('No SQLite templates: the run needs server/testing/globalSetup.ts');
+    const file = join(dir, 'shop.sqlite');
+    await copySqliteTemplate(folder, asTemplate ? seed : null, file);
+    const db = openDatabase(file);
+    if (seed && !asTemplate) await seedDemoShop(db, seed);
     return { db, url: null, drop: async () => undefined };
   }
   const templates = inject('postgresTemplates');
   if (!templates) throw new Error('TEST_DATABASE_URL was set after the test run began');
-  const config = readConfig(findProjectRoot()).settings;
-  // The seeded template holds the default seed; other seeds start from the migrated one.
-  const asTemplate =
-    seed !== null &&
-    seed.now === SEED_NOW &&
-    seed.servicePhone === config.servicePhone &&
-    seed.demoPassword === config.demoPassword;
   const name = databaseName(templates.run, 'shop');
   await createDatabase(maintenance, name, asTemplate ? templates.seeded : templates.bare);
   const url = urlOfDatabase(maintenance, name);

@@ -136,7 +136,8 @@ describe('address book: the list', () => {
   it('shows each saved address as a form with its regions chosen, and the new-address form', async () => {
     const page = addressPage();
     await page.world.flush();
-    expect(page.requests.map((r) => r.url)).toEqual([`${JSON_BASE}address.php?&uid=7`]);
+    // The server reads the same `uid` as from the old "?&uid=" form, without its empty pair.
+    expect(page.requests.map((r) => r.url)).toEqual([`${JSON_BASE}address.php?uid=7`]);
     const saved = [...document.querySelectorAll<HTMLFormElement>('#address-list form')];
     expect(saved.map((f) => f.dataset.block)).toEqual(['12', '14']);
 

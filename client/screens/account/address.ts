@@ -1,3 +1,4 @@
+import { addressContract, addressOperatingContract } from '../../../wire/address';
 import { cityListContract } from '../../../wire/cityList';
 import { call } from '../../core/call';
 import { pageCore } from '../../core/page';
@@ -29,9 +30,6 @@ export interface AddressPageOptions {
   settings?: Settings;
 }
 
-const query = (pairs: readonly (readonly [string, string])[]) =>
-  pairs.map(([name, value]) => `${name}=${encodeURIComponent(value)}`).join('&');
-
 /**
  * "地址管理": the shopper's addresses as editable forms, a form for a new one, and the choice of
  * one for an open checkout. Region selections fill step by step from the server.
@@ -47,18 +45,22 @@ export function startAddress(platform: Platform, doc: Document, options: Address
   function load(): Promise<void> {
     cascade.reset();
     drawNewBlock(newPlace);
-    return sendRequest({
-      url: `address.php?&uid=${encodeURIComponent(uid())}`,
-      success(reply) {
-        const entries = readAddressList(reply);
-        if (entries === 'empty') {
-          list.replaceChildren();
-          toastMiddle(shell, '无更多数据');
-          return;
-        }
-        if (entries) drawSavedBlocks(list, entries);
+    return call(
+      sendRequest,
+      addressContract,
+      { uid: uid() },
+      {
+        success(reply) {
+          const entries = readAddressList(reply);
+          if (entries === 'empty') {
+            list.replaceChildren();
+            toastMiddle(shell, '无更多数据');
+            return;
+          }
+          if (entries) drawSavedBlocks(list, entries);
+        },
       },
-    });
+    );
   }
 
   const blockOf = (key: string) =>
@@ -149,28 +151,27 @@ export function startAddress(platform: Platform, doc: Document, options: Address
   }
 
   function send(action: BlockAction, addressId: string, values: BlockValues): Promise<void> {
-    const pairs: [string, string][] = [['uid', uid()]];
-    if (action !== 'add') pairs.push(['id', addressId]);
-    pairs.push(['act', action]);
-    if (action !== 'del') {
-      pairs.push(
-        ['consignee', values.consignee],
-        ['tel', values.tel],
-        ['email', values.email],
-        ['zipcode', values.zipcode],
-        ['address', values.address],
-        ['country', '1'],
-        ['province', values.province],
-        ['city', values.city],
-        ['district', values.district],
-      );
-    }
-    return sendRequest({
-      url: `address_operating.php?${query(pairs)}`,
-      // The body carries the free texts again: a form value survives any character.
+    const fields = {
+      uid: uid(),
+      ...(action === 'add' ? {} : { id: addressId }),
+      act: action,
+      // The free texts travel in the body as well (the contract says so): a form value survives
+      // any character.
       ...(action === 'del'
         ? {}
-        : { params: { consignee: values.consignee, address: values.address } }),
+        : {
+            consignee: values.consignee,
+            tel: values.tel,
+            email: values.email,
+            zipcode: values.zipcode,
+            address: values.address,
+            country: '1',
+            province: values.province,
+            city: values.city,
+            district: values.district,
+          }),
+    };
+    return call(sendRequest, addressOperatingContract, fields, {
       success: (reply) => answered(reply),
     });
   }

@@ -4,6 +4,7 @@ import { openGoods } from '../../core/navigation';
 import { pageCore } from '../../core/page';
 import type { Settings } from '../../core/settings';
 import type { Platform } from '../../shell/platform';
+import { selectPayment2Contract } from '../../../wire/checkout';
 import { getPayContract } from '../../../wire/getpay';
 import {
   ORDER_ADDRESS_FIELDS,
@@ -84,8 +85,8 @@ export function startOrderDetail(platform: Platform, doc: Document, settings?: S
   }
 
   function selectPayment(select: { value: string }): Promise<void> {
-    return sendRequest({
-      url: `flow.php?step=select_payment2&payment=${encodeURIComponent(select.value)}&userid=${core.userId}`,
+    const fields = { step: 'select_payment2', payment: select.value, userid: core.userId } as const;
+    return call(sendRequest, selectPayment2Contract, fields, {
       success(reply) {
         if (numberField(reply, 'error') > 0) {
           // The selection keeps the shopper's choice; only the server's reason is shown.

@@ -1,5 +1,7 @@
 import { html, render } from 'lit-html';
 import { FLIP_FROM_BOTTOM } from '../../core/animations';
+import { userInfoContract } from '../../../wire/userInfo';
+import { call } from '../../core/call';
 import { pageCore } from '../../core/page';
 import type { Platform } from '../../shell/platform';
 import { toastMiddle } from './shared/session';
@@ -28,7 +30,7 @@ export function startUserInfo(
   const qq = input('qq');
   const birthday = input('birthday');
   const sex = doc.getElementById('sex') as HTMLSelectElement;
-  const uid = encodeURIComponent(keys.uid.get() ?? '');
+  const uid = keys.uid.get() ?? '';
 
   // The server takes the nickname encoded once more than the other fields: it may hold any text.
   const formFields = () => ({
@@ -63,14 +65,17 @@ export function startUserInfo(
   }
 
   const load = () =>
-    sendRequest({
-      url: `userInfo.php?uid=${uid}&act=get`,
-      params: formFields(),
-      success(reply) {
-        const answer = readProfileAnswer(reply);
-        if (answer.kind === 'profile') fill(answer.profile);
+    call(
+      sendRequest,
+      userInfoContract,
+      { uid, act: 'get', ...formFields() },
+      {
+        success(reply) {
+          const answer = readProfileAnswer(reply);
+          if (answer.kind === 'profile') fill(answer.profile);
+        },
       },
-    });
+    );
 
   async function pickBirthday(): Promise<void> {
     const picked = await shell.pickDate({
@@ -84,17 +89,20 @@ export function startUserInfo(
 
   // Nothing is checked here: the server knows the rules and says which field it refuses.
   const save = () =>
-    sendRequest({
-      url: `userInfo.php?uid=${uid}&act=update&birthday=${encodeURIComponent(birthday.value)}`,
-      params: formFields(),
-      success(reply) {
-        const answer = readProfileAnswer(reply);
-        if (answer.kind === 'refused') toastMiddle(shell, answer.message);
-        if (answer.kind !== 'saved') return;
-        toastMiddle(shell, '修改成功!');
-        shell.closeWin({ name: 'user', animation: FLIP_FROM_BOTTOM });
+    call(
+      sendRequest,
+      userInfoContract,
+      { uid, act: 'update', birthday: birthday.value, ...formFields() },
+      {
+        success(reply) {
+          const answer = readProfileAnswer(reply);
+          if (answer.kind === 'refused') toastMiddle(shell, answer.message);
+          if (answer.kind !== 'saved') return;
+          toastMiddle(shell, '修改成功!');
+          shell.closeWin({ name: 'user', animation: FLIP_FROM_BOTTOM });
+        },
       },
-    });
+    );
 
   birthday.addEventListener('click', () => void pickBirthday());
   doc.getElementById('profile')?.addEventListener('submit', (event) => {

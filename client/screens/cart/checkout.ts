@@ -5,14 +5,20 @@ import { pageCore } from '../../core/page';
 import { settings as appSettings, type Settings } from '../../core/settings';
 import type { AppEvents } from '../../shell/definitions';
 import type { Platform } from '../../shell/platform';
-import type {
-  DoneReply,
-  GroupStepReply,
-  SelectInsureReply,
-  SelectPaymentReply,
-  SelectShippingReply,
+import type { DoneReply, GroupStepReply } from '../../../wire/checkout';
+import {
+  BONUS_SN_HINT,
+  changeBonusContract,
+  changeIntegralContract,
+  changeSurplusContract,
+  checkoutFormContract,
+  doneContract,
+  selectInsureContract,
+  selectPaymentContract,
+  selectShippingContract,
+  validateBonusContract,
 } from '../../../wire/checkout';
-import { BONUS_SN_HINT } from '../../../wire/checkout';
+import { call } from '../../core/call';
 import { supplierLists } from './checkout/lists';
 import { orderRoute } from './checkout/routing';
 
@@ -77,7 +83,6 @@ export function startCheckout(
     if (block) insertServerMarkup(block, markup);
   };
   const theForm = () => doc.getElementById('theForm') as HTMLFormElement | null;
-  const enc = encodeURIComponent;
   let submitting = false;
 
   function openOrderList(): void {
@@ -192,21 +197,21 @@ export function startCheckout(
     const suppids = [...doc.querySelectorAll<HTMLInputElement>('input.suppid')].map((i) => i.value);
     const lists = supplierLists(suppids, (id) => field(id)?.value);
     let accepted = false;
-    void sendRequest({
-      url: `flow.php?userid=${uid}`,
-      params: {
-        suppids: lists.suppids,
-        step: 'done',
-        payment: payment ?? '',
-        shipping: shipping ?? '',
-        have_consignee: address ?? '0',
-        bonus: lists.bonus,
-        bonus_sn: lists.bonus_sn,
-        integral: lists.integral,
-        surplus: lists.surplus,
-      },
+    const fields = {
+      userid: uid,
+      suppids: lists.suppids,
+      step: 'done',
+      payment: payment ?? '',
+      shipping: shipping ?? '',
+      have_consignee: address ?? '0',
+      bonus: lists.bonus,
+      bonus_sn: lists.bonus_sn,
+      integral: lists.integral,
+      surplus: lists.surplus,
+    } as const;
+    void call(sendRequest, doneContract, fields, {
       success: (reply) => {
-        accepted = !refused(reply as DoneReply);
+        accepted = !refused(reply);
         doneorderSuccess(reply);
       },
     }).finally(() => {
@@ -235,10 +240,14 @@ export function startCheckout(
     },
     selectShipping: (control: { value?: string } | null) => {
       const value = control?.value || '0';
-      void sendRequest({
-        url: `flow.php?step=select_shipping&shipping=${enc(value)}&pickup=0&userid=${uid}`,
-        success: (reply) => {
-          const shipping = reply as SelectShippingReply;
+      const fields = {
+        step: 'select_shipping',
+        shipping: value,
+        pickup: '0',
+        userid: uid,
+      } as const;
+      void call(sendRequest, selectShippingContract, fields, {
+        success: (shipping) => {
           if (refused(shipping)) return toast(shipping.message);
           showIn('supplier_shipping', shipping.supplier_shipping);
           showIn('all_total', shipping.content);
@@ -246,10 +255,13 @@ export function startCheckout(
       });
     },
     selectPayment: (control: { value?: string } | null) => {
-      void sendRequest({
-        url: `flow.php?step=select_payment&payment=${enc(control?.value ?? '')}&userid=${uid}`,
-        success: (reply) => {
-          const payment = reply as SelectPaymentReply;
+      const fields = {
+        step: 'select_payment',
+        payment: control?.value ?? '',
+        userid: uid,
+      } as const;
+      void call(sendRequest, selectPaymentContract, fields, {
+        success: (payment) => {
           if (refused(payment)) return toast(payment.message);
           const code = field('pay_code');
           if (code) code.value = payment.pay_code;
@@ -258,8 +270,13 @@ export function startCheckout(
     },
     changeBonus: (value: string, suppid: number | string) => {
       if (!hasAddress()) return;
-      void sendRequest({
-        url: `flow.php?step=change_bonus&bonus=${enc(value)}&suppid=${enc(String(suppid))}&userid=${uid}`,
+      const fields = {
+        step: 'change_bonus',
+        bonus: value,
+        suppid: String(suppid),
+        userid: uid,
+      } as const;
+      void call(sendRequest, changeBonusContract, fields, {
         success: (reply) => {
           const { step, suppid: group } = groupReply(reply, suppid);
           if (refused(step)) {
@@ -279,8 +296,13 @@ export function startCheckout(
     validateBonus: (value: string, suppid: number | string) => {
       if (!hasAddress()) return;
       const serial = value === BONUS_SN_HINT ? '0' : value;
-      void sendRequest({
-        url: `flow.php?step=validate_bonus&bonus_sn=${enc(serial)}&suppid=${enc(String(suppid))}&userid=${uid}`,
+      const fields = {
+        step: 'validate_bonus',
+        bonus_sn: serial,
+        suppid: String(suppid),
+        userid: uid,
+      } as const;
+      void call(sendRequest, validateBonusContract, fields, {
         success: (reply) => {
           const { step, suppid: group } = groupReply(reply, suppid);
           if (refused(step)) {
@@ -295,8 +317,13 @@ export function startCheckout(
     },
     changeIntegral: (value: string, suppid: number | string) => {
       if (!hasAddress()) return;
-      void sendRequest({
-        url: `flow.php?step=change_integral&points=${enc(value)}&suppid=${enc(String(suppid))}&userid=${uid}`,
+      const fields = {
+        step: 'change_integral',
+        points: value,
+        suppid: String(suppid),
+        userid: uid,
+      } as const;
+      void call(sendRequest, changeIntegralContract, fields, {
         success: (reply) => {
           const { step, suppid: group } = groupReply(reply, suppid);
           const notice = byId(`ECS_INTEGRAL_NOTICE_${group}`);
@@ -317,8 +344,13 @@ export function startCheckout(
     },
     changeSurplus: (value: string, suppid: number | string) => {
       if (!hasAddress()) return;
-      void sendRequest({
-        url: `flow.php?step=change_surplus&surplus=${enc(value)}&suppid=${enc(String(suppid))}&userid=${uid}`,
+      const fields = {
+        step: 'change_surplus',
+        surplus: value,
+        suppid: String(suppid),
+        userid: uid,
+      } as const;
+      void call(sendRequest, changeSurplusContract, fields, {
         success: (reply) => {
           const { step, suppid: group } = groupReply(reply, suppid);
           const notice = byId(`ECS_SURPLUS_NOTICE_${group}`);
@@ -338,14 +370,17 @@ export function startCheckout(
       });
     },
     selectInsure: (checked: boolean) => {
-      void sendRequest({
-        url: `flow.php?step=select_insure&insure=${checked ? 1 : 0}`,
-        success: (reply) => {
-          const insure = reply as SelectInsureReply;
-          if (refused(insure)) return toast(insure.result);
-          showIn('all_total', insure.content);
+      void call(
+        sendRequest,
+        selectInsureContract,
+        { step: 'select_insure', insure: checked ? '1' : '0' },
+        {
+          success: (insure) => {
+            if (refused(insure)) return toast(insure.result);
+            showIn('all_total', insure.content);
+          },
         },
-      });
+      );
     },
     checkOrderForm,
     showCheckoutOther: (key: number | string) =>
@@ -362,7 +397,12 @@ export function startCheckout(
   };
 
   shell.onReady(() => {
-    void sendRequest({ url: `flow.php?step=checkout&userid=${uid}`, success: loaded });
+    void call(
+      sendRequest,
+      checkoutFormContract,
+      { step: 'checkout', userid: uid },
+      { success: loaded },
+    );
     shell.addEventListener('CheckOutMsg', onCheckOutMsg);
   });
 

@@ -5,7 +5,16 @@ import { pageCore } from '../../core/page';
 import type { Settings } from '../../core/settings';
 import { pageUserId } from '../../core/store';
 import type { Platform } from '../../shell/platform';
+import {
+  addFavourableContract,
+  dropGoodsContract,
+  giftChooserContract,
+  selcartContract,
+  updateGroupCartContract,
+} from '../../../wire/cart';
 import type { CartLineRecord } from '../../../wire/cart';
+import { call } from '../../core/call';
+import { legacyRequest } from '../../core/legacyRequest';
 import {
   isCartReply,
   isChooserReply,
@@ -52,28 +61,32 @@ export function startFlow(platform: Platform, doc: Document, settings?: Settings
   const draw = () => render(cartView(state, actions, core.settings), groupsBox);
 
   function load(): Promise<void> {
-    return core.sendRequest({
-      url: `flow.php?act=selcart&userid=${currentUser()}`,
-      success(reply) {
-        if (refused(reply)) {
-          show('empty');
-          total.textContent = '';
-          return;
-        }
-        if (!isCartReply(reply)) throw new TypeError('not a cart');
-        state.groups = reply.result.goods_list;
-        state.quantities = new Map();
-        state.discounts = new Map();
-        for (const [key, group] of Object.entries(state.groups)) {
-          for (const line of group.goods_list)
-            state.quantities.set(String(line.rec_id), String(line.goods_number));
-          if (hasDiscount(group)) state.discounts.set(key, String(group.discount?.your_discount));
-        }
-        draw();
-        total.textContent = `￥${reply.result.total.goods_amount}元`;
-        show('list');
+    return call(
+      core.sendRequest,
+      selcartContract,
+      { act: 'selcart', userid: currentUser() },
+      {
+        success(reply) {
+          if (refused(reply)) {
+            show('empty');
+            total.textContent = '';
+            return;
+          }
+          if (!isCartReply(reply)) throw new TypeError('not a cart');
+          state.groups = reply.result.goods_list;
+          state.quantities = new Map();
+          state.discounts = new Map();
+          for (const [key, group] of Object.entries(state.groups)) {
+            for (const line of group.goods_list)
+              state.quantities.set(String(line.rec_id), String(line.goods_number));
+            if (hasDiscount(group)) state.discounts.set(key, String(group.discount?.your_discount));
+          }
+          draw();
+          total.textContent = `￥${reply.result.total.goods_amount}元`;
+          show('list');
+        },
       },
-    });
+    );
   }
 
   /** What a reload of the page does: nothing shown until the cart has been read again. */
@@ -85,16 +98,15 @@ export function startFlow(platform: Platform, doc: Document, settings?: Settings
   }
 
   function changeQuantity(line: CartLineRecord, groupKey: string, number: number): Promise<void> {
-    const query = new URLSearchParams({
+    const fields = {
       step: 'update_group_cart',
-      rec_id: String(line.rec_id),
-      number: String(number),
-      goods_id: String(line.goods_id),
+      rec_id: line.rec_id,
+      number,
+      goods_id: line.goods_id,
       suppid: groupKey,
-      userid: String(currentUser()),
-    });
-    return core.sendRequest({
-      url: `flow.php?${query.toString()}`,
+      userid: currentUser(),
+    } as const;
+    return call(core.sendRequest, updateGroupCartContract, fields, {
       success(reply) {
         if (isEmptyList(reply)) {
           toast(TEXTS.noMore, 2000);
@@ -145,8 +157,8 @@ export function startFlow(platform: Platform, doc: Document, settings?: Settings
       buttons: ['确定', '取消'],
     });
     if (button !== 1) return;
-    await core.sendRequest({
-      url: `flow.php?step=drop_goods&id=${line.rec_id}&userid=${pageUser}`,
+    const fields = { step: 'drop_goods', id: line.rec_id, userid: pageUser } as const;
+    await call(core.sendRequest, dropGoodsContract, fields, {
       success(reply) {
         if (!isVerdict(reply)) return;
         if (refused(reply)) toast(String(reply.message ?? ''), 2000);
@@ -156,10 +168,13 @@ export function startFlow(platform: Platform, doc: Document, settings?: Settings
   }
 
   function openChooser(groupKey: string): void {
-    const request = legacy.request(
-      'get',
-      `${core.settings.http_url}flow.php?act=selcart&is_ajax=1&suppid=${encodeURIComponent(groupKey)}&userid=${currentUser()}`,
-    );
+    const { method, url } = legacyRequest(core.settings.http_url, giftChooserContract, {
+      act: 'selcart',
+      is_ajax: '1',
+      suppid: groupKey,
+      userid: currentUser(),
+    });
+    const request = legacy.request(method, url);
     chooser.replaceChildren();
     show('chooser');
     request.send((status, text) => {
@@ -212,9 +227,8 @@ export function startFlow(platform: Platform, doc: Document, settings?: Settings
       .filter((box) => box.checked)
       .map((box) => box.value)
       .join(',');
-    return core.sendRequest({
-      url: 'flow.php',
-      params: { step: 'add_favourable', userid: String(pageUser), act_id: actId, gift },
+    const fields = { step: 'add_favourable', userid: pageUser, act_id: actId, gift } as const;
+    return call(core.sendRequest, addFavourableContract, fields, {
       success(reply) {
         if (!isVerdict(reply)) return;
         if (refused(reply)) toast(String(reply.message ?? ''), 2000);

@@ -101,7 +101,8 @@ describe('goods list: loading and sorting', () => {
     [
       'a brand choice',
       { where: '&cat_id=&brand=3' },
-      'goodsList.php?page=0&field=shop_price&order=desc&cat_id=&brand=3',
+      // The same pairs as stored, in the request's own order.
+      'goodsList.php?page=0&field=shop_price&order=desc&brand=3&cat_id=',
     ],
   ])('with %s the first request is page 0 by price, descending', async (_case, store, path) => {
     const { requests, flush, shell } = goodsList(store);

@@ -8,6 +8,7 @@ import type { Settings } from '../../core/settings';
 import { nowSeconds } from '../../core/time';
 import type { Platform } from '../../shell/platform';
 import type { FilterAttrRecord } from '../../../wire/filter_attrList';
+import { goodsListContract } from '../../../wire/goodsList';
 import type { GoodsListField } from '../../../wire/goodsList';
 import { entryView, isGoodsList, type EntryView } from './goods_list/entry';
 import { fadeInList, fadeInPanel, fadeOutPanel } from './shared/fade';
@@ -18,7 +19,7 @@ import {
   usableFilter,
   type FilterSelection,
 } from './goods_list/filter';
-import { PRICE_ARROWS, START_SORT, listPath, tapSort, type SortState } from './goods_list/sort';
+import { PRICE_ARROWS, START_SORT, listFields, tapSort, type SortState } from './goods_list/sort';
 
 const NO_DATA = '无更多数据!';
 
@@ -70,8 +71,7 @@ export function startGoodsList(platform: Platform, doc: Document, config?: Setti
 
   function loadList(): void {
     const field = sort.field;
-    void sendRequest({
-      url: listPath(sort, keys.where.get() ?? ''),
+    void call(sendRequest, goodsListContract, listFields(sort, keys.where.get() ?? ''), {
       action: 'index',
       success: (reply) => {
         if (!isGoodsList(reply)) throw new TypeError('The goods list reply is not a list');

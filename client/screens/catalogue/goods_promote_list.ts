@@ -5,7 +5,10 @@ import { settings as appSettings, type Settings } from '../../core/settings';
 import { appStore } from '../../core/store';
 import { nowSeconds, promotionRunning } from '../../core/time';
 import type { Platform } from '../../shell/platform';
+import { goodsPromoteListContract } from '../../../wire/goodsList';
 import type { GoodsListRecord } from '../../../wire/goodsList';
+import { legacyRequest } from '../../core/legacyRequest';
+import { whereFields } from '../../core/where';
 import { legacyAsk } from '../../core/legacyAsk';
 import { fadeInList } from './shared/fade';
 import { promoteCountdown } from './goods_promote_list/countdown';
@@ -13,7 +16,7 @@ import { PULL_UP_TEXTS, WAITING } from './shared/legacy_list';
 
 const TICK_MS = 1000;
 /** Every tab of the goods list opens on the same order; the promotions list keeps it. */
-const SORT = '&field=shop_price&order=desc';
+const SORT = { field: 'shop_price', order: 'desc' } as const;
 export const UNFILTERED = '&brand=&cat_id=';
 
 type PromoteRecord = Pick<
@@ -100,9 +103,14 @@ export function startGoodsPromoteList(
   }
 
   function load(asked: number): void {
+    const where = whereFields(keys.where.get() ?? '');
     legacyAsk(legacy, {
-      method: 'get',
-      url: `${config.http_url}goodsList.php?is_promote=1&page=${asked}${SORT}${keys.where.get() ?? ''}`,
+      ...legacyRequest(config.http_url, goodsPromoteListContract, {
+        is_promote: 1,
+        page: asked,
+        ...SORT,
+        ...where,
+      }),
       waiting: WAITING,
       onJson(value) {
         if (isPromoteList(value)) show(value, asked);

@@ -196,8 +196,9 @@ describe('goods page: choosing attribute values', () => {
     const { requests, tap } = await goodsPage({ 'getGoods.php': reply, 'goods.php': attrReply() });
     await tap('[id="1_2"]');
     expect(chips()).toEqual(['1_0:值1-0', '1_1:值1-1-', '1_2:值1-2*', '3_0:值3-0*', '3_1:值3-1']);
+    // "@" percent-encoded like every address value; the server reads "12@30@".
     expect(requests.at(-1)?.url).toBe(
-      'http://shop.test/json/goods.php?goods_id=42&act=attr&atxt=12@30@',
+      'http://shop.test/json/goods.php?goods_id=42&act=attr&atxt=12%4030%40',
     );
     expect([text('price'), text('layer-price')]).toEqual(['￥3099.00', '￥3099.00元']);
   });

@@ -1,5 +1,7 @@
 import { html, render } from 'lit-html';
 import { getGoodsContract } from '../../../wire/getGoods';
+import { addToCartContract } from '../../../wire/addToCart';
+import { goodsAttrContract } from '../../../wire/goodsAttr';
 import { inserCollectContract } from '../../../wire/InserCollect';
 import { call } from '../../core/call';
 import { openUserWindow, storeUserPage } from '../../core/navigation';
@@ -190,8 +192,8 @@ export function startGoods(platform: Platform, doc: Document, config: Settings =
     const label = state.rows.flatMap((row) => row.chips).find((chip) => chip.key === key)?.label;
     const picture = pictureOf(state.gallery, label ?? '');
     if (picture >= 0 && picture !== state.galleryStart) showGallery(picture);
-    void core.sendRequest({
-      url: `goods.php?goods_id=${encodeURIComponent(goodsId)}&act=attr&atxt=${atxt(state.rows)}`,
+    const fields = { goods_id: goodsId, act: 'attr', atxt: atxt(state.rows) } as const;
+    void call(core.sendRequest, goodsAttrContract, fields, {
       success: (reply) => {
         if (isEmptyList(reply)) {
           toast('无更多数据', 3000);
@@ -220,13 +222,12 @@ export function startGoods(platform: Platform, doc: Document, config: Settings =
   function addCart(): void {
     if (layer.refuseSoldOut()) return;
     const mode = layer.mode;
-    void core.sendRequest({
-      url: 'flow.php',
-      params: {
-        step: 'add_to_cart',
-        userid: String(core.userId),
-        goods: addToCartRecord(choices(state.rows), goodsId, layer.quantity),
-      },
+    const fields = {
+      step: 'add_to_cart',
+      userid: core.userId,
+      goods: addToCartRecord(choices(state.rows), goodsId, layer.quantity),
+    } as const;
+    void call(core.sendRequest, addToCartContract, fields, {
       success: (reply) => addSuccess(reply, mode),
     });
   }

@@ -2,7 +2,9 @@ import { FLIP_FROM_BOTTOM } from '../../core/animations';
 import { pageCore } from '../../core/page';
 import type { Settings } from '../../core/settings';
 import type { Platform } from '../../shell/platform';
+import { quehuoAddContract, quehuoGoodsInfoContract } from '../../../wire/quehuo';
 import type { QuehuoGoodsInfoReply } from '../../../wire/quehuo';
+import { call } from '../../core/call';
 import { registrationQuantity } from './quehuodengji/quantity';
 
 /** Both acts answer the same shape; only "goodsinfo" carries `result`. */
@@ -26,21 +28,25 @@ export function startQuehuodengji(platform: Platform, doc: Document, config?: Se
     const session = keys.user.get()?.info;
     const goodsId = keys.dengJiGoodsId.get();
     if (goodsId === undefined || goodsId <= 0) return undefined;
-    return sendRequest({
-      url: `quehuo.php?act=goodsinfo&goodsid=${goodsId}`,
-      success(value) {
-        const reply = asReply(value);
-        if (refused(reply)) {
-          toast(String(reply.message ?? ''), 2000);
-          return;
-        }
-        field('goodsname').value = String(reply.result ?? '');
-        // The record's `username` (the contact name the shopper gave), not its `user_name`.
-        field('lianxiren').value = String(session?.username ?? '');
-        field('email').value = String(session?.email ?? '');
-        field('tel').value = String(session?.tel ?? '');
+    return call(
+      sendRequest,
+      quehuoGoodsInfoContract,
+      { act: 'goodsinfo', goodsid: String(goodsId) },
+      {
+        success(value) {
+          const reply = asReply(value);
+          if (refused(reply)) {
+            toast(String(reply.message ?? ''), 2000);
+            return;
+          }
+          field('goodsname').value = String(reply.result ?? '');
+          // The record's `username` (the contact name the shopper gave), not its `user_name`.
+          field('lianxiren').value = String(session?.username ?? '');
+          field('email').value = String(session?.email ?? '');
+          field('tel').value = String(session?.tel ?? '');
+        },
       },
-    });
+    );
   }
 
   function submit(): Promise<void> | undefined {
@@ -49,18 +55,17 @@ export function startQuehuodengji(platform: Platform, doc: Document, config?: Se
     if (field('lianxiren').value === '') return void toast('请填写联系人!', 3000);
     if (field('tel').value === '') return void toast('请填写手机号或者座机号!', 3000);
     const goodsId = keys.dengJiGoodsId.get();
-    return sendRequest({
-      url: 'quehuo.php',
-      params: {
-        act: 'addquehuo',
-        user_id: String(keys.user.get()?.info.user_id ?? ''),
-        goods_id: goodsId === undefined ? '' : String(goodsId),
-        goods_number: String(quantity),
-        email: field('email').value,
-        link_man: field('lianxiren').value,
-        tel: field('tel').value,
-        goods_desc: field('postscript').value,
-      },
+    const fields = {
+      act: 'addquehuo',
+      user_id: String(keys.user.get()?.info.user_id ?? ''),
+      goods_id: goodsId === undefined ? '' : String(goodsId),
+      goods_number: String(quantity),
+      email: field('email').value,
+      link_man: field('lianxiren').value,
+      tel: field('tel').value,
+      goods_desc: field('postscript').value,
+    } as const;
+    return call(sendRequest, quehuoAddContract, fields, {
       async success(value) {
         const reply = asReply(value);
         if (refused(reply)) {

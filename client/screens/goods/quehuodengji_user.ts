@@ -3,9 +3,10 @@ import { emptyState } from '../../core/emptyState';
 import { serverMarkup } from '../../core/markup';
 import { settings as appSettings, type Settings } from '../../core/settings';
 import { appStore } from '../../core/store';
-import type { LegacyRequest } from '../../shell/legacy/definitions';
 import type { Platform } from '../../shell/platform';
+import { quehuoDeleteContract, quehuoListContract } from '../../../wire/quehuo';
 import type { QuehuoListReply } from '../../../wire/quehuo';
+import { legacyRequest } from '../../core/legacyRequest';
 
 export const OFFLINE_TOAST = '连接不上网络^_^哦';
 const NO_MORE_TOAST = '无更多数据';
@@ -47,7 +48,6 @@ export function startQuehuodengjiUser(
 ) {
   const session = appStore(shell).user.get()?.info;
   const userId = String(session?.user_id ?? '');
-  const userid = encodeURIComponent(userId);
   const list = doc.getElementById('registrations') as HTMLElement;
   const empty = emptyState(doc.getElementById('registrations-empty') as HTMLElement, {
     text: '暂无缺货登记',
@@ -60,7 +60,13 @@ export function startQuehuodengjiUser(
   // controls call `delquehuo` of this page.
   const draw = () => render(html`${pages.map((rows) => serverMarkup(rows))}`, list);
 
-  function ask(request: LegacyRequest, onAnswer: (answer: Answer) => void): void {
+  /** Sends a request built from its contract; every outcome reaches `onAnswer`. */
+  function ask(
+    { method, url, fields }: ReturnType<typeof legacyRequest>,
+    onAnswer: (answer: Answer) => void,
+  ): void {
+    const request = legacy.request(method, url);
+    for (const [name, value] of Object.entries(fields)) request.setPostData(name, value);
     request.send((status, text) => {
       if (status === 1) request.close();
       const answer = readAnswer(status, text);
@@ -72,10 +78,11 @@ export function startQuehuodengjiUser(
   }
 
   function loadPage(asked: number): void {
-    const request = legacy.request(
-      'get',
-      `${config.http_url}quehuo.php?act=list&userid=${userid}&page=${asked}`,
-    );
+    const request = legacyRequest(config.http_url, quehuoListContract, {
+      act: 'list',
+      userid: userId,
+      page: asked,
+    });
     ask(request, (answer) => {
       if (answer.kind === 'no-more') empty.answered(asked === 1, 0);
       // `page` counts the pages received, so a failed pull asks the same page again.
@@ -109,12 +116,11 @@ export function startQuehuodengjiUser(
       buttons: ['确定', '取消'],
     });
     if (button !== 1) return;
-    // Deleting changes the shopper's records, so it goes as a form post: the shop acts on no GET
-    // that does.
-    const request = legacy.request('post', `${config.http_url}quehuo.php`);
-    request.setPostData('act', 'del');
-    request.setPostData('userid', userId);
-    request.setPostData('recid', String(recid));
+    const request = legacyRequest(config.http_url, quehuoDeleteContract, {
+      act: 'del',
+      userid: userId,
+      recid: String(recid),
+    });
     ask(request, (answer) => {
       if (answer.kind === 'ok') reloadList();
     });

@@ -2,7 +2,9 @@ import { insertServerMarkup } from '../../core/markup';
 import { pageCore } from '../../core/page';
 import { settings as appSettings, type Settings } from '../../core/settings';
 import type { Platform } from '../../shell/platform';
-import { isStoreReply, PULL_UP_TEXTS, storeRequestBase } from './shared/store_script';
+import { pointContract } from '../../../wire/point';
+import { call } from '../../core/call';
+import { PULL_UP_TEXTS, storeRequestBase } from './shared/store_script';
 
 /** The store goods list: a store's goods (of the category in `catid`), a page per pull-up. */
 export function startStoreGoodsList(
@@ -18,21 +20,17 @@ export function startStoreGoodsList(
 
   function load(asked: number): void {
     const catid = core.keys.catid.get();
-    void core
-      .sendRequest({
-        url: `${base}&go=search${catid ? `&id=${encodeURIComponent(catid)}` : ''}&page=${asked}`,
-        success(reply) {
-          if (isStoreReply(reply)) {
-            if (Number(reply.error) === 2)
-              shell.toast({ msg: reply.result, duration: 3000, location: 'middle' });
-            // Each page's cards continue the grid; the markup is our server's, texts escaped.
-            else if (Number(reply.error) !== 1) insertServerMarkup(list, reply.result, 'append');
-          }
-        },
-        // After every outcome, a time-out or a refusal too: else the area would stay loading and
-        // the shopper could never pull again.
-      })
-      .finally(() => legacy.resetPullUp());
+    const fields = { ...base, go: 'search', ...(catid ? { id: catid } : {}), page: asked } as const;
+    void call(core.sendRequest, pointContract, fields, {
+      success(reply) {
+        if (Number(reply.error) === 2)
+          shell.toast({ msg: reply.result, duration: 3000, location: 'middle' });
+        // Each page's cards continue the grid; the markup is our server's, texts escaped.
+        else if (Number(reply.error) !== 1) insertServerMarkup(list, reply.result, 'append');
+      },
+      // After every outcome, a time-out or a refusal too: else the area would stay loading and
+      // the shopper could never pull again.
+    }).finally(() => legacy.resetPullUp());
   }
 
   const operations = {

@@ -3,7 +3,9 @@ import { reopenGoods } from '../../core/navigation';
 import { pageCore } from '../../core/page';
 import { settings as appSettings, type Settings } from '../../core/settings';
 import type { Platform } from '../../shell/platform';
-import { isStoreReply, storeRequestBase } from './shared/store_script';
+import { pointContract } from '../../../wire/point';
+import { call } from '../../core/call';
+import { storeRequestBase } from './shared/store_script';
 
 /** How much the category panel fades per step, and the step, while it closes. */
 const FADE_STEP = 0.02;
@@ -35,16 +37,19 @@ export function startStoreIndex(platform: Platform, doc: Document, config: Setti
   }
 
   function load(): void {
-    void core.sendRequest({
-      url: base + '&go=index',
-      success(reply) {
-        if (!isStoreReply(reply)) return;
-        if (Number(reply.error) === 1) void shell.alert({ msg: 'ok' });
-        else if (Number(reply.error) === 2)
-          shell.toast({ msg: reply.result, duration: 3000, location: 'middle' });
-        else showMarkup(reply.result);
+    void call(
+      core.sendRequest,
+      pointContract,
+      { ...base, go: 'index' },
+      {
+        success(reply) {
+          if (Number(reply.error) === 1) void shell.alert({ msg: 'ok' });
+          else if (Number(reply.error) === 2)
+            shell.toast({ msg: reply.result, duration: 3000, location: 'middle' });
+          else showMarkup(reply.result);
+        },
       },
-    });
+    );
   }
 
   function stopFading(): void {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addOrder, addSignedInShopper } from '../../pay/testing.js';
+import { addOrder, addSignedInShopper } from '../../testing/payments.js';
 import { openTestShop } from '../../testing/shop.js';
 import type { TestShop } from '../../testing/shop.js';
 import { up } from './0018_paid_orders_owe_nothing.js';

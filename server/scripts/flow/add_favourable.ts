@@ -1,18 +1,12 @@
 // step "add_favourable": the gifts a shopper ticked in the chooser, checked against the
 // activity as it stands now, become gift lines of the cart.
+import { addFavourableContract } from '../../../wire/cart.js';
 import type { StepVerdict } from '../../../wire/cart.js';
-import {
-  cartOwnerOf,
-  favourableOf,
-  lockCartOwner,
-  ownerColumns,
-  rankOfOwner,
-  readCart,
-} from '../../db/cart.js';
+import { readCart } from '../../db/cart.js';
+import { cartOwnerOf, lockCartOwner, ownerColumns, rankOfOwner } from '../../db/cart_owner.js';
+import { favourableOf } from '../../db/favourable.js';
 import { transact } from '../../db/transact.js';
-import { MalformedRequest, readInt } from '../../script.js';
-import type { ScriptHandler } from '../../script.js';
-import { bothParams, valueOf } from './selcart.js';
+import { defineScript, MalformedRequest } from '../../script.js';
 
 export const NO_ACTIVITY = '该优惠活动不存在或已结束';
 export const AMOUNT_OUTSIDE = '您的购物金额不符合该活动的要求';
@@ -22,19 +16,18 @@ export const tooManyGifts = (max: number) => `该活动最多可选 ${max} 件�
 
 const MAX_GIFT_IDS = 50;
 
-function giftIdsOf(text: string | undefined): number[] {
-  const parts = (text ?? '').split(',').filter((part) => part.trim() !== '');
+function giftIdsOf(text: string): number[] {
+  const parts = text.split(',').filter((part) => part.trim() !== '');
   if (parts.length > MAX_GIFT_IDS || parts.some((part) => !/^\s*\d{1,15}\s*$/.test(part))) {
     throw new MalformedRequest('参数 gift 应为以逗号分隔的赠品编号');
   }
   return parts.map(Number);
 }
 
-export const handler: ScriptHandler = async (ctx) => {
-  const params = bothParams(ctx);
-  const actId = readInt(params, 'act_id', { min: 1, max: Number.MAX_SAFE_INTEGER, fallback: 0 });
-  const giftIds = giftIdsOf(params.gift);
-  const owner = await cartOwnerOf(ctx, valueOf(ctx, 'userid'));
+export const script = defineScript(addFavourableContract, async (ctx, fields) => {
+  const actId = fields.act_id;
+  const giftIds = giftIdsOf(fields.gift);
+  const owner = await cartOwnerOf(ctx, fields.userid);
 
   return transact(ctx.db, async (trx): Promise<StepVerdict> => {
     await lockCartOwner(trx, owner);
@@ -83,4 +76,4 @@ export const handler: ScriptHandler = async (ctx) => {
     }
     return { error: 0, message: '' };
   });
-};
+});

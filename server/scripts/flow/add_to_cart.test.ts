@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AddToCartRecord, AddToCartReply } from '../../../wire/addToCart.js';
 import { NOT_SIGNED_IN, OTHER_USER } from '../../access.js';
-import { openAccountTestShop } from '../../accounts/testing.js';
+import { openAccountTestShop } from '../../testing/accounts.js';
 import type { TestShop } from '../../testing/shop.js';
-import { call, freshShopper, goodsIdNamed, setUseStorage, valueIds } from '../../testing/goods.js';
+import { call, freshShopper } from '../../testing/client.js';
+import { goodsIdNamed, setUseStorage, valueIds } from '../../testing/goods.js';
 import { BAD_CHOICE, BAD_QUANTITY, BAD_RECORD, tooMany } from './add_to_cart.js';
 
 let shop: TestShop;

@@ -1,13 +1,14 @@
 // "flow.php" step "add_to_cart": puts goods into the cart of the signed-in shopper or of the guest
 // session. The record only names the goods, the chosen values and a quantity; which values exist,
 // and how many units there are, the database says.
+import { addToCartContract } from '../../../wire/addToCart.js';
 import type { AddToCartRecord, AddToCartReply } from '../../../wire/addToCart.js';
-import { cartOwnerOf, lockCartOwner, ownerColumns, ownerFilter } from '../../db/cart.js';
+import { cartOwnerOf, lockCartOwner, ownerColumns, ownerFilter } from '../../db/cart_owner.js';
 import { productKey } from '../../db/catalogue.js';
 import { findGoodsOnSale, useStorage } from '../../db/goods_detail.js';
 import { priceChoice } from '../../db/pricing.js';
 import { transact } from '../../db/transact.js';
-import type { ScriptHandler } from '../../script.js';
+import { defineScript } from '../../script.js';
 
 export const BAD_RECORD = '商品信息不正确';
 export const GOODS_GONE = '该商品不存在或已下架';
@@ -39,10 +40,10 @@ function idOf(value: unknown): number | null {
 }
 
 /** The record's meaning, or a refusal text. The quantity is null when it is not one we sell. */
-export function parseRecord(text: string | undefined): Parsed | string {
+export function parseRecord(text: string): Parsed | string {
   let record: Partial<Record<keyof AddToCartRecord, unknown>>;
   try {
-    record = JSON.parse(text ?? '') as typeof record;
+    record = JSON.parse(text) as typeof record;
   } catch {
     return BAD_RECORD;
   }
@@ -65,72 +66,75 @@ export function parseRecord(text: string | undefined): Parsed | string {
   return { goodsId, valueIds, quantity: quantity !== null && quantity > 0 ? quantity : null };
 }
 
-export const handler: ScriptHandler = async (ctx): Promise<AddToCartReply> => {
-  const parsed = parseRecord(ctx.form.goods ?? ctx.query.goods);
-  if (typeof parsed === 'string') return { error: 1, message: parsed };
-  if (parsed.quantity === null) return { error: 1, message: BAD_QUANTITY };
-  const quantity = parsed.quantity;
-  const owner = await cartOwnerOf(ctx, ctx.form.userid ?? ctx.query.userid);
-  const storage = await useStorage(ctx.db);
+export const script = defineScript(
+  addToCartContract,
+  async (ctx, fields): Promise<AddToCartReply> => {
+    const parsed = parseRecord(fields.goods);
+    if (typeof parsed === 'string') return { error: 1, message: parsed };
+    if (parsed.quantity === null) return { error: 1, message: BAD_QUANTITY };
+    const quantity = parsed.quantity;
+    const owner = await cartOwnerOf(ctx, fields.userid);
+    const storage = await useStorage(ctx.db);
 
-  return transact(ctx.db, async (trx): Promise<AddToCartReply> => {
-    // Simultaneous adds of one goods each read the line and then top it up: one after another.
-    await lockCartOwner(trx, owner);
-    const goods = await findGoodsOnSale(trx, parsed.goodsId);
-    if (!goods) return { error: 1, message: GOODS_GONE };
-    const choice = await priceChoice(trx, parsed.goodsId, { goodsAttrIds: parsed.valueIds });
-    if (!choice) return { error: 1, message: BAD_CHOICE };
-    // A combination the goods keeps no product for is one nobody can deliver.
-    const missing = choice.perCombination && choice.productId === null;
-    if (missing && storage !== 1) return { error: 1, message: BAD_CHOICE };
-    if (storage === 1 && choice.stock <= 0) {
-      return { error: 2, message: OUT_OF_STOCK, goods_id: parsed.goodsId };
-    }
+    return transact(ctx.db, async (trx): Promise<AddToCartReply> => {
+      // Simultaneous adds of one goods each read the line and then top it up: one after another.
+      await lockCartOwner(trx, owner);
+      const goods = await findGoodsOnSale(trx, parsed.goodsId);
+      if (!goods) return { error: 1, message: GOODS_GONE };
+      const choice = await priceChoice(trx, parsed.goodsId, { goodsAttrIds: parsed.valueIds });
+      if (!choice) return { error: 1, message: BAD_CHOICE };
+      // A combination the goods keeps no product for is one nobody can deliver.
+      const missing = choice.perCombination && choice.productId === null;
+      if (missing && storage !== 1) return { error: 1, message: BAD_CHOICE };
+      if (storage === 1 && choice.stock <= 0) {
+        return { error: 2, message: OUT_OF_STOCK, goods_id: parsed.goodsId };
+      }
 
-    const key = productKey(choice.goodsAttrIds);
-    const line = await trx
-      .selectFrom('cart_items')
-      .select(['id', 'goods_number'])
-      .where(ownerFilter(owner))
-      .where('goods_id', '=', parsed.goodsId)
-      .where('goods_attr_key', '=', key)
-      .where('is_gift', '=', 0)
-      .where('parent_id', '=', 0)
-      .executeTakeFirst();
-    const inCart = line?.goods_number ?? 0;
-    const limit = storage === 1 ? Math.min(choice.stock, MAX_LINE_QUANTITY) : MAX_LINE_QUANTITY;
-    if (inCart + quantity > limit) {
-      const message =
-        storage === 1 && choice.stock <= MAX_LINE_QUANTITY
-          ? tooMany(choice.stock, inCart)
-          : `单件商品最多购买 ${MAX_LINE_QUANTITY} 件`;
-      return { error: 1, message };
-    }
-
-    if (line) {
-      // Conditional on the count we checked: a line changed meanwhile is not topped up blindly.
-      const result = await trx
-        .updateTable('cart_items')
-        .set((eb) => ({ goods_number: eb('goods_number', '+', quantity), add_time: ctx.now }))
-        .where('id', '=', line.id)
-        .where('goods_number', '=', inCart)
+      const key = productKey(choice.goodsAttrIds);
+      const line = await trx
+        .selectFrom('cart_items')
+        .select(['id', 'goods_number'])
+        .where(ownerFilter(owner))
+        .where('goods_id', '=', parsed.goodsId)
+        .where('goods_attr_key', '=', key)
+        .where('is_gift', '=', 0)
+        .where('parent_id', '=', 0)
         .executeTakeFirst();
-      if (result.numUpdatedRows !== 1n) return { error: 1, message: '购物车已变化，请重试' };
-    } else {
-      await trx
-        .insertInto('cart_items')
-        .values({
-          ...ownerColumns(owner),
-          goods_id: parsed.goodsId,
-          product_id: choice.productId,
-          goods_attr_key: key,
-          goods_number: quantity,
-          parent_id: 0,
-          is_gift: 0,
-          add_time: ctx.now,
-        })
-        .execute();
-    }
-    return { error: 0 };
-  });
-};
+      const inCart = line?.goods_number ?? 0;
+      const limit = storage === 1 ? Math.min(choice.stock, MAX_LINE_QUANTITY) : MAX_LINE_QUANTITY;
+      if (inCart + quantity > limit) {
+        const message =
+          storage === 1 && choice.stock <= MAX_LINE_QUANTITY
+            ? tooMany(choice.stock, inCart)
+            : `单件商品最多购买 ${MAX_LINE_QUANTITY} 件`;
+        return { error: 1, message };
+      }
+
+      if (line) {
+        // Conditional on the count we checked: a line changed meanwhile is not topped up blindly.
+        const result = await trx
+          .updateTable('cart_items')
+          .set((eb) => ({ goods_number: eb('goods_number', '+', quantity), add_time: ctx.now }))
+          .where('id', '=', line.id)
+          .where('goods_number', '=', inCart)
+          .executeTakeFirst();
+        if (result.numUpdatedRows !== 1n) return { error: 1, message: '购物车已变化，请重试' };
+      } else {
+        await trx
+          .insertInto('cart_items')
+          .values({
+            ...ownerColumns(owner),
+            goods_id: parsed.goodsId,
+            product_id: choice.productId,
+            goods_attr_key: key,
+            goods_number: quantity,
+            parent_id: 0,
+            is_gift: 0,
+            add_time: ctx.now,
+          })
+          .execute();
+      }
+      return { error: 0 };
+    });
+  },
+);

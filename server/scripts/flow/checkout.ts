@@ -1,6 +1,18 @@
 // "flow.php" checkout steps: the order form, and the steps that take one choice each (shipping,
 // payment, bonus, serial, points, balance, insurance) and answer the form's blocks computed
 // again. Choices are kept per shopper between the steps; totals always come from the database.
+import {
+  BONUS_SN_HINT,
+  changeBonusContract,
+  changeIntegralContract,
+  changeSurplusContract,
+  checkoutFormContract,
+  selectInsureContract,
+  selectPayment2Contract,
+  selectPaymentContract,
+  selectShippingContract,
+  validateBonusContract,
+} from '../../../wire/checkout.js';
 import type {
   CheckoutFormReply,
   GroupStepReply,
@@ -8,46 +20,47 @@ import type {
   SelectPaymentReply,
   SelectShippingReply,
 } from '../../../wire/checkout.js';
-import { BONUS_SN_HINT } from '../../../wire/checkout.js';
 import { centsOf } from '../../../wire/money.js';
 import { NOT_SIGNED_IN, requireSameUser } from '../../access.js';
-import { addressShortName } from '../../db/addresses.js';
+import { addressShortName, startAddress } from '../../db/addresses.js';
 import {
   BONUS_NOT_USABLE,
-  bonusIdBySerial,
+  CART_EMPTY,
   ChoiceRefused,
-  clearChoices,
   computeTotals,
+  PAYMENT_UNAVAILABLE,
+  readCheckoutCart,
+  SHIPPING_UNAVAILABLE,
+} from '../../db/checkout.js';
+import type { Totals } from '../../db/checkout.js';
+import {
+  clearChoices,
+  NO_GROUP_CHOICE,
+  readChoices,
+  saveChoices,
+} from '../../db/checkout_choices.js';
+import type { Choices, GroupChoice } from '../../db/checkout_choices.js';
+import { bonusIdBySerial } from '../../db/holdings.js';
+import {
   enabledPayment,
   enabledShipping,
   listPayments,
   listShipping,
-  NO_GROUP_CHOICE,
-  PAYMENT_UNAVAILABLE,
-  readCheckoutCart,
-  readChoices,
-  saveChoices,
-  SHIPPING_UNAVAILABLE,
-  startAddress,
-} from '../../db/checkout.js';
-import type { Choices, GroupChoice, Totals } from '../../db/checkout.js';
+} from '../../db/shipping_payment.js';
 import { lockShopper, transact } from '../../db/transact.js';
 import { Refusal } from '../../envelope.js';
 import { allTotal, checkoutForm, supplierShipping } from '../../fragments/checkout.js';
 import { formatPrice } from '../../money.js';
-import type { ScriptContext, ScriptHandler } from '../../script.js';
+import { defineScript } from '../../script.js';
+import type { DefinedScript, ScriptContext } from '../../script.js';
+import type { Contract, Fields, ReadFields } from '../../../wire/contract.js';
 
-export const CART_EMPTY = '您的购物车中没有商品，不能结算';
 export const POINTS_FORMAT = '请输入正确的积分数';
 export const SURPLUS_FORMAT = '请输入正确的余额金额';
 
-/** A value by name from the address, else from the form. */
-export function valueOf(ctx: ScriptContext, name: string): string | undefined {
-  return ctx.query[name] ?? ctx.form[name];
-}
-
-export function shopperOf(ctx: ScriptContext): number {
-  return requireSameUser(ctx, valueOf(ctx, 'userid'));
+/** The shopper the step names (`userid`), who must be the session's. */
+export function shopperOf(ctx: ScriptContext, userid: string | undefined): number {
+  return requireSameUser(ctx, userid);
 }
 
 /** A whole number at least 0, or null for anything else. */
@@ -100,10 +113,10 @@ function withGroup(
   return { ...choices, groups };
 }
 
-export const checkout: ScriptHandler = async (ctx) => {
+export const checkout = defineScript(checkoutFormContract, async (ctx, fields) => {
   let userId: number;
   try {
-    userId = shopperOf(ctx);
+    userId = shopperOf(ctx, fields.userid);
   } catch (error) {
     // The screen takes any refusal of its form as a need to sign in.
     if (error instanceof Refusal) return { error: 1, message: error.shopperMessage };
@@ -135,17 +148,17 @@ export const checkout: ScriptHandler = async (ctx) => {
   });
   const reply: CheckoutFormReply = { error: 0, result: form.text };
   return reply;
-};
+});
 
-export const selectShipping: ScriptHandler = async (ctx) => {
-  const userId = shopperOf(ctx);
+export const selectShipping = defineScript(selectShippingContract, async (ctx, fields) => {
+  const userId = shopperOf(ctx, fields.userid);
   const refused = (message: string): SelectShippingReply => ({
     error: 1,
     message,
     supplier_shipping: '',
     content: '',
   });
-  const id = wholeAtLeastZero(valueOf(ctx, 'shipping'));
+  const id = wholeAtLeastZero(fields.shipping);
   if (id === null || id === 0 || !(await enabledShipping(ctx.db, id)))
     return refused(SHIPPING_UNAVAILABLE);
   try {
@@ -161,11 +174,11 @@ export const selectShipping: ScriptHandler = async (ctx) => {
     if (error instanceof ChoiceRefused) return refused(error.shopperMessage);
     throw error;
   }
-};
+});
 
-export const selectPayment: ScriptHandler = async (ctx) => {
-  const userId = shopperOf(ctx);
-  const id = wholeAtLeastZero(valueOf(ctx, 'payment'));
+export const selectPayment = defineScript(selectPaymentContract, async (ctx, fields) => {
+  const userId = shopperOf(ctx, fields.userid);
+  const id = wholeAtLeastZero(fields.payment);
   const method = id ? await enabledPayment(ctx.db, { id }) : null;
   if (!method) {
     const reply: SelectPaymentReply = { error: 1, message: PAYMENT_UNAVAILABLE, pay_code: '' };
@@ -180,32 +193,40 @@ export const selectPayment: ScriptHandler = async (ctx) => {
   }
   const reply: SelectPaymentReply = { error: 0, message: '', pay_code: method.pay_code };
   return reply;
-};
+});
 
 /**
  * The order detail's choice of payment method: the request names no order, so nothing is
  * changed here; the screen pays the order with the code confirmed as one the shop takes.
  */
-export const selectPayment2: ScriptHandler = async (ctx) => {
-  shopperOf(ctx);
-  const code = (valueOf(ctx, 'payment') ?? '').trim();
+export const selectPayment2 = defineScript(selectPayment2Contract, async (ctx, fields) => {
+  shopperOf(ctx, fields.userid);
+  const code = fields.payment.trim();
   const method = code === '' ? null : await enabledPayment(ctx.db, { code });
   const reply: SelectPaymentReply = method
     ? { error: 0, message: '', pay_code: method.pay_code }
     : { error: 1, message: PAYMENT_UNAVAILABLE, pay_code: '' };
   return reply;
-};
+});
+
+type GroupFields = Fields & { suppid: unknown; userid: unknown };
 
 /** The common road of the four per-supplier steps. */
-function groupStep(
+function groupStep<F extends GroupFields>(
+  contract: Contract<F, GroupStepReply>,
   read: (
     ctx: ScriptContext,
     userId: number,
+    fields: ReadFields<Contract<F, GroupStepReply>>,
   ) => Promise<{ refused: string } | ((group: GroupChoice) => GroupChoice)>,
-): ScriptHandler {
-  return async (ctx) => {
-    const userId = shopperOf(ctx);
-    const supplierId = wholeAtLeastZero(valueOf(ctx, 'suppid'));
+): DefinedScript {
+  return defineScript(contract, async (ctx, fields) => {
+    const { suppid, userid } = fields as ReadFields<Contract<F, GroupStepReply>> & {
+      suppid: string;
+      userid: string | undefined;
+    };
+    const userId = shopperOf(ctx, userid);
+    const supplierId = wholeAtLeastZero(suppid);
     const answer = (
       error: number,
       message: string,
@@ -219,7 +240,7 @@ function groupStep(
       amount_formated: totals ? formatPrice(totals.orderAmountCents) : '',
     });
     if (supplierId === null) return answer(1, BONUS_NOT_USABLE, null, 0);
-    const change = await read(ctx, userId);
+    const change = await read(ctx, userId, fields);
     if ('refused' in change) return answer(1, change.refused, null);
     try {
       const totals = await tryChoices(ctx, userId, (current) =>
@@ -230,40 +251,40 @@ function groupStep(
       if (error instanceof ChoiceRefused) return answer(1, error.shopperMessage, null);
       throw error;
     }
-  };
+  });
 }
 
-export const changeBonus = groupStep(async (ctx) => {
-  const bonusId = wholeAtLeastZero(valueOf(ctx, 'bonus'));
+export const changeBonus = groupStep(changeBonusContract, async (_ctx, _userId, fields) => {
+  const bonusId = wholeAtLeastZero(fields.bonus);
   if (bonusId === null) return { refused: BONUS_NOT_USABLE };
   return (group) => ({ ...group, bonusId });
 });
 
-export const validateBonus = groupStep(async (ctx, userId) => {
-  const serial = valueOf(ctx, 'bonus_sn');
+export const validateBonus = groupStep(validateBonusContract, async (ctx, userId, fields) => {
+  const serial = fields.bonus_sn;
   if (isNoSerial(serial)) return (group) => ({ ...group, bonusId: 0 });
-  const bonusId = await bonusIdBySerial(ctx.db, userId, (serial ?? '').trim());
+  const bonusId = await bonusIdBySerial(ctx.db, userId, serial.trim());
   if (bonusId === null) return { refused: BONUS_NOT_USABLE };
   return (group) => ({ ...group, bonusId });
 });
 
-export const changeIntegral = groupStep(async (ctx) => {
-  const integral = wholeAtLeastZero(valueOf(ctx, 'points'));
+export const changeIntegral = groupStep(changeIntegralContract, async (_ctx, _userId, fields) => {
+  const integral = wholeAtLeastZero(fields.points);
   if (integral === null) return { refused: POINTS_FORMAT };
   return (group) => ({ ...group, integral });
 });
 
-export const changeSurplus = groupStep(async (ctx) => {
-  const surplusCents = yuanTextToCents(valueOf(ctx, 'surplus'));
+export const changeSurplus = groupStep(changeSurplusContract, async (_ctx, _userId, fields) => {
+  const surplusCents = yuanTextToCents(fields.surplus);
   if (surplusCents === null) return { refused: SURPLUS_FORMAT };
   return (group) => ({ ...group, surplusCents });
 });
 
 /** Asked without `userid`: the session alone names the shopper. */
-export const selectInsure: ScriptHandler = async (ctx) => {
+export const selectInsure = defineScript(selectInsureContract, async (ctx, fields) => {
   const userId = ctx.session?.userId ?? null;
   if (userId === null) throw new Refusal(NOT_SIGNED_IN);
-  const insure = valueOf(ctx, 'insure') === '1';
+  const insure = fields.insure === '1';
   try {
     const totals = await tryChoices(ctx, userId, (current) => ({ ...current, insure }));
     const reply: SelectInsureReply = { error: 0, result: '', content: allTotal(totals).text };
@@ -273,4 +294,4 @@ export const selectInsure: ScriptHandler = async (ctx) => {
       return { error: 1, result: error.shopperMessage, content: '' };
     throw error;
   }
-};
+});

@@ -1,37 +1,19 @@
-// "flow.php" step "done": the session's cart becomes one order, in one transaction. Stock,
-// bonuses, points and balance are taken with conditional updates, so two submissions that race
-// for the last unit (or the same shopper submitting twice) can never both succeed; whatever
-// fails refuses the whole order and leaves the cart, the stock and the shopper's holdings as
-// they were. The shopper's row is locked first, so one shopper's orders queue behind each
-// other, and stock is taken last: a goods row everyone buys stays locked only for the commit.
-import { randomInt } from 'node:crypto';
+// "flow.php" step "done": reads the order form and has the session's cart placed as one order
+// (db/placeOrder.ts); refusals of the form come before the order's transaction starts.
+import { doneContract } from '../../../wire/checkout.js';
 import type { DoneReply, OrderAccepted } from '../../../wire/checkout.js';
 import {
-  balanceCentsOf,
-  bonusIdBySerial,
   BONUS_NOT_USABLE,
   ChoiceRefused,
-  clearChoices,
-  computeTotals,
-  enabledPayment,
-  enabledShipping,
-  NO_GROUP_CHOICE,
-  ownAddress,
   PAYMENT_UNAVAILABLE,
-  POINTS_SHORT,
-  readCheckoutCart,
-  readChoices,
   SHIPPING_UNAVAILABLE,
-  SURPLUS_SHORT,
 } from '../../db/checkout.js';
-import type { CheckoutLine, GroupChoice, Totals } from '../../db/checkout.js';
-import type { Reader } from '../../db/pricing.js';
-import { lockShopper, transact } from '../../db/transact.js';
+import { ADDRESS_MISSING, OrderRefused, placeOrder } from '../../db/placeOrder.js';
+import type { SubmittedGroup } from '../../db/placeOrder.js';
+import { transact } from '../../db/transact.js';
 import { formatPrice } from '../../money.js';
-import { shopDay } from '../../shopTime.js';
-import type { ScriptHandler } from '../../script.js';
+import { defineScript } from '../../script.js';
 import {
-  CART_EMPTY,
   isNoSerial,
   POINTS_FORMAT,
   shopperOf,
@@ -40,19 +22,7 @@ import {
   yuanTextToCents,
 } from './checkout.js';
 
-export const ADDRESS_MISSING = '您必须设置配送地址!';
-export const COD_UNSUPPORTED = '所选配送方式不支持货到付款';
-export const CART_CHANGED = '购物车中有商品已下架或已变化，请返回购物车修改后再结算';
 export const LISTS_MALFORMED = '订单信息格式不正确，请重新结算';
-export const stockShort = (goodsName: string) =>
-  `商品“${goodsName}”库存不足，请返回购物车修改购买数量`;
-
-class OrderRefused extends Error {
-  constructor(readonly shopperMessage: string) {
-    super(shopperMessage);
-    this.name = 'OrderRefused';
-  }
-}
 
 /** The per-supplier lists of the form: entry i belongs to the i-th supplier of `suppids`. */
 export function splitLists(
@@ -80,284 +50,47 @@ export function splitLists(
   );
 }
 
-async function groupChoices(
-  db: Reader,
-  userId: number,
+/** Each supplier's points, balance and bonus, or the refusal of the first malformed value. */
+function submittedGroups(
   lists: NonNullable<ReturnType<typeof splitLists>>,
-): Promise<Map<number, GroupChoice>> {
-  const groups = new Map<number, GroupChoice>();
+): Map<number, SubmittedGroup> | { refused: string } {
+  const groups = new Map<number, SubmittedGroup>();
   for (const [supplierId, values] of lists) {
     const integral = wholeAtLeastZero(values.integral);
-    if (integral === null) throw new OrderRefused(POINTS_FORMAT);
+    if (integral === null) return { refused: POINTS_FORMAT };
     const surplusCents = yuanTextToCents(values.surplus);
-    if (surplusCents === null) throw new OrderRefused(SURPLUS_FORMAT);
+    if (surplusCents === null) return { refused: SURPLUS_FORMAT };
     // A typed serial is the later choice: choosing from the list empties the serial field.
-    let bonusId: number | null;
+    let bonus: SubmittedGroup['bonus'];
     if (!isNoSerial(values.bonus_sn)) {
-      bonusId = await bonusIdBySerial(db, userId, values.bonus_sn.trim());
+      bonus = { serial: values.bonus_sn.trim() };
     } else {
-      bonusId = wholeAtLeastZero(values.bonus);
+      const id = wholeAtLeastZero(values.bonus);
+      if (id === null) return { refused: BONUS_NOT_USABLE };
+      bonus = { id };
     }
-    if (bonusId === null) throw new OrderRefused(BONUS_NOT_USABLE);
-    groups.set(supplierId, { ...NO_GROUP_CHOICE, bonusId, integral, surplusCents });
+    groups.set(supplierId, { bonus, integral, surplusCents });
   }
   return groups;
 }
 
-/** Date, then eight random digits: unique by the column's constraint, never a guessable count. */
-async function newOrderSn(db: Reader, now: number): Promise<string> {
-  const day = shopDay(now).replaceAll('-', '');
-  for (;;) {
-    const sn = day + String(randomInt(0, 100_000_000)).padStart(8, '0');
-    const taken = await db
-      .selectFrom('orders')
-      .select('id')
-      .where('order_sn', '=', sn)
-      .executeTakeFirst();
-    if (!taken) return sn;
-  }
-}
-
-async function usesStorage(db: Reader): Promise<boolean> {
-  const row = await db
-    .selectFrom('shop_config')
-    .select('value')
-    .where('code', '=', 'use_storage')
-    .executeTakeFirst();
-  return row?.value !== '0';
-}
-
-/**
- * Takes the lines' units from stock, or refuses naming the first line that lacks them. Rows are
- * taken in id order, products before goods, as cancelling gives them back: two orders of the
- * same goods then wait for each other in line instead of crosswise.
- */
-async function takeStock(db: Reader, lines: readonly CheckoutLine[]): Promise<void> {
-  const byProduct = new Map<number, { count: number; name: string }>();
-  const byGoods = new Map<number, { count: number; name: string }>();
-  for (const line of lines) {
-    const add = (map: typeof byGoods, id: number) => {
-      const entry = map.get(id) ?? { count: 0, name: line.goodsName };
-      entry.count += line.number;
-      map.set(id, entry);
-    };
-    if (line.productId !== null) add(byProduct, line.productId);
-    add(byGoods, line.goodsId);
-  }
-  const inOrder = (map: typeof byGoods) => [...map].sort(([a], [b]) => a - b);
-  for (const [id, { count, name }] of inOrder(byProduct)) {
-    const result = await db
-      .updateTable('products')
-      .set((eb) => ({ product_number: eb('product_number', '-', count) }))
-      .where('id', '=', id)
-      .where('product_number', '>=', count)
-      .executeTakeFirst();
-    if (result.numUpdatedRows !== 1n) throw new OrderRefused(stockShort(name));
-  }
-  for (const [id, { count, name }] of inOrder(byGoods)) {
-    const result = await db
-      .updateTable('goods')
-      .set((eb) => ({ goods_number: eb('goods_number', '-', count) }))
-      .where('id', '=', id)
-      .where('goods_number', '>=', count)
-      .executeTakeFirst();
-    if (result.numUpdatedRows !== 1n) throw new OrderRefused(stockShort(name));
-  }
-}
-
-async function takeHoldings(
-  db: Reader,
-  userId: number,
-  totals: Totals,
-  orderSn: string,
-  now: number,
-): Promise<void> {
-  for (const group of totals.groups) {
-    if (!group.bonus) continue;
-    const used = await db
-      .updateTable('user_bonuses')
-      .set({ used_time: now })
-      .where('id', '=', group.bonus.id)
-      .where('user_id', '=', userId)
-      .where('used_time', 'is', null)
-      .executeTakeFirst();
-    if (used.numUpdatedRows !== 1n) throw new OrderRefused(BONUS_NOT_USABLE);
-  }
-  if (totals.integral > 0) {
-    const taken = await db
-      .updateTable('users')
-      .set((eb) => ({ pay_points: eb('pay_points', '-', totals.integral) }))
-      .where('id', '=', userId)
-      .where('pay_points', '>=', totals.integral)
-      .executeTakeFirst();
-    if (taken.numUpdatedRows !== 1n) throw new OrderRefused(POINTS_SHORT);
-  }
-  if (totals.surplusCents > 0) {
-    await db
-      .insertInto('account_log')
-      .values({
-        user_id: userId,
-        user_money_cents: -totals.surplusCents,
-        change_time: now,
-        change_desc: `支付订单 ${orderSn}`,
-        change_type: 3,
-      })
-      .execute();
-    // The balance is a sum, so it is checked after the row is written, in the same transaction.
-    if ((await balanceCentsOf(db, userId)) < 0) throw new OrderRefused(SURPLUS_SHORT);
-  }
-}
-
-async function placeOrder(
-  db: Reader,
-  userId: number,
-  form: {
-    addressId: number;
-    shippingId: number;
-    paymentId: number;
-    lists: NonNullable<ReturnType<typeof splitLists>>;
-  },
-  now: number,
-): Promise<{ orderSn: string; payCode: string; amountCents: number }> {
-  await lockShopper(db, userId);
-  const lines = await readCheckoutCart(db, userId, now);
-  const held = await db
-    .selectFrom('cart_items')
-    .select('id')
-    .where('user_id', '=', userId)
-    .execute();
-  if (held.length === 0) throw new OrderRefused(CART_EMPTY);
-  if (lines.length !== held.length) throw new OrderRefused(CART_CHANGED);
-
-  const address = await ownAddress(db, userId, form.addressId);
-  if (!address) throw new OrderRefused(ADDRESS_MISSING);
-  const shipping = await enabledShipping(db, form.shippingId);
-  if (!shipping) throw new OrderRefused(SHIPPING_UNAVAILABLE);
-  const payment = await enabledPayment(db, { id: form.paymentId });
-  if (!payment) throw new OrderRefused(PAYMENT_UNAVAILABLE);
-  if (payment.is_cod === 1 && shipping.support_cod !== 1) throw new OrderRefused(COD_UNSUPPORTED);
-
-  // Insurance is the one choice the submitted form does not carry: it is the saved one.
-  const saved = await readChoices(db, userId);
-  const totals = await computeTotals(
-    db,
-    userId,
-    lines,
-    {
-      shippingId: shipping.id,
-      paymentId: payment.id,
-      insure: saved.insure,
-      groups: await groupChoices(db, userId, form.lists),
-    },
-    now,
-  );
-
-  const orderSn = await newOrderSn(db, now);
-  await takeHoldings(db, userId, totals, orderSn, now);
-
-  const paid = totals.orderAmountCents === 0;
-  const { id: orderId } = await db
-    .insertInto('orders')
-    .values({
-      order_sn: orderSn,
-      user_id: userId,
-      // Cash on delivery needs no payment to go out, and a fully covered order is paid: both
-      // are confirmed at once and wait for shipment.
-      order_status: paid || payment.is_cod === 1 ? 1 : 0,
-      shipping_status: 0,
-      pay_status: paid ? 2 : 0,
-      consignee: address.consignee,
-      country: address.country,
-      province: address.province,
-      city: address.city,
-      district: address.district,
-      address: address.address,
-      zipcode: address.zipcode,
-      mobile: address.mobile,
-      email: address.email,
-      shipping_id: shipping.id,
-      shipping_name: shipping.shipping_name,
-      pay_id: payment.id,
-      pay_code: payment.pay_code,
-      pay_name: payment.pay_name,
-      goods_amount_cents: totals.goodsAmountCents,
-      shipping_fee_cents: totals.shippingFeeCents,
-      insure_fee_cents: totals.insureFeeCents,
-      pay_fee_cents: totals.payFeeCents,
-      discount_cents: totals.discountCents,
-      bonus_cents: totals.bonusCents,
-      integral: totals.integral,
-      integral_money_cents: totals.integralMoneyCents,
-      surplus_cents: totals.surplusCents,
-      order_amount_cents: totals.orderAmountCents,
-      money_paid_cents: 0,
-      add_time: now,
-      pay_time: paid ? now : 0,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  const bonuses = totals.groups.flatMap((group) => (group.bonus ? [group.bonus.id] : []));
-  if (bonuses.length > 0) {
-    // So that cancelling gives back exactly the bonuses this order spent.
-    await db
-      .insertInto('order_bonuses')
-      .values(bonuses.map((id) => ({ order_id: orderId, user_bonus_id: id })))
-      .execute();
-  }
-  await db
-    .insertInto('order_goods')
-    .values(
-      lines.map((line) => ({
-        order_id: orderId,
-        goods_id: line.goodsId,
-        product_id: line.productId,
-        supplier_id: line.supplierId,
-        goods_name: line.goodsName,
-        goods_sn: line.goodsSn,
-        goods_attr: line.attrText,
-        goods_number: line.number,
-        goods_price_cents: line.unitPriceCents,
-        is_gift: line.isGift,
-        parent_id: line.parentId,
-      })),
-    )
-    .execute();
-
-  const emptied = await db
-    .deleteFrom('cart_items')
-    .where('user_id', '=', userId)
-    .where(
-      'id',
-      'in',
-      lines.map((line) => line.recId),
-    )
-    .executeTakeFirst();
-  if (emptied.numDeletedRows !== BigInt(lines.length)) throw new OrderRefused(CART_CHANGED);
-  await clearChoices(db, userId);
-  if (await usesStorage(db)) await takeStock(db, lines);
-  return { orderSn, payCode: payment.pay_code, amountCents: totals.orderAmountCents };
-}
-
-export const done: ScriptHandler = async (ctx) => {
-  const userId = shopperOf(ctx);
-  const text = (name: string) => ctx.form[name] ?? ctx.query[name] ?? '';
+export const done = defineScript(doneContract, async (ctx, fields) => {
+  const userId = shopperOf(ctx, fields.userid);
   const refuse = (message: string): DoneReply => ({ error: 1, result: message });
-  const lists = splitLists(text('suppids'), {
-    bonus: text('bonus'),
-    bonus_sn: text('bonus_sn'),
-    integral: text('integral'),
-    surplus: text('surplus'),
-  });
+  const { bonus, bonus_sn, integral, surplus } = fields;
+  const lists = splitLists(fields.suppids, { bonus, bonus_sn, integral, surplus });
   if (!lists) return refuse(LISTS_MALFORMED);
-  const addressId = wholeAtLeastZero(text('have_consignee'));
+  const addressId = wholeAtLeastZero(fields.have_consignee);
   if (!addressId) return refuse(ADDRESS_MISSING);
-  const shippingId = wholeAtLeastZero(text('shipping'));
+  const shippingId = wholeAtLeastZero(fields.shipping);
   if (!shippingId) return refuse(SHIPPING_UNAVAILABLE);
-  const paymentId = wholeAtLeastZero(text('payment'));
+  const paymentId = wholeAtLeastZero(fields.payment);
   if (!paymentId) return refuse(PAYMENT_UNAVAILABLE);
+  const groups = submittedGroups(lists);
+  if (!(groups instanceof Map)) return refuse(groups.refused);
   try {
     const order = await transact(ctx.db, (trx) =>
-      placeOrder(trx, userId, { addressId, shippingId, paymentId, lists }, ctx.now),
+      placeOrder(trx, userId, { addressId, shippingId, paymentId, groups }, ctx.now),
     );
     const result: OrderAccepted = {
       pay_code: order.payCode,
@@ -372,4 +105,4 @@ export const done: ScriptHandler = async (ctx) => {
       return refuse(error.shopperMessage);
     throw error;
   }
-};
+});

@@ -1,20 +1,16 @@
 // step "drop_goods": removes one of the owner's lines. A goods line takes its accessories along
 // when no other line of that goods is left, and gifts the smaller cart no longer earns go too.
+import { dropGoodsContract } from '../../../wire/cart.js';
 import type { StepVerdict } from '../../../wire/cart.js';
-import { cartOwnerOf, lockCartOwner, ownerFilter, pruneGifts } from '../../db/cart.js';
+import { cartOwnerOf, lockCartOwner, ownerFilter } from '../../db/cart_owner.js';
+import { pruneGifts } from '../../db/favourable.js';
 import { transact } from '../../db/transact.js';
-import { readInt } from '../../script.js';
-import type { ScriptHandler } from '../../script.js';
-import { bothParams, valueOf } from './selcart.js';
+import { defineScript } from '../../script.js';
 import { NOT_IN_CART } from './update_group_cart.js';
 
-export const handler: ScriptHandler = async (ctx) => {
-  const recId = readInt(bothParams(ctx), 'id', {
-    min: 1,
-    max: Number.MAX_SAFE_INTEGER,
-    fallback: 0,
-  });
-  const owner = await cartOwnerOf(ctx, valueOf(ctx, 'userid'));
+export const script = defineScript(dropGoodsContract, async (ctx, fields) => {
+  const recId = fields.id;
+  const owner = await cartOwnerOf(ctx, fields.userid);
   return transact(ctx.db, async (trx): Promise<StepVerdict> => {
     await lockCartOwner(trx, owner);
     const line = await trx
@@ -46,4 +42,4 @@ export const handler: ScriptHandler = async (ctx) => {
     await pruneGifts(trx, owner, ctx.now);
     return { error: 0, message: '' };
   });
-};
+});

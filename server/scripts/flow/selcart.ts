@@ -1,5 +1,6 @@
 // act "selcart": the whole cart by supplier, or, asked with is_ajax for one supplier group, the
 // chooser of the gifts that group has earned.
+import { GIFT_BLOCK_CLASS, selcartContract } from '../../../wire/cart.js';
 import type {
   CartLineRecord,
   CartReply,
@@ -7,31 +8,18 @@ import type {
   GiftChooserReply,
   SupplierGroupRecord,
 } from '../../../wire/cart.js';
-import { GIFT_BLOCK_CLASS } from '../../../wire/cart.js';
-import {
-  cartOwnerOf,
-  favourableOf,
-  groupAmountCents,
-  rankOfOwner,
-  readCart,
-} from '../../db/cart.js';
-import type { CartGroup, CartLine, FavourableActivity } from '../../db/cart.js';
-import { formatPrice } from '../../money.js';
+import { groupAmountCents, readCart } from '../../db/cart.js';
+import type { CartGroup, CartLine } from '../../db/cart.js';
+import { cartOwnerOf, rankOfOwner } from '../../db/cart_owner.js';
+import { favourableOf } from '../../db/favourable.js';
+import type { FavourableActivity } from '../../db/favourable.js';
 import { call, fragment } from '../../fragments/html.js';
 import type { Markup } from '../../fragments/html.js';
-import { readInt } from '../../script.js';
-import type { Params, ScriptContext, ScriptHandler } from '../../script.js';
+import { formatPrice } from '../../money.js';
+import { defineScript } from '../../script.js';
+import type { ScriptContext } from '../../script.js';
 
 export const EMPTY_CART = '您的购物车中还没有商品';
-
-/** A value from the address or, failing that, the form. */
-export function valueOf(ctx: ScriptContext, name: string): string | undefined {
-  return ctx.query[name] ?? ctx.form[name];
-}
-
-export function bothParams(ctx: ScriptContext): Params {
-  return { ...ctx.form, ...ctx.query };
-}
 
 export function yourDiscountText(discountCents: number): string {
   return `已优惠：￥${formatPrice(discountCents)}`;
@@ -140,8 +128,8 @@ async function giftChooser(
   ctx: ScriptContext,
   groups: CartGroup[],
   rankId: number | null,
+  suppid: number,
 ): Promise<GiftChooserReply> {
-  const suppid = readInt(bothParams(ctx), 'suppid', { min: 0, max: 1e9, fallback: 0 });
   const group = groups.find((g) => g.supplierId === suppid);
   if (!group) return { error: 1, result: '' };
   const { activities } = await favourableOf(ctx.db, group, rankId, ctx.now);
@@ -150,14 +138,14 @@ async function giftChooser(
   return { error: 0, result: giftChooserMarkup(withGifts, ctx.settings.web_url).text };
 }
 
-export const handler: ScriptHandler = async (ctx) => {
-  const owner = await cartOwnerOf(ctx, valueOf(ctx, 'userid'));
+export const script = defineScript(selcartContract, async (ctx, fields) => {
+  const owner = await cartOwnerOf(ctx, fields.userid);
   const groups = await readCart(ctx.db, owner, ctx.now);
   const rankId = await rankOfOwner(ctx.db, owner);
-  if (valueOf(ctx, 'is_ajax') === '1') return giftChooser(ctx, groups, rankId);
+  if (fields.is_ajax === '1') return giftChooser(ctx, groups, rankId, fields.suppid);
   if (groups.length === 0) {
     const empty: EmptyCartReply = { error: 1, message: EMPTY_CART };
     return empty;
   }
   return cartReply(ctx, groups, rankId);
-};
+});

@@ -1,32 +1,22 @@
 // step "update_group_cart": a new quantity for one of the owner's lines. The reply carries what
 // the cart screen refreshes in place: the line's quantity, its group's discount, the cart total.
+import { updateGroupCartContract } from '../../../wire/cart.js';
 import type { QuantityReply } from '../../../wire/cart.js';
-import {
-  cartOwnerOf,
-  favourableOf,
-  lockCartOwner,
-  ownerFilter,
-  pruneGifts,
-  rankOfOwner,
-  readCart,
-  stockLimitsBuying,
-} from '../../db/cart.js';
+import { readCart, stockLimitsBuying } from '../../db/cart.js';
+import { cartOwnerOf, lockCartOwner, ownerFilter, rankOfOwner } from '../../db/cart_owner.js';
+import { favourableOf, pruneGifts } from '../../db/favourable.js';
 import { transact } from '../../db/transact.js';
-import { readInt } from '../../script.js';
-import type { ScriptHandler } from '../../script.js';
-import { bothParams, cartTotalCents, priceText, valueOf, yourDiscountText } from './selcart.js';
+import { defineScript } from '../../script.js';
+import { cartTotalCents, priceText, yourDiscountText } from './selcart.js';
 
 export const NOT_IN_CART = '该商品不在您的购物车中';
 export const FIXED_QUANTITY = '赠品和配件的数量不能修改';
-export const QUANTITY_RULE = { min: 1, max: 99_999, fallback: 1 };
 
 export const outOfStock = (stock: number) => `对不起，该商品库存只有 ${stock} 件`;
 
-export const handler: ScriptHandler = async (ctx) => {
-  const params = bothParams(ctx);
-  const recId = readInt(params, 'rec_id', { min: 1, max: Number.MAX_SAFE_INTEGER, fallback: 0 });
-  const number = readInt(params, 'number', QUANTITY_RULE);
-  const owner = await cartOwnerOf(ctx, valueOf(ctx, 'userid'));
+export const script = defineScript(updateGroupCartContract, async (ctx, fields) => {
+  const { rec_id: recId, number } = fields;
+  const owner = await cartOwnerOf(ctx, fields.userid);
 
   return transact(ctx.db, async (trx): Promise<QuantityReply> => {
     await lockCartOwner(trx, owner);
@@ -72,4 +62,4 @@ export const handler: ScriptHandler = async (ctx) => {
       cart_amount_desc: priceText(cartTotalCents(after)),
     };
   });
-};
+});

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { GoodsListRecord } from '../../../../wire/goodsList';
 import { entryView, isGoodsList } from './entry';
-import { START_SORT, flip, listPath, tapSort, type SortState } from './sort';
+import { requestOf } from '../../../../wire/contract';
+import { goodsListContract } from '../../../../wire/goodsList';
+import { START_SORT, flip, listFields, tapSort, type SortState } from './sort';
 import type { GoodsListField } from '../../../../wire/goodsList';
 
 const NOW = 1_800_000_000;
@@ -71,10 +73,15 @@ describe('sort direction', () => {
     expect(state.arrow).toBe(arrow);
   });
 
-  it('appends where unchanged, and nothing when none is stored', () => {
-    expect(listPath(START_SORT, '')).toBe('goodsList.php?page=0&field=shop_price&order=desc');
-    expect(listPath(START_SORT, '&brand=&cat_id=7')).toBe(
-      'goodsList.php?page=0&field=shop_price&order=desc&brand=&cat_id=7',
+  it.each([
+    ['none stored', '', ''],
+    ['a category', '&brand=&cat_id=7', '&brand=&cat_id=7'],
+    ['a filter', '&brand=1&cat_id=12&filter_attr=.305', '&brand=1&cat_id=12&filter_attr=.305'],
+    ['an encoded value', '&brand=1%26x%3D1&cat_id=', '&brand=1%26x%3D1&cat_id='],
+    ['a pair the list does not read', '&cat_id=7&is_promote=1&page=9', '&cat_id=7'],
+  ])('carries the stored where: %s', (_case, where, sent) => {
+    expect(requestOf(goodsListContract, listFields(START_SORT, where)).url).toBe(
+      `goodsList.php?page=0&field=shop_price&order=desc${sent}`,
     );
   });
 });

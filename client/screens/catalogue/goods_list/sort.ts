@@ -1,3 +1,4 @@
+import { whereFields } from '../../../core/where';
 import type { GoodsListField, GoodsListOrder } from '../../../../wire/goodsList';
 
 /** The price arrow pictures: the arrow follows the price tab's own taps. */
@@ -27,7 +28,7 @@ export function tapSort(state: SortState, field: GoodsListField): SortState {
   };
 }
 
-/** The list request for page 0; `where` is appended as it was stored. */
-export function listPath(state: SortState, where: string): string {
-  return `goodsList.php?page=0&field=${state.field}&order=${state.order}${where}`;
+/** The list request's fields for page 0, with those of the stored `where`. */
+export function listFields(state: SortState, where: string) {
+  return { page: 0, field: state.field, order: state.order, ...whereFields(where) };
 }

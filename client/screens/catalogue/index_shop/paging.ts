@@ -1,7 +1,7 @@
+import { getHotGoodsContract } from '../../../../wire/getHotGoods';
+import { call } from '../../../core/call';
 import { isHotGoodsReply } from './reply';
 import { appendGoods, type HomeView } from './render';
-
-const PAGE_SIZE = 6;
 
 /**
  * Further hot goods pages, one per scroll to the bottom. The page number grows on every
@@ -13,17 +13,21 @@ export function startHotGoodsPaging(view: HomeView): () => void {
   let page = 1;
   return platform.shell.onScrollToBottom(() => {
     page += 1;
-    void core.sendRequest({
-      url: `getHotGoods.php?pagesize=${PAGE_SIZE}&page=${page}&type=is_hot`,
-      success: (reply) => {
-        if (!isHotGoodsReply(reply)) return;
-        if (reply.is_hot.length === 0) {
-          platform.shell.toast({ msg: '无更多数据', duration: 3000, location: 'middle' });
-          return;
-        }
-        appendGoods(view, doc.getElementById('hot') as HTMLElement, reply.is_hot, false);
+    void call(
+      core.sendRequest,
+      getHotGoodsContract,
+      { pagesize: 6, page, type: 'is_hot' },
+      {
+        success: (reply) => {
+          if (!isHotGoodsReply(reply)) return;
+          if (reply.is_hot.length === 0) {
+            platform.shell.toast({ msg: '无更多数据', duration: 3000, location: 'middle' });
+            return;
+          }
+          appendGoods(view, doc.getElementById('hot') as HTMLElement, reply.is_hot, false);
+        },
       },
-    });
+    );
     // After the request layer's own indicator, so this one, with its title, is the one shown;
     // the reply hides it.
     platform.shell.showProgress({ title: '加载中...', modal: false });

@@ -1,23 +1,11 @@
 import type { PageCore } from '../../../core/page';
-import type { StoreReply } from '../../../../wire/point';
 
 /**
- * The address both store screens build on, fixed when the page loads: a store chosen later does
- * not change a store page that is already open.
+ * The shopper and the store both store screens ask with, fixed when the page loads: a store
+ * chosen later does not change a store page that is already open.
  */
-export function storeRequestBase(core: Pick<PageCore, 'keys' | 'userId'>): string {
-  const suppid = core.keys.suppid.get() ?? '';
-  return `point.php?userid=${core.userId}&suppId=${encodeURIComponent(suppid)}`;
-}
-
-export function isStoreReply(value: unknown): value is StoreReply {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    'error' in value &&
-    'result' in value &&
-    typeof (value as { result: unknown }).result === 'string'
-  );
+export function storeRequestBase(core: Pick<PageCore, 'keys' | 'userId'>) {
+  return { userid: core.userId, suppId: core.keys.suppid.get() ?? '' };
 }
 
 export const PULL_UP_TEXTS = {

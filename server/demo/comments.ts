@@ -1,7 +1,7 @@
 // What shoppers write about each kind of goods. A comment is taken from the list of its goods'
 // kind, so a laptop is never praised for its noise cancelling. Texts that fit any goods
 // (delivery, packaging) are repeated in the lists where they sound natural.
-import type { DeviceKind } from '../../pictures/devices.js';
+import type { DeviceKind } from './drawings/devices.js';
 
 export interface CommentText {
   /** Stars, 1 to 5. */

@@ -1,6 +1,6 @@
 // The demo goods, one line each, and their promotions.
-import { deviceKinds } from '../../pictures/devices.js';
-import type { DeviceKind } from '../../pictures/devices.js';
+import { deviceKinds } from './drawings/devices.js';
+import type { DeviceKind } from './drawings/devices.js';
 
 export interface GoodsDef {
   /** For references from ads, promotions and menus. */

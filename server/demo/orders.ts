@@ -4,8 +4,8 @@
 // up from the lines and the shipping method's fee. Stock is left as the catalogue seeds it: these
 // orders were placed before the stock was counted.
 import type { Transaction } from 'kysely';
-import type { Database } from '../schema.js';
-import { shopDay } from '../../shopTime.js';
+import type { Database } from '../db/schema.js';
+import { shopDay } from '../shopTime.js';
 import { DEMO_USER_NAME } from './account.js';
 
 const DAY = 86400;

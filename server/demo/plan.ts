@@ -1,6 +1,6 @@
 // What each demo goods comes out as: its colours, choices, facts, stock and counts. One place,
 // so the seed's rows and the drawn pictures always agree.
-import type { DeviceKind } from '../../pictures/devices.js';
+import type { DeviceKind } from './drawings/devices.js';
 import { brands, colourNames } from './catalogue.js';
 import type { ColourName } from './catalogue.js';
 import { goods } from './goods.js';

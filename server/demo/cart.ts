@@ -2,8 +2,8 @@
 // the shop's own goods and with a camera store's, a fixed reduction and a percent discount.
 // Nobody's cart holds anything at first.
 import type { Transaction } from 'kysely';
-import { yuanToCents } from '../../money.js';
-import type { Database } from '../schema.js';
+import { yuanToCents } from '../money.js';
+import type { Database } from '../db/schema.js';
 
 const DAY = 86400;
 

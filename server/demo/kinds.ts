@@ -1,6 +1,6 @@
 // Kinds of goods: the attribute type each belongs to, its colours, the second choice and its
 // extra prices, and the fixed parameters it may have.
-import type { DeviceKind } from '../../pictures/devices.js';
+import type { DeviceKind } from './drawings/devices.js';
 import type { ColourName } from './catalogue.js';
 
 /** A choice the shopper makes besides the colour, with extra prices in yuan. */

@@ -13,8 +13,8 @@
 //   and one pending; a few goods of other kinds have two or three; most goods none;
 // - descriptions with a relative picture (1) and an "https://" picture (3, 星曜 S12 Ultra).
 import type { Transaction } from 'kysely';
-import { yuanToCents } from '../../money.js';
-import type { Database } from '../schema.js';
+import { yuanToCents } from '../money.js';
+import type { Database } from '../db/schema.js';
 import { commentOn } from './comments.js';
 import { kindOfGoods } from './plan.js';
 

@@ -1,8 +1,8 @@
 // How the demo shop ships and is paid. The pay codes are the ones the client's payment screens
 // know: "alipay", "wxpay", "yeepay_abchina" (the bank's web payment) and "cod".
 import type { Transaction } from 'kysely';
-import { yuanToCents } from '../../money.js';
-import type { Database } from '../schema.js';
+import { yuanToCents } from '../money.js';
+import type { Database } from '../db/schema.js';
 
 export const SHIPPING_METHODS = [
   {

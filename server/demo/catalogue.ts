@@ -1,7 +1,7 @@
 // The demo shop's catalogue as data: colours, category tree, brands and stores. The kinds of
 // goods are in kinds.ts, the goods in goods.ts; seed.ts turns them into rows, pictures.ts into
 // pictures.
-import type { DeviceKind } from '../../pictures/devices.js';
+import type { DeviceKind } from './drawings/devices.js';
 
 export const colourNames = {
   曜石黑: '#23262d',

@@ -1,6 +1,6 @@
 // The demo shop's advertisements, quick menu, floor titles and articles.
-import type { DeviceKind } from '../../pictures/devices.js';
-import type { AdPosition } from '../schema.js';
+import type { DeviceKind } from './drawings/devices.js';
+import type { AdPosition } from '../db/schema.js';
 
 export type AdTarget =
   | { goods: string }

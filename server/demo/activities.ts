@@ -2,7 +2,7 @@
 // still to come, one that has ended (never listed). Five listed activities make two pages of the
 // activity list. Each advertises a category and features the first few goods on sale in it.
 import type { Transaction } from 'kysely';
-import type { Database } from '../schema.js';
+import type { Database } from '../db/schema.js';
 
 const DAY = 86400;
 const FEATURED = 3;

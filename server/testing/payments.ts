@@ -3,7 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import { hashToken, SESSION_COOKIE } from '../access.js';
 import type { ShopDb } from '../db/database.js';
-import { SEED_NOW } from '../testing/shop.js';
+import { SEED_NOW } from './shop.js';
 
 export interface TestShopper {
   userId: number;

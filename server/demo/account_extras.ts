@@ -1,8 +1,8 @@
 // What the demo shopper has besides the account: collected goods, comments on goods (some
 // reviewed, some waiting), bonuses in every state, free bonus serials a shopper can still add,
 // and a balance history. Runs after the catalogue is seeded; the same shop gives the same rows.
-import { yuanToCents } from '../../money.js';
-import type { ShopDb } from '../database.js';
+import { yuanToCents } from '../money.js';
+import type { ShopDb } from '../db/database.js';
 import { DEMO_USER_NAME } from './account.js';
 import { commentOn } from './comments.js';
 import { kindOfGoods } from './plan.js';

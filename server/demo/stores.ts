@@ -2,7 +2,7 @@
 // second-level category names it sells in (手机, 平板电脑, ...), busiest first, and "新品上市"
 // holds its new goods as well; the home pages carry the store's colour, a slogan and a notice.
 import type { Transaction } from 'kysely';
-import type { Database } from '../schema.js';
+import type { Database } from '../db/schema.js';
 import { suppliers } from './catalogue.js';
 
 export interface StoresSeedOptions {

@@ -4,9 +4,9 @@
 // the same ids come out on every seed and never meet a fixed one.
 import { areaList } from '@vant/area-data';
 import type { Kysely } from 'kysely';
-import { COUNTRY_ID, REGION_LEVEL } from '../addresses.js';
-import type { Database } from '../schema.js';
-import { PROVINCES } from '../../../wire/regions.js';
+import { COUNTRY_ID, REGION_LEVEL } from '../db/addresses.js';
+import type { Database } from '../db/schema.js';
+import { PROVINCES } from '../../wire/regions.js';
 import { DEMO_USER_NAME } from './account.js';
 
 export { PROVINCES };

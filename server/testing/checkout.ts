@@ -3,8 +3,8 @@
 import { randomBytes } from 'node:crypto';
 import { hashToken } from '../access.js';
 import type { ShopDb } from '../db/database.js';
-import { SEED_NOW, form } from '../testing/shop.js';
-import type { TestShop } from '../testing/shop.js';
+import { SEED_NOW, form } from './shop.js';
+import type { TestShop } from './shop.js';
 
 export interface Shopper {
   userId: number;

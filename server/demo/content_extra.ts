@@ -1,7 +1,7 @@
 // The demo shop's notice archive and the rest of its help centre: enough notices for the notice
 // list to page through, a help topic for every question shoppers ask first, and the settings
 // that name the two categories.
-import type { ShopDb } from '../database.js';
+import type { ShopDb } from '../db/database.js';
 
 const DAY = 86400;
 

@@ -5,8 +5,8 @@ import {
   categoryPicture,
   goodsPicture,
   supplierLogo,
-} from '../../pictures/pictures.js';
-import type { DrawnPicture } from '../../pictures/write.js';
+} from './drawings/pictures.js';
+import type { DrawnPicture } from '../pictures/write.js';
 import { brands, categoryTree, colourNames, suppliers } from './catalogue.js';
 import type { CategoryDef } from './catalogue.js';
 import { ads } from './content.js';

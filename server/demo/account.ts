@@ -1,8 +1,8 @@
 // The demo shop's shopper: sign-in name "demo", with the password from the `demoPassword`
 // setting, a member rank, points, order counts and contact details. Other parts of the demo
 // (collections, comments, bonuses, balance) attach to this account.
-import { hashPassword } from '../../accounts/passwords.js';
-import type { ShopDb } from '../database.js';
+import { hashPassword } from '../accounts/passwords.js';
+import type { ShopDb } from '../db/database.js';
 
 export const DEMO_USER_NAME = 'demo';
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { DeviceKind } from '../../pictures/devices.js';
-import { openTestShop } from '../../testing/shop.js';
-import type { TestShop } from '../../testing/shop.js';
+import type { DeviceKind } from './drawings/devices.js';
+import { openTestShop } from '../testing/shop.js';
+import type { TestShop } from '../testing/shop.js';
 import { colourNames } from './catalogue.js';
 import type { ColourName } from './catalogue.js';
 import { commentsByKind } from './comments.js';

@@ -6,12 +6,12 @@ import { createHandler as reg } from '../scripts/reg.js';
 import { createHandler as sendcode } from '../scripts/sendcode.js';
 import { createHandler as updatePassWord } from '../scripts/updatePassWord.js';
 import { createHandler as user } from '../scripts/user.js';
-import { openTestShop, SEED_NOW } from '../testing/shop.js';
-import type { TestShop, TestShopOptions } from '../testing/shop.js';
+import { openTestShop, SEED_NOW } from './shop.js';
+import type { TestShop, TestShopOptions } from './shop.js';
 import type { ShopDb } from '../db/database.js';
-import type { AccountOptions, PasswordVerifier } from './options.js';
-import { hashPassword, verifyPassword } from './passwords.js';
-import type { PasswordCost } from './passwords.js';
+import type { AccountOptions, PasswordVerifier } from '../accounts/options.js';
+import { hashPassword, verifyPassword } from '../accounts/passwords.js';
+import type { PasswordCost } from '../accounts/passwords.js';
 
 export const TEST_PASSWORD_COST: PasswordCost = Object.freeze({
   memoryKiB: 64,

@@ -1,8 +1,8 @@
 // Fills a new shop with the demo catalogue. Runs once, on a database without shop settings;
 // everything happens in one transaction, so a failed seed leaves nothing half-written.
-import { yuanToCents } from '../../money.js';
-import { productKey } from '../catalogue.js';
-import type { ShopDb } from '../database.js';
+import { yuanToCents } from '../money.js';
+import { productKey } from '../db/catalogue.js';
+import type { ShopDb } from '../db/database.js';
 import { seedDemoAccount } from './account.js';
 import { seedDemoAccountExtras } from './account_extras.js';
 import { seedDemoCommerce } from './commerce.js';

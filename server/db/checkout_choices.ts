@@ -1,0 +1,85 @@
+// The shopper's checkout choices, kept between the steps of the order form: shipping, payment,
+// insurance, and per supplier group a bonus, points and balance.
+import type { Reader } from './pricing.js';
+
+export interface GroupChoice {
+  /** 0 = none. */
+  bonusId: number;
+  integral: number;
+  surplusCents: number;
+}
+
+export interface Choices {
+  shippingId: number;
+  paymentId: number;
+  insure: boolean;
+  groups: ReadonlyMap<number, GroupChoice>;
+}
+
+export const NO_GROUP_CHOICE: GroupChoice = { bonusId: 0, integral: 0, surplusCents: 0 };
+
+export async function readChoices(db: Reader, userId: number): Promise<Choices> {
+  const row = await db
+    .selectFrom('checkout_choices')
+    .select(['shipping_id', 'payment_id', 'insure'])
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  const groupRows = await db
+    .selectFrom('checkout_group_choices')
+    .select(['supplier_id', 'bonus_id', 'integral', 'surplus_cents'])
+    .where('user_id', '=', userId)
+    .execute();
+  return {
+    shippingId: row?.shipping_id ?? 0,
+    paymentId: row?.payment_id ?? 0,
+    insure: row?.insure === 1,
+    groups: new Map(
+      groupRows.map((g) => [
+        g.supplier_id,
+        { bonusId: g.bonus_id, integral: g.integral, surplusCents: g.surplus_cents },
+      ]),
+    ),
+  };
+}
+
+export async function saveChoices(
+  db: Reader,
+  userId: number,
+  choices: Choices,
+  now: number,
+): Promise<void> {
+  const values = {
+    shipping_id: choices.shippingId,
+    payment_id: choices.paymentId,
+    insure: choices.insure ? (1 as const) : (0 as const),
+    updated_at: now,
+  };
+  await db
+    .insertInto('checkout_choices')
+    .values({ user_id: userId, ...values })
+    .onConflict((oc) => oc.column('user_id').doUpdateSet(values))
+    .execute();
+  await db.deleteFrom('checkout_group_choices').where('user_id', '=', userId).execute();
+  const groups = [...choices.groups].filter(
+    ([, g]) => g.bonusId > 0 || g.integral > 0 || g.surplusCents > 0,
+  );
+  if (groups.length > 0) {
+    await db
+      .insertInto('checkout_group_choices')
+      .values(
+        groups.map(([supplierId, g]) => ({
+          user_id: userId,
+          supplier_id: supplierId,
+          bonus_id: g.bonusId,
+          integral: g.integral,
+          surplus_cents: g.surplusCents,
+        })),
+      )
+      .execute();
+  }
+}
+
+export async function clearChoices(db: Reader, userId: number): Promise<void> {
+  await db.deleteFrom('checkout_group_choices').where('user_id', '=', userId).execute();
+  await db.deleteFrom('checkout_choices').where('user_id', '=', userId).execute();
+}

@@ -1,0 +1,89 @@
+// The shipping and payment methods the shop offers, and what a shipping method charges.
+import type { Reader } from './pricing.js';
+
+export interface ShippingMethod {
+  id: number;
+  shipping_code: string;
+  shipping_name: string;
+  shipping_desc: string;
+  base_fee_cents: number;
+  free_above_cents: number;
+  insure_permille: number;
+  support_cod: number;
+}
+
+export interface PaymentMethod {
+  id: number;
+  pay_code: string;
+  pay_name: string;
+  pay_desc: string;
+  pay_fee_cents: number;
+  is_cod: number;
+}
+
+export async function enabledShipping(db: Reader, id: number): Promise<ShippingMethod | null> {
+  if (id <= 0) return null;
+  const row = await db
+    .selectFrom('shipping_methods')
+    .select([
+      'id',
+      'shipping_code',
+      'shipping_name',
+      'shipping_desc',
+      'base_fee_cents',
+      'free_above_cents',
+      'insure_permille',
+      'support_cod',
+    ])
+    .where('id', '=', id)
+    .where('enabled', '=', 1)
+    .executeTakeFirst();
+  return row ?? null;
+}
+
+export async function enabledPayment(
+  db: Reader,
+  by: { id: number } | { code: string },
+): Promise<PaymentMethod | null> {
+  let query = db
+    .selectFrom('payment_methods')
+    .select(['id', 'pay_code', 'pay_name', 'pay_desc', 'pay_fee_cents', 'is_cod'])
+    .where('enabled', '=', 1);
+  query = 'id' in by ? query.where('id', '=', by.id) : query.where('pay_code', '=', by.code);
+  return (await query.executeTakeFirst()) ?? null;
+}
+
+export async function listShipping(db: Reader): Promise<ShippingMethod[]> {
+  return db
+    .selectFrom('shipping_methods')
+    .select([
+      'id',
+      'shipping_code',
+      'shipping_name',
+      'shipping_desc',
+      'base_fee_cents',
+      'free_above_cents',
+      'insure_permille',
+      'support_cod',
+    ])
+    .where('enabled', '=', 1)
+    .orderBy('sort_order')
+    .orderBy('id')
+    .execute();
+}
+
+export async function listPayments(db: Reader): Promise<PaymentMethod[]> {
+  return db
+    .selectFrom('payment_methods')
+    .select(['id', 'pay_code', 'pay_name', 'pay_desc', 'pay_fee_cents', 'is_cod'])
+    .where('enabled', '=', 1)
+    .orderBy('sort_order')
+    .orderBy('id')
+    .execute();
+}
+
+export function shippingFeeCents(method: ShippingMethod | null, goodsAmountCents: number): number {
+  if (!method) return 0;
+  if (method.free_above_cents > 0 && goodsAmountCents >= method.free_above_cents) return 0;
+  return method.base_fee_cents;
+}

@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { ShopDb } from '../server/db/database';
 import { openShopDatabase } from '../server/db/engine';
-import { orderLoop, prepareOrders, unitsAccountedFor } from './order-setup';
+import { goodsEach, orderLoop, prepareOrders, unitsAccountedFor } from './order-setup';
 import type { OrderLoop } from './order-setup';
 import { startShopProcess } from './shop-process';
 
@@ -17,26 +17,6 @@ const SHOPPERS = 64;
 const SECONDS = Number(process.env.BENCH_HOT_SECONDS ?? 3);
 const ROUNDS = Math.max(5, Number(process.env.BENCH_RUNS ?? 5));
 const STOCK = 10_000_000;
-
-/** Copies of the set-up goods, one per buyer, with the same price, stock and no attributes. */
-async function goodsEach(db: ShopDb, goodsId: number, count: number): Promise<number[]> {
-  const { id: _id, ...template } = await db
-    .selectFrom('goods')
-    .selectAll()
-    .where('id', '=', goodsId)
-    .executeTakeFirstOrThrow();
-  const stamp = Date.now().toString(36);
-  const ids: number[] = [];
-  for (let n = 0; n < count; n++) {
-    const { id } = await db
-      .insertInto('goods')
-      .values({ ...template, goods_sn: `HOT-${stamp}-${n}` })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    ids.push(id);
-  }
-  return ids;
-}
 
 const percentile = (values: number[], p: number) => {
   const sorted = [...values].sort((a, b) => a - b);

@@ -172,3 +172,23 @@ export async function unitsAccountedFor(
     .executeTakeFirstOrThrow();
   return Number(stock.units ?? 0) + Number(ordered.units ?? 0);
 }
+
+/** Copies of the set-up goods, one per buyer, with the same price, stock and no attributes. */
+export async function goodsEach(db: ShopDb, goodsId: number, count: number): Promise<number[]> {
+  const { id: _id, ...template } = await db
+    .selectFrom('goods')
+    .selectAll()
+    .where('id', '=', goodsId)
+    .executeTakeFirstOrThrow();
+  const stamp = Date.now().toString(36);
+  const ids: number[] = [];
+  for (let n = 0; n < count; n++) {
+    const { id } = await db
+      .insertInto('goods')
+      .values({ ...template, goods_sn: `BENCH-${stamp}-${n}` })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    ids.push(id);
+  }
+  return ids;
+}

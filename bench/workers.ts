@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import type { ShopDb } from '../server/db/database';
 import { openShopDatabase } from '../server/db/engine';
 import { BUSY_MESSAGE } from '../server/envelope';
-import { orderLoop, prepareOrders, unitsAccountedFor } from './order-setup';
+import { goodsEach, orderLoop, prepareOrders, unitsAccountedFor } from './order-setup';
 import type { OrderLoop, OrderSetup } from './order-setup';
 import { startShopProcess } from './shop-process';
 
@@ -56,18 +56,23 @@ export async function benchWorkers(): Promise<void> {
   try {
     const initial = 10_000_000;
     let setup: OrderSetup | undefined;
+    let own: number[] = [];
     for (const workers of COUNTS) {
       const shop = await startShopProcess(dataDir, { WORKERS: String(workers) });
       try {
         // The first start seeded the shop; the buyers and their goods serve every later run.
         db ??= await openShopDatabase({ url: process.env.DATABASE_URL, dataDir });
-        setup ??= await prepareOrders(db, SHOPPERS, initial);
+        if (!setup) {
+          setup = await prepareOrders(db, SHOPPERS, initial);
+          // Each shopper on a goods of its own: bench/hot-goods.ts measures one goods for all.
+          own = await goodsEach(db, setup.goodsId, SHOPPERS);
+        }
         // Each process compiles its hot paths first: a second of load that is not counted.
         await readRate(shop.url, 1);
         const reads = await readRate(shop.url);
         // A few shoppers browse while the others order: reads must not queue behind writes.
         const [orders, during] = await Promise.all([
-          orderLoop(shop.url, setup, () => setup!.goodsId, SECONDS),
+          orderLoop(shop.url, setup, (i) => own[i]!, SECONDS),
           readRate(shop.url, SECONDS, BROWSING),
         ]);
         rows.push({ workers, reads, orders, during });
@@ -75,12 +80,12 @@ export async function benchWorkers(): Promise<void> {
         await shop.stop();
       }
     }
-    const units = setup && db ? await unitsAccountedFor(db, [setup.goodsId], setup.buyers) : 0;
+    const units = setup && db ? await unitsAccountedFor(db, own, setup.buyers) : 0;
 
     const base = rows[0]!;
     const ratio = (value: number, of: number) => (of > 0 ? (value / of).toFixed(2) : '-');
     console.log(
-      `\nSeveral server processes (loopback, ${SECONDS} s each; goodsList.php with ${CONNECTIONS} connections, then ${SHOPPERS} shoppers looping add → checkout → done):`,
+      `\nSeveral server processes (loopback, ${SECONDS} s each; goodsList.php with ${CONNECTIONS} connections, then ${SHOPPERS} shoppers, each on a goods of its own, looping add → checkout → done):`,
     );
     for (const { workers, reads, orders, during } of rows) {
       console.log(
@@ -90,7 +95,7 @@ export async function benchWorkers(): Promise<void> {
       );
     }
     console.log(
-      `  stock check  ${units === initial ? 'nothing oversold or lost' : `MISMATCH: ${units} units of ${initial}`}`,
+      `  stock check  ${units === initial * own.length ? 'nothing oversold or lost' : `MISMATCH: ${units} units of ${initial * own.length}`}`,
     );
   } finally {
     await db?.destroy();

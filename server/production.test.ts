@@ -14,6 +14,7 @@ import { findProjectRoot, readConfig } from './config.js';
 import type { SecureSettings, Settings } from './config.js';
 import { shopModeFrom } from './mode.js';
 import { generateRsaKeyPair } from './pay/keys.js';
+import { filledInSecure } from './testing/payments.js';
 import { paymentOf } from './pay/routes.js';
 import { productionProblems } from './production.js';
 import { openTestShop } from './testing/shop.js';
@@ -23,22 +24,9 @@ const real = readConfig(findProjectRoot());
 
 /** Settings a real deployment could have: every item filled, nothing of the demo's. */
 function realLooking(): { settings: Settings; secure: SecureSettings } {
-  const merchant = generateRsaKeyPair();
-  const alipay = generateRsaKeyPair();
   return {
     settings: { ...real.settings, smsGateway: 'https://sms.example.com/send', demoPassword: '' },
-    secure: {
-      aliPay_partner: '2088123412341234',
-      aliPay_seller: 'pay@shop.example.com',
-      aliPay_rsaPriKey: merchant.privateKey,
-      aliPay_rsaPubKey: alipay.publicKey,
-      aliPay_notifyURL: 'https://shop.example.com/mobile/pay/ajax_url.php',
-      wxPay_appId: 'wx0123456789abcdef',
-      wxPay_appSecret: '0123456789abcdef0123456789abcdef',
-      wxPay_mchId: '1900000109',
-      wxPay_partnerKey: 'abcdefghijklmnopqrstuvwxyz012345',
-      wxPay_notifyUrl: 'https://shop.example.com/mobile/respondapp.php',
-    },
+    secure: filledInSecure(),
   };
 }
 

@@ -8,8 +8,9 @@ import { promisify } from 'node:util';
 import { afterEach, describe, expect, it } from 'vitest';
 import { SECURE_KEYS } from '../config.js';
 import type { SecureSettings } from '../config.js';
-import { generateRsaKeyPair, paymentConfig } from './keys.js';
+import { paymentConfig } from './keys.js';
 import type { PaymentConfig } from './keys.js';
+import { filledInSecure } from '../testing/payments.js';
 
 const run = promisify(execFile);
 const dirs: string[] = [];
@@ -24,23 +25,6 @@ function keysFile(): string {
 const placeholders = Object.fromEntries(
   SECURE_KEYS.map((item) => [item, `<${item}>`]),
 ) as SecureSettings;
-
-function filledIn(): SecureSettings {
-  const merchant = generateRsaKeyPair();
-  const alipay = generateRsaKeyPair();
-  return {
-    aliPay_partner: '2088123412341234',
-    aliPay_seller: 'pay@shop.example.com',
-    aliPay_rsaPriKey: merchant.privateKey,
-    aliPay_rsaPubKey: alipay.publicKey,
-    aliPay_notifyURL: 'https://shop.example.com/mobile/pay/ajax_url.php',
-    wxPay_appId: 'wx0123456789abcdef',
-    wxPay_appSecret: '0123456789abcdef0123456789abcdef',
-    wxPay_mchId: '1900000109',
-    wxPay_partnerKey: 'abcdefghijklmnopqrstuvwxyz012345',
-    wxPay_notifyUrl: 'https://shop.example.com/mobile/respondapp.php',
-  };
-}
 
 /** What a process signs and checks with, as text that compares. */
 function fingerprint(payment: PaymentConfig): string {
@@ -77,7 +61,7 @@ describe('the demo payment keys, shared by every process of a shop', () => {
     ["only the merchant's key and ids open", { aliPay_rsaPriKey: '', aliPay_partner: '' }],
   ])('with %s, a second process agrees with the first', (_case, open) => {
     const file = keysFile();
-    const secure = { ...filledIn(), ...open };
+    const secure = { ...filledInSecure(), ...open };
     const first = paymentConfig(secure, { demoKeysFile: file });
     const second = paymentConfig(secure, { demoKeysFile: file });
     expect(fingerprint(second)).toBe(fingerprint(first));

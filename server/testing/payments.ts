@@ -2,7 +2,9 @@
 // the checkout, which these tests do not need.
 import { randomBytes } from 'node:crypto';
 import { hashToken, SESSION_COOKIE } from '../access.js';
+import type { SecureSettings } from '../config.js';
 import type { ShopDb } from '../db/database.js';
+import { generateRsaKeyPair } from '../pay/keys.js';
 import { SEED_NOW } from './shop.js';
 
 export interface TestShopper {
@@ -73,4 +75,22 @@ export async function orderState(db: ShopDb, id: number) {
     .select(['pay_status', 'money_paid_cents', 'pay_time'])
     .where('id', '=', id)
     .executeTakeFirstOrThrow();
+}
+
+/** Payment credentials as a real shop fills them in, with freshly generated keys. */
+export function filledInSecure(): SecureSettings {
+  const merchant = generateRsaKeyPair();
+  const alipay = generateRsaKeyPair();
+  return {
+    aliPay_partner: '2088123412341234',
+    aliPay_seller: 'pay@shop.example.com',
+    aliPay_rsaPriKey: merchant.privateKey,
+    aliPay_rsaPubKey: alipay.publicKey,
+    aliPay_notifyURL: 'https://shop.example.com/mobile/pay/ajax_url.php',
+    wxPay_appId: 'wx0123456789abcdef',
+    wxPay_appSecret: '0123456789abcdef0123456789abcdef',
+    wxPay_mchId: '1900000109',
+    wxPay_partnerKey: 'abcdefghijklmnopqrstuvwxyz012345',
+    wxPay_notifyUrl: 'https://shop.example.com/mobile/respondapp.php',
+  };
 }

@@ -57,6 +57,18 @@ export function poolSizeFor(limit: number, reserved: number, processes: number):
   return Math.min(LARGEST_POOL, share);
 }
 
+/**
+ * A connection that the server drops (a restart, a terminated backend) must not end the process:
+ * the statement on it fails (the shopper is asked to retry), the pool discards it and opens a
+ * new one for the next query. pg reports the loss of a connection in use on the connection, of
+ * an idle one on the pool.
+ */
+export function survivingDroppedConnections(pool: pg.Pool): pg.Pool {
+  pool.on('connect', (client) => client.on('error', () => undefined));
+  pool.on('error', () => undefined);
+  return pool;
+}
+
 async function connectionLimits(config: PoolConfig): Promise<{ limit: number; reserved: number }> {
   const client = new pg.Client(config);
   try {
@@ -91,13 +103,7 @@ export async function openPostgres(options: PostgresOptions): Promise<Kysely<Dat
     const reason = error instanceof Error ? error.message : String(error);
     throw new DatabaseStartError(`cannot reach ${describeUrl(options.url)}: ${reason}`);
   }
-  const pool = new pg.Pool({ ...base, max });
-  // A connection that the server drops (a restart, a terminated backend) must not end the
-  // process: the statement on it fails (the shopper is asked to retry), the pool discards it and
-  // opens a new one for the next query. pg reports the loss of a connection in use on the
-  // connection, of an idle one on the pool.
-  pool.on('connect', (client) => client.on('error', () => undefined));
-  pool.on('error', () => undefined);
+  const pool = survivingDroppedConnections(new pg.Pool({ ...base, max }));
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
 }
 

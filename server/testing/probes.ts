@@ -4,19 +4,22 @@ import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
 import { join } from 'node:path';
 import type { ShopDb } from '../db/database.js';
-import { shopTypes } from '../db/postgres.js';
+import { shopTypes, survivingDroppedConnections } from '../db/postgres.js';
 import type { Database } from '../db/schema.js';
 import type { TestShop } from './shop.js';
 
 /** Another handle on the shop's database that refuses every write. */
 export function openReadOnly(shop: TestShop): ShopDb {
   if (shop.databaseUrl) {
-    const pool = new pg.Pool({
-      connectionString: shop.databaseUrl,
-      options: '-c default_transaction_read_only=on',
-      types: shopTypes,
-      max: 2,
-    });
+    // Dropping the shop's database at its close terminates whatever is still connected to it.
+    const pool = survivingDroppedConnections(
+      new pg.Pool({
+        connectionString: shop.databaseUrl,
+        options: '-c default_transaction_read_only=on',
+        types: shopTypes,
+        max: 2,
+      }),
+    );
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   }
   const database = new SqliteDatabase(join(shop.dir, 'shop.sqlite'), { readonly: true });

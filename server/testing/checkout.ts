@@ -1,8 +1,8 @@
 // Shoppers, carts and addresses for the checkout tests, written straight into the test shop so
 // that each test states exactly what the shopper holds. Only tests import this file.
 import { randomBytes } from 'node:crypto';
-import { hashToken } from '../access.js';
 import type { ShopDb } from '../db/database.js';
+import { addSession } from './sessions.js';
 import { SEED_NOW, form } from './shop.js';
 import type { TestShop } from './shop.js';
 
@@ -34,16 +34,7 @@ export async function addCheckoutShopper(
     })
     .returning('id')
     .executeTakeFirstOrThrow();
-  const token = randomBytes(32).toString('base64url');
-  await db
-    .insertInto('sessions')
-    .values({
-      token_hash: hashToken(token),
-      user_id: userId,
-      created_at: SEED_NOW,
-      last_seen_at: SEED_NOW,
-    })
-    .execute();
+  const token = await addSession(db, userId);
   if (holdings.balanceCents) {
     await db
       .insertInto('account_log')

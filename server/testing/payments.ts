@@ -1,9 +1,10 @@
 // Shoppers, sessions and orders for the payment tests, inserted directly: orders are placed by
 // the checkout, which these tests do not need.
 import { randomBytes } from 'node:crypto';
-import { hashToken, SESSION_COOKIE } from '../access.js';
+import { SESSION_COOKIE } from '../access.js';
 import type { SecureSettings } from '../config.js';
 import type { ShopDb } from '../db/database.js';
+import { addSession } from './sessions.js';
 import { generateRsaKeyPair } from '../pay/keys.js';
 import { SEED_NOW } from './shop.js';
 
@@ -26,16 +27,7 @@ export async function addSignedInShopper(db: ShopDb, name: string): Promise<Test
     })
     .returning('id')
     .executeTakeFirstOrThrow();
-  const token = randomBytes(32).toString('base64url');
-  await db
-    .insertInto('sessions')
-    .values({
-      token_hash: hashToken(token),
-      user_id: userId,
-      created_at: SEED_NOW,
-      last_seen_at: SEED_NOW,
-    })
-    .execute();
+  const token = await addSession(db, userId);
   return { userId, token, cookie: `${SESSION_COOKIE}=${token}` };
 }
 

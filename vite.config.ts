@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import { compressPlugin } from './scripts/vite-compress.ts';
+import { iconsPlugin } from './scripts/vite-icons.ts';
 import { offlinePlugin } from './scripts/vite-offline.ts';
 import { pagesPlugin, settingsPlugin } from './scripts/vite-pages.ts';
 
@@ -47,6 +48,7 @@ export default defineConfig(({ command }) => ({
   logLevel: command === 'build' ? 'warn' : 'info',
   plugins: [
     pagesPlugin(clientRoot),
+    iconsPlugin(clientRoot),
     settingsPlugin(projectRoot),
     offlinePlugin(clientRoot),
     buildSummary(),

@@ -185,7 +185,7 @@ export async function writeStaticHome(shopUrl: string): Promise<void> {
   const menu = [1, 2, 3, 4]
     .map(
       (n) =>
-        `<button type="button" class="menu-entry"><img src="/widget/image/g${n}.svg" alt="" width="44" height="44" /><span>${escapeHtml(String(home[`indexMenuName${n}`] ?? ''))}</span></button>`,
+        `<button type="button" class="menu-entry"><img src="/widget/image/g${n}.png" alt="" width="44" height="44" /><span>${escapeHtml(String(home[`indexMenuName${n}`] ?? ''))}</span></button>`,
     )
     .join('');
   const promotions = home.is_promote

@@ -43,17 +43,26 @@ const median = (values: number[]) => {
 
 /**
  * In every document: the first frame at which a goods card shows its loaded picture and is not
- * fully transparent, in wall-clock milliseconds, so documents of different origins compare.
- * Given as text: the bundler's helpers for named functions are not there in the page.
+ * fully transparent or hidden, nor is the frame it is in, in wall-clock milliseconds, so
+ * documents of different origins compare. Given as text: the bundler's helpers for named
+ * functions are not there in the page.
  */
 const WATCH_FIRST_CARD = `(() => {
   if (window.__firstCardWatch) return window.__firstCard ?? null;
   window.__firstCardWatch = true;
+  const visible = (element, view) => {
+    if (view.getComputedStyle(element).visibility === 'hidden') return false;
+    for (let node = element; node; node = node.parentElement) {
+      if (Number(view.getComputedStyle(node).opacity) === 0) return false;
+    }
+    return true;
+  };
   const shown = () => {
     const picture = document.querySelector('.goods-card img');
     if (!picture || !picture.complete || picture.naturalWidth === 0) return false;
-    for (let node = picture; node; node = node.parentElement) {
-      if (Number(getComputedStyle(node).opacity) === 0) return false;
+    if (!visible(picture, window)) return false;
+    for (let view = window; view.frameElement; view = view.parent) {
+      if (!visible(view.frameElement, view.parent)) return false;
     }
     return true;
   };
@@ -103,13 +112,22 @@ async function firstCard(browser: Browser, url: string, profile: Profile): Promi
 }
 
 /**
+ * Waited after the offline worker has activated: the first start's later work (its prepared
+ * goods window, the files it fetches for later) is over by then.
+ */
+const SETTLE_MS = 1500;
+
+/**
  * A cold start, then, once the offline worker has installed, a second start in a new tab of the
- * same browser (caches and worker kept): both first-card times.
+ * same browser (caches and worker kept): both first-card times. The first tab is closed before
+ * the second start, as a shopper who starts the app again has left it (`keepFirst` keeps it
+ * open instead, so both run at once).
  */
 async function coldAndSecondStart(
   browser: Browser,
   url: string,
   profile: Profile,
+  keepFirst = false,
 ): Promise<{ cold: number; second: number }> {
   const { context, page } = await newPhone(browser, { offlineWorker: true });
   try {
@@ -121,6 +139,8 @@ async function coldAndSecondStart(
       undefined,
       { timeout: 60_000 },
     );
+    await page.waitForTimeout(SETTLE_MS);
+    if (!keepFirst) await page.close();
     const again = await context.newPage();
     await profile.apply(again);
     const second = await firstCardIn(again, url);
@@ -178,15 +198,22 @@ export async function benchFirstScreen(browser: Browser, shopUrl: string): Promi
     console.log(
       `  first goods card ${ms(app)} vs static first screen ${ms(baseline)}: ratio ${(app / baseline).toFixed(2)} (aim ≤ ${profile.aim})`,
     );
-    const starts: Array<{ cold: number; second: number }> = [];
-    for (let run = 0; run < RUNS; run += 1) {
-      starts.push(await coldAndSecondStart(browser, shopUrl + '/', profile));
+    for (const keepFirst of [false, true]) {
+      const starts: Array<{ cold: number; second: number }> = [];
+      for (let run = 0; run < RUNS; run += 1) {
+        starts.push(await coldAndSecondStart(browser, shopUrl + '/', profile, keepFirst));
+      }
+      const cold = median(starts.map((start) => start.cold));
+      const second = median(starts.map((start) => start.second));
+      if (process.env.BENCH_VERBOSE) {
+        console.log(
+          starts.map((start) => `${start.cold.toFixed(0)}/${start.second.toFixed(0)}`).join(' '),
+        );
+      }
+      console.log(
+        `  second start${keepFirst ? ', first tab still open' : ''} ${ms(second)} vs its cold start ${ms(cold)}: ratio ${(second / cold).toFixed(2)} (aim ≤ 0.5)`,
+      );
     }
-    const cold = median(starts.map((start) => start.cold));
-    const second = median(starts.map((start) => start.second));
-    console.log(
-      `  second start     ${ms(second)} vs its cold start ${ms(cold)}: ratio ${(second / cold).toFixed(2)} (aim ≤ 0.5)`,
-    );
   }
 }
 

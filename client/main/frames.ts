@@ -1,3 +1,5 @@
+import type { OpenFrameGroupOptions } from '../shell/definitions';
+
 /** The seven frames of the main window's pager, in pager order. */
 export const FRAMES = [
   { name: 'frame_index_shop', url: 'index_shop.html', fileName: 'index_shop.html', reload: false },
@@ -51,4 +53,30 @@ export function frameForPage(fileName: string): FrameName | undefined {
 export function tabForPage(fileName: string): number {
   if (fileName === 'login.html' || fileName === 'reg.html') return 3;
   return TABS.findIndex((tab) => tab.fileName === fileName);
+}
+
+const HEADER_HEIGHT = 44;
+const TAB_BAR_HEIGHT = 50;
+export const HOME_PAGER = 'home_group';
+
+/**
+ * The main window's pager of the tab frames, between the header and the tab bar, on the home
+ * frame. The shell opens the same one ahead for a returning shopper, so the home frame loads
+ * beside the main window rather than after its script; the main window's own call then finds it.
+ */
+export function homePager(safeAreaTop: number): OpenFrameGroupOptions {
+  return {
+    name: HOME_PAGER,
+    rect: { top: HEADER_HEIGHT + safeAreaTop, left: 0, right: 0, bottom: TAB_BAR_HEIGHT },
+    frames: FRAMES.map((frame) => ({
+      name: frame.name,
+      url: frame.url,
+      bgColor: '#ffffff',
+      bounces: false,
+    })),
+    scrollEnabled: true,
+    index: 0,
+    preload: 0,
+    background: '#ffffff',
+  };
 }

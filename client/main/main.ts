@@ -8,20 +8,18 @@ import type { Platform } from '../shell/platform';
 import {
   FRAMES,
   HOME_PAGE,
+  HOME_PAGER,
   HOME_TITLE,
   TABS,
   frameForPage,
   frameIndex,
+  homePager,
   tabForPage,
   type FrameName,
 } from './frames';
 import { backStep, setBack } from './history';
 import { scanSteps, type ScanStep } from './scan';
 import { routeTopIndexMsg, type RouteStep } from './routing';
-
-const HEADER_HEIGHT = 44;
-const TAB_BAR_HEIGHT = 50;
-const PAGER = 'home_group';
 
 /**
  * The main window: header, the pager of the seven tab frames and the tab bar. It keeps its own
@@ -40,7 +38,7 @@ export function startMainWindow({ shell, plugins }: Platform, doc: Document) {
     tabs.forEach((tab, index) => {
       tab.setAttribute('aria-selected', String(index === selected));
       const icon = tab.querySelector('img');
-      if (icon) icon.src = `/widget/image/bt_ico${index + 1}${index === selected ? 'b' : 'a'}.svg`;
+      if (icon) icon.src = `/widget/image/bt_ico${index + 1}${index === selected ? 'b' : 'a'}.png`;
     });
   }
 
@@ -51,7 +49,7 @@ export function startMainWindow({ shell, plugins }: Platform, doc: Document) {
     keys.backPath.set(setBack(keys.backPath.get() ?? '', page, frameTitle));
     const entry = FRAMES[frameIndex(frame)];
     shell.setFrameGroupIndex({
-      name: PAGER,
+      name: HOME_PAGER,
       index: frameIndex(frame),
       scroll: true,
       reload: entry?.reload ?? false,
@@ -134,20 +132,7 @@ export function startMainWindow({ shell, plugins }: Platform, doc: Document) {
     }
     doc.body.dataset.ready = 'true';
     keys.backPath.set('');
-    shell.openFrameGroup({
-      name: PAGER,
-      rect: { top: HEADER_HEIGHT + top, left: 0, right: 0, bottom: TAB_BAR_HEIGHT },
-      frames: FRAMES.map((frame) => ({
-        name: frame.name,
-        url: frame.url,
-        bgColor: '#ffffff',
-        bounces: false,
-      })),
-      scrollEnabled: true,
-      index: 0,
-      preload: 0,
-      background: '#ffffff',
-    });
+    shell.openFrameGroup(homePager(top));
     shell.addEventListener('TopIndexMsg', onTopIndexMsg);
     void registerPush();
   }

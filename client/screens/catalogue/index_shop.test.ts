@@ -82,6 +82,12 @@ async function home(reply: Reply, store: Record<string, string> = {}, hotPages: 
   return { shell, plugins, operations, requests };
 }
 
+/** The first load's blocks fade in together within about 200 ms; the carousel waits for that. */
+async function fadedIn(shell: { world: { flush(): Promise<void> } }) {
+  vi.advanceTimersByTime(250);
+  await shell.world.flush();
+}
+
 const cards = (block: string) =>
   [...document.querySelectorAll<HTMLElement>(`#${block} .goods-card`)].map((card) => ({
     id: card.dataset.goodsId,
@@ -107,6 +113,7 @@ describe('home page: the home reply', () => {
     expect(requests.map((request) => request.url)).toEqual([
       expect.stringMatching(/\/json\/getIndex\.php\?first=Y&field=is_new$/),
     ]);
+    await fadedIn(shell);
 
     const [carousel] = plugins.carousel.opened;
     expect(plugins.carousel.opened).toHaveLength(1);
@@ -200,6 +207,7 @@ describe('home page: the home reply', () => {
 
   it('follows the links of the carousel and the pictures', async () => {
     const { shell, plugins } = await home(homeReply());
+    await fadedIn(shell);
     plugins.carousel.tap(1);
     expect(shell.world.store.get('where')).toBe('&brand=&cat_id=5');
     document.querySelector<HTMLButtonElement>('#wide-ad .ad')!.click();
@@ -274,6 +282,11 @@ describe('home page: fade-in', () => {
     vi.advanceTimersByTime(200);
     expect(blocks.map((block) => block.style.opacity)).toEqual(['', '', '']);
   });
+
+  it('a reply without goods fades nothing in and keeps nothing waiting for it', async () => {
+    const { plugins } = await home(homeReply({ is_promote: [], is_news: [], is_hot: [] }));
+    expect(plugins.carousel.opened).toHaveLength(1);
+  });
 });
 
 describe('home page: the first pictures come first', () => {
@@ -300,28 +313,34 @@ describe('home page: the first pictures come first', () => {
     { name: 'none arrives', events: [], waitMs: 1500 },
   ];
 
-  it.each(arrivals)('opens the carousel after them: $name', async ({ events, waitMs }) => {
-    vi.spyOn(HTMLImageElement.prototype, 'complete', 'get').mockReturnValue(false);
-    const { plugins, shell } = await home(homeReply());
-    const promotionPictures = [...document.querySelectorAll('#promotions img')];
-    expect(promotionPictures).toHaveLength(2);
-    expect(plugins.carousel.opened).toHaveLength(0);
-    events.forEach((type, index) => promotionPictures[index]!.dispatchEvent(new Event(type)));
-    if (waitMs > 0) {
-      vi.advanceTimersByTime(waitMs - 1);
-      await shell.world.flush();
+  it.each(arrivals)(
+    'opens the carousel after them and the fade-in: $name',
+    async ({ events, waitMs }) => {
+      vi.spyOn(HTMLImageElement.prototype, 'complete', 'get').mockReturnValue(false);
+      const { plugins, shell } = await home(homeReply());
+      const promotionPictures = [...document.querySelectorAll('#promotions img')];
+      expect(promotionPictures).toHaveLength(2);
       expect(plugins.carousel.opened).toHaveLength(0);
-      vi.advanceTimersByTime(1);
-    }
-    await shell.world.flush();
-    expect(plugins.carousel.opened).toHaveLength(1);
-    // Later arrivals open nothing more.
-    promotionPictures.forEach((image) => image.dispatchEvent(new Event('load')));
-    vi.advanceTimersByTime(2000);
-    await shell.world.flush();
-    expect(plugins.carousel.opened).toHaveLength(1);
-    vi.restoreAllMocks();
-  });
+      events.forEach((type, index) => promotionPictures[index]!.dispatchEvent(new Event(type)));
+      if (waitMs > 0) {
+        vi.advanceTimersByTime(waitMs - 1);
+        await shell.world.flush();
+        expect(plugins.carousel.opened).toHaveLength(0);
+        vi.advanceTimersByTime(1);
+      }
+      await shell.world.flush();
+      // The first cards are still fading in when their pictures have come at once.
+      expect(plugins.carousel.opened).toHaveLength(waitMs > 0 ? 1 : 0);
+      await fadedIn(shell);
+      expect(plugins.carousel.opened).toHaveLength(1);
+      // Later arrivals open nothing more.
+      promotionPictures.forEach((image) => image.dispatchEvent(new Event('load')));
+      vi.advanceTimersByTime(2000);
+      await shell.world.flush();
+      expect(plugins.carousel.opened).toHaveLength(1);
+      vi.restoreAllMocks();
+    },
+  );
 });
 
 describe('home page: hot goods pages', () => {

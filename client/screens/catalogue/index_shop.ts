@@ -15,7 +15,8 @@ import { renderHome, type HomeView } from './index_shop/render';
 export function startHome(platform: Platform, doc: Document) {
   const core = pageCore(platform);
   const links = homeLinks(platform, core);
-  const view: HomeView = { platform, core, doc, links, fadeIn: sharedFade(), timers: {} };
+  const { fadeIn, afterFade } = sharedFade();
+  const view: HomeView = { platform, core, doc, links, fadeIn, afterFade, timers: {} };
 
   // Asked before anything else is wired: the reply is what the shopper waits for.
   void call(core.sendRequest, getIndexContract, HOME_REQUEST, {

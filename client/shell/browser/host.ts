@@ -8,6 +8,7 @@ import type {
 } from '../definitions';
 import { settings } from '../../core/settings';
 import { appStore } from '../../core/store';
+import { homePager } from '../../main/frames';
 import { HOME_REPLY_URL } from '../../screens/catalogue/index_shop/first-request';
 import { deviceTokenOf, safeAreaTopOf, systemTypeOf } from './device';
 import { EarlyReplies } from './early-replies';
@@ -24,7 +25,7 @@ import {
   type ShellHostEntry,
 } from './protocol';
 import { connectBackButton } from './back-button';
-import { isShowableAddress } from './urls';
+import { isShowableAddress, resolvePageUrl } from './urls';
 import { ROOT_WINDOW, WindowStack, copyAnimation, type Slot, type WindowEntry } from './windows';
 
 export { ROOT_WINDOW };
@@ -119,16 +120,39 @@ export class ShellHost implements ShellHostEntry {
     connectBackButton(win, this.stack, windows);
   }
 
-  /** Opens the main window on the start page. */
+  /**
+   * Opens the main window on the start page. For a returning shopper the home frame's data is
+   * asked for and its pager opened at once, beside the main window rather than after it.
+   */
   start(url = START_PAGE): void {
-    if (url === START_PAGE) this.askForHome();
+    const mainUrl = new URL(url, this.win.location.href).href;
+    const returning = url === START_PAGE && this.returning();
+    if (returning) this.askForHome();
     this.stack.open({
       name: ROOT_WINDOW,
-      url: new URL(url, this.win.location.href).href,
+      url: mainUrl,
       animation: { type: 'none' },
       slidBackEnabled: false,
     });
+    if (returning) this.openHomePager(mainUrl);
     if (this.toPrepare.length > 0) this.prepareAfterFirstScreen();
+  }
+
+  /** A first start shows the intro in its own window and asks for nothing ahead. */
+  private returning(): boolean {
+    return appStore(this.win.localStorage).FIRST_OPEN_MARK.get() === '1';
+  }
+
+  /** The main window's pager as its page will open it, its frames resolved as that page would. */
+  private openHomePager(mainUrl: string): void {
+    const main = this.stack.windows.get(ROOT_WINDOW);
+    if (!main) return;
+    const pager = homePager(safeAreaTopOf(this.win.document));
+    const frames = pager.frames.flatMap((frame) => {
+      const address = resolvePageUrl(String(frame.url), mainUrl);
+      return address === null ? [] : [{ ...frame, url: address }];
+    });
+    this.stack.openFrameGroup(main, { ...pager, frames }, true);
   }
 
   /**
@@ -187,11 +211,9 @@ export class ShellHost implements ShellHostEntry {
   /**
    * The home frame's data, asked for now rather than three documents later, with the very
    * fields the home page's request layer would send; the page takes the reply when it asks.
-   * A first start shows the intro instead: nothing is asked for it.
    */
   private askForHome(): void {
     const keys = appStore(this.win.localStorage);
-    if (keys.FIRST_OPEN_MARK.get() !== '1') return;
     this.deviceToken ??= deviceTokenOf(this.win.localStorage, this.win.crypto);
     const token = keys.UserTokenID.get();
     this.early.send(settings.ServerUrl + HOME_REPLY_URL, {

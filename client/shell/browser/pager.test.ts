@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 // @vitest-environment-options {"settings": {"enableIframePageLoading": true, "navigation": {"disableChildFrameNavigation": true}}}
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { homePager } from '../../main/frames';
 import { nextTasks, startHost } from './testing-support';
 
 const FRAMES = ['frame_index_shop', 'frame_index_category', 'frame_index_flow'].map((name) => ({
@@ -129,5 +130,58 @@ describe('browser shell: the pager', () => {
       [[1]],
       { window: 'root', frame: 'frame_index_flow', pageParam: {} },
     ]);
+  });
+});
+
+describe('browser shell: the home pager opened ahead for a returning shopper', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  async function returningStart() {
+    // The home frame's data is asked for at the same moment; nobody answers it here.
+    vi.stubGlobal('fetch', () => new Promise(() => undefined));
+    const started = startHost({ returning: true });
+    const home = () =>
+      document.querySelector<HTMLIFrameElement>(
+        '[data-frame-group="home_group"] iframe[data-frame="frame_index_shop"]',
+      );
+    return { ...started, home };
+  }
+
+  it('loads the home frame before the main window asks, and hands that very frame over', async () => {
+    const { root, connect, home } = await returningStart();
+    const early = home();
+    const pager = () => document.querySelector<HTMLElement>('[data-frame-group="home_group"]')!;
+    expect(early?.src).toBe('http://localhost:3000/widget/html/index_shop.html');
+    expect(pager().style.visibility).toBe('hidden');
+    const shop = await connect(early!);
+    const main = await root();
+    main.openFrameGroup(homePager(20));
+    expect(home()).toBe(early);
+    expect(document.querySelectorAll('[data-frame-group="home_group"]')).toHaveLength(1);
+    expect([pager().style.top, pager().style.visibility]).toEqual(['64px', '']);
+    // The page that connected meanwhile is the frame's page: operations reach it.
+    const ran: string[] = [];
+    shop.exposeOperations({ refresh: () => void ran.push('refresh') });
+    expect(await main.runOperation({ frame: 'frame_index_shop', operation: 'refresh' })).toBe(true);
+    expect(ran).toEqual(['refresh']);
+  });
+
+  it.each([
+    ['another first frame', { index: 1 }],
+    ['other frames', { frames: homePager(0).frames.slice(1) }],
+  ])('gives way when the main window asks for %s', async (_case, change) => {
+    const { root, home } = await returningStart();
+    const early = home();
+    const main = await root();
+    main.openFrameGroup({ ...homePager(0), ...change });
+    expect(home()).not.toBe(early);
+    expect(document.querySelectorAll('[data-frame-group="home_group"]')).toHaveLength(1);
+  });
+
+  it('opens nothing ahead on a first start, which shows the intro', () => {
+    vi.stubGlobal('fetch', vi.fn());
+    startHost();
+    expect(document.querySelector('[data-frame-group]')).toBeNull();
+    expect(fetch).not.toHaveBeenCalled();
   });
 });

@@ -3,9 +3,11 @@ import { connectPageToHost } from './connect';
 import { ShellHost } from './host';
 
 /** A fresh host in the test document, started on the main window, and a way to its pages. */
-export function startHost(options: { operationWaitMs?: number } = {}) {
+export function startHost(options: { operationWaitMs?: number; returning?: boolean } = {}) {
   document.body.replaceChildren();
   localStorage.clear();
+  // A returning shopper has seen the intro: the shell opens the home frame ahead for them.
+  if (options.returning) localStorage.setItem('FIRST_OPEN_MARK', '1');
   const host = new ShellHost(window, {
     reducedMotion: true,
     operationWaitMs: options.operationWaitMs ?? 100,

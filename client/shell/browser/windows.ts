@@ -45,12 +45,39 @@ export interface WindowEntry<P extends PlacedPage> {
   page: Slot<P>;
   options: OpenWindowOptions;
   readonly frames: Map<string, Slot<P>>;
-  readonly pagers: Map<string, { pager: Pager; slots: Slot<P>[] }>;
+  readonly pagers: Map<string, PagerGroup<P>>;
   showTimer: number | undefined;
   closed: boolean;
   /** Loaded ahead, out of sight and reach, until a page opens a window of its name. */
   prepared: boolean;
 }
+
+export interface PagerGroup<P extends PlacedPage> {
+  readonly pager: Pager;
+  readonly slots: Slot<P>[];
+  /**
+   * Set while the shell holds the pager open ahead of the page it belongs to: what that page
+   * must ask for to be given this one, loaded frames and all.
+   */
+  ahead: string | undefined;
+}
+
+/** What a page's frame group must match to take over one opened ahead; rect and background may differ. */
+const groupShape = (
+  options: OpenFrameGroupOptions,
+  frames: readonly OpenFrameGroupOptions['frames'][number][],
+) =>
+  JSON.stringify([
+    frames.map((frame) => [
+      String(frame.name),
+      String(frame.url),
+      copyParam(frame.pageParam),
+      frame.bgColor ?? '',
+    ]),
+    options.index ?? 0,
+    options.preload ?? 0,
+    options.scrollEnabled !== false,
+  ]);
 
 export interface WindowStackHooks<P extends PlacedPage> {
   /** A page's place went away or shows another page now. */
@@ -480,10 +507,25 @@ export class WindowStack<P extends PlacedPage> {
 
   // ---- frame groups --------------------------------------------------------------------------
 
-  openFrameGroup(entry: WindowEntry<P>, options: OpenFrameGroupOptions): void {
+  /**
+   * Opens a pager in the window; `ahead` when the shell opens it before the window's page asks,
+   * so its first frame loads meanwhile. The page's own call with the same frames takes that one
+   * over, where it stands; any other call replaces it.
+   */
+  openFrameGroup(entry: WindowEntry<P>, options: OpenFrameGroupOptions, ahead = false): void {
     const name = String(options.name);
-    this.removePager(entry, name);
     const frames = options.frames.filter((frame) => isShowableAddress(String(frame.url)));
+    const shape = groupShape(options, frames);
+    const opened = entry.pagers.get(name);
+    if (!ahead && opened?.ahead === shape) {
+      opened.ahead = undefined;
+      applyRect(opened.pager.element, copyRect(options.rect));
+      opened.pager.element.style.background = options.background ?? '';
+      opened.pager.element.style.visibility = '';
+      this.hooks.placesChanged();
+      return;
+    }
+    this.removePager(entry, name);
     const slots: Slot<P>[] = [];
     const pager = new Pager(
       this.win.document,
@@ -514,6 +556,9 @@ export class WindowStack<P extends PlacedPage> {
     );
     applyRect(pager.element, copyRect(options.rect));
     pager.element.style.background = options.background ?? '';
+    // Its frames load and lay out meanwhile, but it shows with the page around it: never a
+    // white box over the launch picture before the header and the tab bar are there.
+    if (ahead) pager.element.style.visibility = 'hidden';
     for (const frame of frames) {
       const slot = this.newSlot(entry, String(frame.name), String(frame.url), {
         pageParam: frame.pageParam,
@@ -529,7 +574,7 @@ export class WindowStack<P extends PlacedPage> {
       this.waiting.set(slot, place);
       pager.track.append(place);
     }
-    entry.pagers.set(name, { pager, slots });
+    entry.pagers.set(name, { pager, slots, ahead: ahead ? shape : undefined });
     entry.layer.append(pager.element);
     pager.start();
     this.hooks.placesChanged();

@@ -28,6 +28,7 @@ export interface HomeView {
   doc: Document;
   links: HomeLinks;
   fadeIn: (block: HTMLElement) => void;
+  afterFade: (then: () => void) => void;
   /** The one timer of the promotion clocks, while a promotion block shows. */
   timers: { promotions?: ReturnType<typeof setInterval> };
 }
@@ -81,8 +82,11 @@ export function renderHome(view: HomeView, reply: unknown): boolean {
   appendGoods(view, byId(doc, 'hot'), reply.is_hot, true);
   doc.documentElement.dataset.home = 'loaded';
   // The carousel's code is the largest file of the page: it waits for the first cards' pictures
-  // so as not to share the link with them, and its area shows the placeholder meanwhile.
-  afterPictures(byId(doc, 'promotions'), () => openCarousel(view, reply.banner));
+  // so as not to share the link with them, and for their fade-in, whose steps its setting up
+  // would hold back on a slow phone. Its area shows the placeholder meanwhile.
+  afterPictures(byId(doc, 'promotions'), () =>
+    view.afterFade(() => openCarousel(view, reply.banner)),
+  );
   return true;
 }
 
@@ -174,7 +178,7 @@ function renderFloorsAndMenu({ doc, links }: HomeView, reply: HomeReply): void {
         class="menu-entry"
         @click=${() => runAction(textOf(reply, `indexMenu${n}`), links)}
       >
-        <img src="/widget/image/g${n}.svg" alt="" width="44" height="44" />
+        <img src="/widget/image/g${n}.png" alt="" width="44" height="44" />
         <span>${textOf(reply, `indexMenuName${n}`)}</span>
       </button>`,
   );

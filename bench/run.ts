@@ -14,6 +14,7 @@ import { benchAccount } from './account';
 import { benchServer } from './server';
 import { benchOrders } from './orders';
 import { benchGoods } from './goods';
+import { benchLighthouse } from './lighthouse';
 import { benchDatabase } from './database';
 import { benchPictures } from './pictures';
 import { benchWorkers } from './workers';
@@ -166,6 +167,7 @@ async function main(): Promise<void> {
       );
     }
     await benchFirstScreen(browser, server.url);
+    await benchLighthouse(server.url);
     await benchCatalogue(browser, server.url);
     await benchGoods(browser, server.url);
     await benchAccount(server.url);

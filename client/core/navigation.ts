@@ -64,3 +64,31 @@ export function openUserPage(
   storeUserPage(shell, page, title);
   openUserWindow(shell, name, via);
 }
+
+const SITE_HOST = 'includes_site.html';
+
+/** An address the site window can show: http(s), written out or relative to the app's pages. */
+export function webAddress(address: string): URL | null {
+  if (address.trim() === '') return null;
+  try {
+    const url = new URL(address, 'http://app.invalid/widget/html/');
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Opens an outside web page in the window `site`, under the site host's header, so that the
+ * shopper always has a way back: a web page of another site has no back button of the app's.
+ * Any other kind of address (javascript:, data:) opens nothing.
+ */
+export function openSite(shell: Shell, address: string): void {
+  if (!webAddress(address)) return;
+  shell.openWin({
+    name: 'site',
+    url: SITE_HOST,
+    pageParam: { url: address },
+    slidBackEnabled: false,
+  });
+}

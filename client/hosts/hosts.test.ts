@@ -4,7 +4,8 @@ import { createRecordingWorld } from '../shell/testing/recording';
 import { loadPageBody, recordingPlatform } from '../test-support/platform';
 import { startArticleHost, startOpenPageHost, startUserHost } from './hosts';
 import { startGoodsHost } from './includes_goods';
-import { openSite, startSiteHost } from './includes_site';
+import { openSite } from '../core/navigation';
+import { startSiteHost } from './includes_site';
 
 function goodsHost(store: Record<string, string> = {}) {
   loadPageBody(document, import.meta.dirname, 'includes_goods.html');

@@ -1,34 +1,6 @@
-import type { Shell } from '../shell/definitions';
 import type { Platform } from '../shell/platform';
+import { webAddress } from '../core/navigation';
 import { startHost } from './host';
-
-export const SITE_HOST = 'includes_site.html';
-
-/** An address the site window can show: http(s), written out or relative to the app's pages. */
-function webAddress(address: string): URL | null {
-  if (address.trim() === '') return null;
-  try {
-    const url = new URL(address, 'http://app.invalid/widget/html/');
-    return url.protocol === 'http:' || url.protocol === 'https:' ? url : null;
-  } catch {
-    return null;
-  }
-}
-
-/**
- * Opens an outside web page in the window `site`, under the site host's header, so that the
- * shopper always has a way back: a web page of another site has no back button of the app's.
- * Any other kind of address (javascript:, data:) opens nothing.
- */
-export function openSite(shell: Shell, address: string): void {
-  if (!webAddress(address)) return;
-  shell.openWin({
-    name: 'site',
-    url: SITE_HOST,
-    pageParam: { url: address },
-    slidBackEnabled: false,
-  });
-}
 
 /** The site window: the web page its opener named, below a header with the way back. */
 export function startSiteHost({ shell }: Platform, doc: Document): void {

@@ -1,8 +1,7 @@
 import { NO_ANIMATION } from '../core/animations';
-import { openGoods } from '../core/navigation';
+import { openGoods, openSite } from '../core/navigation';
 import { hostOf, settings } from '../core/settings';
 import { appStore } from '../core/store';
-import { openSite } from '../hosts/includes_site';
 import type { AppEvents } from '../shell/definitions';
 import type { Platform } from '../shell/platform';
 import {

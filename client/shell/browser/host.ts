@@ -84,6 +84,8 @@ export class ShellHost implements ShellHostEntry {
   private readonly waiters = new Set<() => void>();
   private readonly operationWaitMs: number;
   private readonly toPrepare: readonly PreparedWindow[];
+  private firstScreenDone = false;
+  private readonly afterFirst: Array<() => void> = [];
   private readonly early: EarlyReplies;
   private deviceToken: string | undefined;
 
@@ -135,7 +137,7 @@ export class ShellHost implements ShellHostEntry {
       slidBackEnabled: false,
     });
     if (returning) this.openHomePager(mainUrl);
-    if (this.toPrepare.length > 0) this.prepareAfterFirstScreen();
+    this.watchFirstScreen();
   }
 
   /** A first start shows the intro in its own window and asks for nothing ahead. */
@@ -148,21 +150,29 @@ export class ShellHost implements ShellHostEntry {
     const main = this.stack.windows.get(ROOT_WINDOW);
     if (!main) return;
     const pager = homePager(safeAreaTopOf(this.win.document));
-    const frames = pager.frames.flatMap((frame) => {
-      const address = resolvePageUrl(String(frame.url), mainUrl);
-      return address === null ? [] : [{ ...frame, url: address }];
-    });
+    // An address that does not resolve is left out by the stack, as from the page's own call.
+    const frames = pager.frames.map((frame) => ({
+      ...frame,
+      url: resolvePageUrl(String(frame.url), mainUrl) ?? '',
+    }));
     this.stack.openFrameGroup(main, { ...pager, frames }, true);
   }
 
   /**
-   * Prepares the windows once the first screen has loaded, its reply has come (the progress
-   * indicator is gone) and the main thread has a moment: they take nothing from that screen.
+   * Runs `then` once the first screen is done: it has loaded, its reply has come (the progress
+   * indicator is gone) and the main thread has a moment. What runs then takes nothing from it.
    */
-  private prepareAfterFirstScreen(): void {
+  afterFirstScreen(then: () => void): void {
+    if (this.firstScreenDone) then();
+    else this.afterFirst.push(then);
+  }
+
+  private watchFirstScreen(): void {
     const win = this.win;
-    const prepare = () => {
+    const done = () => {
+      this.firstScreenDone = true;
       for (const { name, url } of this.toPrepare) this.prepare(name, url);
+      this.afterFirst.splice(0).forEach((then) => then());
     };
     const look = () => {
       if (
@@ -171,8 +181,8 @@ export class ShellHost implements ShellHostEntry {
       ) {
         win.setTimeout(look, PREPARE_LOOK_MS);
       } else if (typeof win.requestIdleCallback === 'function') {
-        win.requestIdleCallback(prepare, { timeout: 2000 });
-      } else win.setTimeout(prepare, 0);
+        win.requestIdleCallback(done, { timeout: 2000 });
+      } else win.setTimeout(done, 0);
     };
     win.setTimeout(look, PREPARE_LOOK_MS);
   }

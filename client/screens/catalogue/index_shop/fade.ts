@@ -16,36 +16,26 @@ export function sharedFade(
   setTimer: (run: () => void, ms: number) => unknown = setTimeout,
 ): SharedFade {
   let level = 0;
-  let running = 0;
-  let waiting: Array<() => void> = [];
-  const ended = () => {
-    const then = waiting;
-    waiting = [];
-    then.forEach((run) => run());
-  };
+  let waiting: Array<() => void> | undefined;
   return {
     fadeIn(block) {
       if (level > 1) {
         block.style.opacity = '';
         return;
       }
+      waiting ??= [];
       block.style.opacity = String(level);
-      running += 1;
       const step = () => {
         level += STEP;
         block.style.opacity = level > 1 ? '' : String(level);
-        if (level <= 1) {
-          setTimer(step, STEP_MS);
-          return;
-        }
-        running -= 1;
-        if (running === 0) ended();
+        if (level <= 1) setTimer(step, STEP_MS);
+        else waiting?.splice(0).forEach((then) => then());
       };
       setTimer(step, STEP_MS);
     },
     afterFade(then) {
-      if (running === 0) then();
-      else waiting.push(then);
+      if (waiting && level <= 1) waiting.push(then);
+      else then();
     },
   };
 }

@@ -1,7 +1,6 @@
-import { openGoods } from '../../../core/navigation';
+import { openGoods, openSite } from '../../../core/navigation';
 import { hostOf } from '../../../core/settings';
 import type { PageCore } from '../../../core/page';
-import { openSite } from '../../../hosts/includes_site';
 import type { Platform } from '../../../shell/platform';
 import type { ActionOperations } from './action';
 

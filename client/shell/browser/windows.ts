@@ -62,7 +62,10 @@ export interface PagerGroup<P extends PlacedPage> {
   ahead: string | undefined;
 }
 
-/** What a page's frame group must match to take over one opened ahead; rect and background may differ. */
+/**
+ * What a page's frame group must match to take over the one opened ahead; its rect and
+ * background may differ.
+ */
 const groupShape = (
   options: OpenFrameGroupOptions,
   frames: readonly OpenFrameGroupOptions['frames'][number][],

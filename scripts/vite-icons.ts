@@ -21,7 +21,7 @@ export const RASTER_ICONS: readonly string[] = [
   'g4',
 ];
 
-/** Pixels per CSS pixel: sharp on a phone of device pixel ratio 3, and 2 downscales cleanly. */
+/** Pixels per CSS pixel: crisp on a phone of device pixel ratio 3, scaled down cleanly on 2. */
 const SCALE = 3;
 const ICON_DIR = 'widget/image';
 

@@ -52,7 +52,7 @@ function tools(): boolean {
   return existsSync(NODE) && existsSync(CLI);
 }
 
-function audit(url: string, chromium: string): LighthouseReport {
+function audit(url: string, chromium: string): LighthouseReport | { failed: string } {
   const out = mkdtempSync(join(tmpdir(), 'bench-lighthouse-'));
   try {
     const report = join(out, 'report.json');
@@ -68,15 +68,20 @@ function audit(url: string, chromium: string): LighthouseReport {
         `--output-path=${report}`,
         '--quiet',
       ],
-      { stdio: 'ignore', timeout: 180_000 },
+      { stdio: ['ignore', 'ignore', 'pipe'], timeout: 180_000 },
     );
     return JSON.parse(readFileSync(report, 'utf8')) as LighthouseReport;
+  } catch (error) {
+    // A run that fails (Chrome gone, a time-out) is reported, never the end of the benchmarks.
+    const stderr = (error as { stderr?: Buffer }).stderr?.toString().trim().split('\n').at(-1);
+    return { failed: stderr || String(error) };
   } finally {
     rmSync(out, { recursive: true, force: true });
   }
 }
 
-const line = (report: LighthouseReport) => {
+const line = (report: LighthouseReport | { failed: string }) => {
+  if ('failed' in report) return `not measured: ${report.failed}`;
   const score = report.categories.performance.score;
   const metrics = METRICS.map((id) => `${id} ${report.audits[id]?.displayValue ?? '–'}`);
   return `${score === null ? 'no score' : Math.round(score * 100)} (${metrics.join(', ')})${report.runtimeError ? `, error: ${report.runtimeError.message}` : ''}`;

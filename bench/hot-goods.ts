@@ -44,7 +44,8 @@ export async function benchHotGoods(): Promise<void> {
       rounds.spread.push(await orderLoop(shop.url, setup, cases.spread, SECONDS));
     }
     const goodsIds = [setup.goodsId, ...own];
-    const units = await unitsAccountedFor(db, goodsIds, setup.buyers);
+    const { left, ordered } = await unitsAccountedFor(db, goodsIds, setup.buyers);
+    const units = left + ordered;
     const initial = STOCK * goodsIds.length;
 
     const summary = (name: keyof typeof cases) => ({

@@ -140,14 +140,14 @@ export async function orderLoop(
 }
 
 /**
- * Units of the goods left, plus units in the buyers' orders: the stock they were given, or
- * something oversold or lost.
+ * Units of the goods left and units in the buyers' orders: together the stock they were given,
+ * or something was oversold or lost.
  */
 export async function unitsAccountedFor(
   db: ShopDb,
   goodsIds: number[],
   buyers: Buyer[],
-): Promise<number> {
+): Promise<{ left: number; ordered: number }> {
   const stock = await db
     .selectFrom('goods')
     .select((eb) => eb.fn.sum<number | string>('goods_number').as('units'))
@@ -170,7 +170,7 @@ export async function unitsAccountedFor(
         ),
     )
     .executeTakeFirstOrThrow();
-  return Number(stock.units ?? 0) + Number(ordered.units ?? 0);
+  return { left: Number(stock.units ?? 0), ordered: Number(ordered.units ?? 0) };
 }
 
 /** Copies of the set-up goods, one per buyer, with the same price, stock and no attributes. */

@@ -3,7 +3,7 @@
 // round trip (select_shipping) as a ratio to a bare request to the same server.
 import { openServerDatabase } from '../e2e/harness';
 import type { ShopServer } from '../e2e/harness';
-import { post, prepareOrders } from './order-setup';
+import { post, prepareOrders, unitsAccountedFor } from './order-setup';
 
 const SHOPPERS = Number(process.env.BENCH_ORDER_SHOPPERS ?? 20);
 const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 7));
@@ -63,30 +63,7 @@ export async function benchOrders(
       ).length;
       rates.push(SHOPPERS / seconds);
     }
-    const { goods_number: left } = await db
-      .selectFrom('goods')
-      .select('goods_number')
-      .where('id', '=', goodsId)
-      .executeTakeFirstOrThrow();
-    const ordered = (
-      await db
-        .selectFrom('order_goods')
-        .select('goods_number')
-        .where('goods_id', '=', goodsId)
-        .where(
-          'order_id',
-          'in',
-          db
-            .selectFrom('orders')
-            .select('id')
-            .where(
-              'user_id',
-              'in',
-              buyers.map((b) => b.userId),
-            ),
-        )
-        .execute()
-    ).reduce((sum, row) => sum + row.goods_number, 0);
+    const { left, ordered } = await unitsAccountedFor(db, [goodsId], buyers);
 
     // The recompute round trip against a bare refusal of the same script, one request at a time.
     const buyer = buyers[0]!;

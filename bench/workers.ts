@@ -80,7 +80,8 @@ export async function benchWorkers(): Promise<void> {
         await shop.stop();
       }
     }
-    const units = setup && db ? await unitsAccountedFor(db, own, setup.buyers) : 0;
+    const counted = setup && db ? await unitsAccountedFor(db, own, setup.buyers) : undefined;
+    const units = counted ? counted.left + counted.ordered : 0;
 
     const base = rows[0]!;
     const ratio = (value: number, of: number) => (of > 0 ? (value / of).toFixed(2) : '-');

@@ -21,20 +21,22 @@ export interface PaymentMethod {
   is_cod: number;
 }
 
+const SHIPPING_COLUMNS = [
+  'id',
+  'shipping_code',
+  'shipping_name',
+  'shipping_desc',
+  'base_fee_cents',
+  'free_above_cents',
+  'insure_permille',
+  'support_cod',
+] as const;
+
 export async function enabledShipping(db: Reader, id: number): Promise<ShippingMethod | null> {
   if (id <= 0) return null;
   const row = await db
     .selectFrom('shipping_methods')
-    .select([
-      'id',
-      'shipping_code',
-      'shipping_name',
-      'shipping_desc',
-      'base_fee_cents',
-      'free_above_cents',
-      'insure_permille',
-      'support_cod',
-    ])
+    .select(SHIPPING_COLUMNS)
     .where('id', '=', id)
     .where('enabled', '=', 1)
     .executeTakeFirst();
@@ -56,16 +58,7 @@ export async function enabledPayment(
 export async function listShipping(db: Reader): Promise<ShippingMethod[]> {
   return db
     .selectFrom('shipping_methods')
-    .select([
-      'id',
-      'shipping_code',
-      'shipping_name',
-      'shipping_desc',
-      'base_fee_cents',
-      'free_above_cents',
-      'insure_permille',
-      'support_cod',
-    ])
+    .select(SHIPPING_COLUMNS)
     .where('enabled', '=', 1)
     .orderBy('sort_order')
     .orderBy('id')

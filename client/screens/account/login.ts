@@ -1,15 +1,13 @@
 import { signInContract } from '../../../wire/user';
 import { call } from '../../core/call';
 import { pageCore } from '../../core/page';
-import type { Settings } from '../../core/settings';
 import type { Platform } from '../../shell/platform';
-import { keepSession, readSignInReply, toastMiddle, type ReplacePage } from './shared/session';
-
-export interface AccountPageOptions {
-  settings?: Settings;
-  /** How the page hands its place to another; the browser's own navigation unless a test says. */
-  replacePage?: ReplacePage;
-}
+import {
+  keepSession,
+  readSignInReply,
+  toastMiddle,
+  type AccountPageOptions,
+} from './shared/session';
 
 /** The sign-in screen: the session record from "user.php", then the destination left for it. */
 export function startLogin(platform: Platform, doc: Document, options: AccountPageOptions = {}) {

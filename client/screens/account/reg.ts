@@ -6,7 +6,7 @@ import { nowSeconds } from '../../core/time';
 import type { Platform } from '../../shell/platform';
 import { codeRequest, registrationProblem, startCountdown } from './reg/registration';
 import { keepSession, readSignInReply, toastMiddle } from './shared/session';
-import type { AccountPageOptions } from './login';
+import type { AccountPageOptions } from './shared/session';
 
 /** The registration screen: an SMS code for the number, then "reg.php", which also signs in. */
 export function startReg(platform: Platform, doc: Document, options: AccountPageOptions = {}) {

@@ -15,7 +15,7 @@ import {
   rankLine,
   type CentreEntry,
 } from './user/menu';
-import type { AccountPageOptions } from './login';
+import type { AccountPageOptions } from './shared/session';
 
 const icon = (name: string) => `/widget/image/${name}`;
 

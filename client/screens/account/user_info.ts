@@ -12,7 +12,7 @@ import {
   SEX_CHOICES,
   type ProfileForm,
 } from './user_info/profile';
-import type { AccountPageOptions } from './login';
+import type { AccountPageOptions } from './shared/session';
 
 /** The profile form: read from "userInfo.php" when it opens, saved there on "修改信息". */
 export function startUserInfo(

@@ -4,7 +4,7 @@ import { FLIP_FROM_BOTTOM } from '../../core/animations';
 import { pageCore } from '../../core/page';
 import type { Platform } from '../../shell/platform';
 import { toastMiddle } from './shared/session';
-import type { AccountPageOptions } from './login';
+import type { AccountPageOptions } from './shared/session';
 
 /** What "updatePassWord.php" answered, as far as this screen relies on it. */
 function readPasswordAnswer(reply: unknown): { changed: boolean; message: string } | undefined {

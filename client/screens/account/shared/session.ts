@@ -1,4 +1,5 @@
 import { isSessionRecord, type AppStore, type SessionRecord } from '../../../core/store';
+import type { Settings } from '../../../core/settings';
 import type { Shell } from '../../../shell/definitions';
 
 /** What a sign-in or registration reply means to the screen that asked. */
@@ -47,6 +48,13 @@ export function keepSession(
 
 /** Where a page goes when it hands its place to another: the same frame or window. */
 export type ReplacePage = (page: string) => void;
+
+/** What a test may hand an account screen in place of the real settings and navigation. */
+export interface AccountPageOptions {
+  settings?: Settings;
+  /** How the page hands its place to another; the browser's own navigation unless a test says. */
+  replacePage?: ReplacePage;
+}
 
 export const toastMiddle = (shell: Shell, msg: string, duration = 3000) =>
   shell.toast({ msg, duration, location: 'middle' });

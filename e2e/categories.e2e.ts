@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { CategoryReply } from '../wire/category';
 import type { CategoryNode } from '../wire/newcategory';
 import { pageIn, usePhone } from './harness';
 
@@ -51,5 +52,56 @@ describe('category tab', () => {
       attr: localStorage.getItem('attr'),
     }));
     expect(stored).toEqual({ cat_id: chosen.id, where: `&brand=&cat_id=${chosen.id}`, attr: '0' });
+  });
+});
+
+describe('category screen', () => {
+  it('has a picture for every first-column row it can show', async () => {
+    const tree = (await (
+      await fetch(`${phone.server.url}/json/category.php`, { method: 'POST' })
+    ).json()) as CategoryReply;
+    expect(tree.length).toBeGreaterThan(0);
+    for (const n of tree.map((_top, i) => i + 1)) {
+      const icon = await fetch(`${phone.server.url}/app_image/cryicon/icon${n}.jpg`);
+      expect(icon.status, `icon${n}.jpg`).toBe(200);
+      expect(icon.headers.get('content-type'), `icon${n}.jpg`).toBe('image/jpeg');
+    }
+
+    // As the screen shows them: every row's picture drawn, none fallen back to the placeholder.
+    // No screen of the app opens it, so a page of the app asks the shell for its window.
+    await phone.page.goto(phone.server.url + '/');
+    const home = await pageIn(phone.page, '[data-frame="frame_index_shop"]');
+    await home.evaluate(() => {
+      const host = (
+        window.top as unknown as Record<
+          string,
+          { connect(frame: Element | null, link: object): { openWin(options: object): void } }
+        >
+      ).__tolvaneShellHost!;
+      host
+        .connect(window.frameElement, {
+          href: location.href,
+          replace: () => undefined,
+          reportError: () => undefined,
+        })
+        .openWin({
+          name: 'category',
+          url: new URL('/widget/html/category.html', location.href).href,
+          slidBackEnabled: false,
+        });
+    });
+    const screen = await pageIn(phone.page, '[data-window="category"] > iframe.shell-page');
+    const rows = screen.locator('#first .row img');
+    await expect.poll(() => rows.count()).toBe(tree.length);
+    await expect
+      .poll(() =>
+        rows.evaluateAll((pictures) =>
+          (pictures as HTMLImageElement[]).every(
+            (picture) =>
+              picture.complete && picture.naturalWidth > 0 && picture.src.endsWith('.jpg'),
+          ),
+        ),
+      )
+      .toBe(true);
   });
 });

@@ -80,6 +80,16 @@ function placeOrder(userId: number, cents: number, payCode: string): Promise<Ord
   });
 }
 
+function paidWith(order: Order) {
+  return withServerDatabase(phone.server, (db) =>
+    db
+      .selectFrom('orders')
+      .select(['pay_status', 'pay_code', 'pay_name'])
+      .where('id', '=', order.id)
+      .executeTakeFirstOrThrow(),
+  );
+}
+
 function payStatus(order: Order): Promise<number> {
   return withServerDatabase(phone.server, async (db) => {
     const row = await db
@@ -178,6 +188,35 @@ describe('payment', () => {
     await result.waitFor();
     expect(await result.textContent()).toContain('6001');
     expect(await payStatus(order)).toBe(0);
+  });
+
+  it('WeChat Pay chosen on the order detail: the screen names 微信支付, and the paid order keeps it', async () => {
+    const userId = await signInDemo();
+    const order = await placeOrder(userId, 1999, 'alipay');
+    await phone.page.goto(phone.server.url + '/');
+    await pageIn(phone.page, MAIN);
+    const home = await pageIn(phone.page, '[data-frame="frame_index_shop"]');
+    await home.evaluate((id) => localStorage.setItem('orderid', id), String(order.id));
+    await asAScreen(home, { openWin: 'order_detail.html', name: 'orderdetail' });
+    const detail = await pageIn(phone.page, '[data-window="orderdetail"] > iframe.shell-page');
+    await detail.waitForSelector('.od');
+    await detail.selectOption('#pay_code', 'wxpay');
+    await detail.getByRole('button', { name: '立即支付' }).click();
+
+    const wxpay = await pageIn(phone.page, PAY_SCREEN);
+    await wxpay.waitForSelector('#order-box .pay-order');
+    const method = wxpay.locator('.pay-order__row', { hasText: '支付方式' });
+    expect(await method.textContent()).toContain('微信支付');
+    expect(await method.textContent()).not.toContain('支付宝');
+
+    await wxpay.getByRole('button', { name: '去支付' }).click();
+    await shellPart('payment-sheet').getByRole('button', { name: '确认支付' }).click();
+    await expect.poll(() => payStatus(order), { timeout: 15_000 }).toBe(2);
+    expect(await paidWith(order)).toEqual({
+      pay_status: 2,
+      pay_code: 'wxpay',
+      pay_name: '微信支付',
+    });
   });
 
   it('bank: confirming on the sandbox bank page closes the window once the poll sees it paid', async () => {

@@ -32,7 +32,7 @@ import { registerSecurityHeaders } from './security/headers.js';
 
 export interface AppOptions {
   db: ShopDb;
-  /** Holds webroot/, the pictures served under /data/ and /images/. */
+  /** Holds webroot/, the pictures served under /data/, /images/ and /app_image/. */
   dataDir: string;
   /** The built client (dist/). */
   clientDir: string;
@@ -108,7 +108,8 @@ function registerStatic(app: FastifyInstance, clientDir: string, webroot: string
       }
     },
   });
-  for (const folder of ['data', 'images']) {
+  // app_image/ holds the icons the category screen names by their place in its first column.
+  for (const folder of ['data', 'images', 'app_image']) {
     const root = join(webroot, folder);
     mkdirSync(root, { recursive: true });
     app.register(fastifyStatic, {

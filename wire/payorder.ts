@@ -1,8 +1,11 @@
 import * as v from 'valibot';
 import { choice, contract, reply } from './contract.js';
-import { text, userRef } from './fields.js';
+import { omittable, text, userRef } from './fields.js';
 
-/** "payorder.php?act=getpayinfo&userid=&ordersn=": what the payment screens need for an order. */
+/**
+ * "payorder.php?act=getpayinfo&userid=&ordersn=&pay_code=": what the payment screens need for an
+ * order, `pay_code` naming the service the screen pays through.
+ */
 export interface PayOrderReply {
   /** Above 0: the order cannot be paid now; `message` says why. */
   error: number;
@@ -29,6 +32,9 @@ export const payOrderContract = contract({
     act: choice(['getpayinfo'], { fallback: 'getpayinfo', unknown: 'refuse' }),
     userid: userRef(),
     ordersn: text({ max: 64 }),
+    // The screen that asks: the order box shows the method the shopper is about to pay with,
+    // which may not be the one the order was placed with.
+    pay_code: omittable(choice(['', 'alipay', 'wxpay'], { fallback: '', unknown: 'fallback' })),
   },
   reply: reply<PayOrderReply>()(v.object({ error: v.union([v.number(), v.string()]) })),
 });

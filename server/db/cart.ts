@@ -206,8 +206,14 @@ export async function moveGuestCart(
   }
 }
 
-/** The shop's stock rule: with use_storage 1 a quantity may not pass the stock. */
+/**
+ * The shop's stock rule, the one reading of the setting `use_storage`: "1" (blanks around it
+ * aside) and stock limits buying, an order takes its units and a cancel gives them back; any
+ * other value, an empty or missing one too, and stock is neither checked nor taken. The goods
+ * page, the cart and the order all ask here, so the shopper is never told one rule and held to
+ * another.
+ */
 export async function stockLimitsBuying(db: Reader): Promise<boolean> {
   const { use_storage } = await readShopConfig(db, ['use_storage']);
-  return use_storage === '1';
+  return use_storage.trim() === '1';
 }

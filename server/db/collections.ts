@@ -10,6 +10,7 @@ import type { MyCommentRecord } from '../../wire/myComment.js';
 import { formatPrice } from '../money.js';
 import { shopDay, shopTime } from '../shopTime.js';
 import type { ShopDb } from './database.js';
+import { basePriceCents, rankIdOf } from './pricing.js';
 import { transact } from './transact.js';
 
 export const COLLECTION_PAGE_SIZE = 10;
@@ -51,22 +52,49 @@ function goodsFields(row: GoodsColumns): CollectedGoods {
   };
 }
 
+/**
+ * One page of the shopper's collected goods, each at what the shopper would pay for it now (a
+ * running promotion, the shopper's member price), as the goods page and the cart price it.
+ */
 export async function listCollection(
   db: ShopDb,
   userId: number,
   page: number,
+  now: number,
 ): Promise<CollectedGoods[]> {
   const rows = await db
     .selectFrom('collections')
     .innerJoin('goods', 'goods.id', 'collections.goods_id')
-    .select(goodsColumns)
+    .select([
+      ...goodsColumns,
+      'goods.promote_price_cents',
+      'goods.promote_start_date',
+      'goods.promote_end_date',
+    ])
     .where('collections.user_id', '=', userId)
     .orderBy('collections.add_time', 'desc')
     .orderBy('collections.id', 'desc')
     .limit(COLLECTION_PAGE_SIZE)
     .offset(page * COLLECTION_PAGE_SIZE)
     .execute();
-  return rows.map(goodsFields);
+  const rankId = await rankIdOf(db, userId);
+  const priced: CollectedGoods[] = [];
+  for (const row of rows) {
+    const price = await basePriceCents(
+      db,
+      {
+        goodsId: row.goods_id,
+        shopPriceCents: row.shop_price_cents,
+        promotePriceCents: row.promote_price_cents,
+        promoteStart: row.promote_start_date,
+        promoteEnd: row.promote_end_date,
+      },
+      rankId,
+      now,
+    );
+    priced.push(goodsFields({ ...row, shop_price_cents: price }));
+  }
+  return priced;
 }
 
 /** True when the goods was in the shopper's collection and is removed now. */

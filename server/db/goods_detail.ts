@@ -1,7 +1,7 @@
 // Queries of the goods page: one goods with its store, pictures, attributes and rank prices.
 import type { GoodsAttr, GoodsPicture, RankInfo, RankPrice } from '../../wire/getGoods.js';
 import { formatPrice } from '../money.js';
-import { readShopConfig } from './catalogue.js';
+import { stockLimitsBuying } from './cart.js';
 import type { ShopDb } from './database.js';
 import { memberPriceCents } from './pricing.js';
 import type { PricedGoods, Reader } from './pricing.js';
@@ -73,10 +73,9 @@ export async function findGoodsOnSale(
   };
 }
 
-/** 1 when stock limits buying (the shop setting `use_storage`), else 0. */
+/** The stock rule as the goods page's flag: 1 when stock limits buying, else 0. */
 export async function useStorage(db: ShopDb): Promise<0 | 1> {
-  const { use_storage } = await readShopConfig(db, ['use_storage']);
-  return use_storage.trim() === '1' ? 1 : 0;
+  return (await stockLimitsBuying(db)) ? 1 : 0;
 }
 
 export async function listGallery(db: ShopDb, goodsId: number): Promise<GoodsPicture[]> {

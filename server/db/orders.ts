@@ -345,7 +345,7 @@ const stateColumns = [
 ] as const;
 
 /**
- * Cancels an unpaid, unshipped order and gives back what it held: the stock of its lines, the
+ * Cancels an unpaid, unshipped order and gives back what it held: the stock its lines took, the
  * bonuses it spent, the points and the balance it used. One transaction; the state change is
  * conditional, so of two cancels (or a cancel racing a payment) only one ever takes effect. Locks
  * come in the order placing an order takes them (the shopper, then stock rows by id), so a
@@ -379,14 +379,16 @@ export async function cancelOwnOrder(
 
     const lines = await trx
       .selectFrom('order_goods')
-      .select(['goods_id', 'product_id', 'goods_number'])
+      .select(['goods_id', 'product_id', 'stock_taken'])
       .where('order_id', '=', order.id)
+      .where('stock_taken', '>', 0)
       .execute();
+    // What each line took when the order was placed, whatever the stock setting says now.
     const back = (pick: (line: (typeof lines)[number]) => number | null) => {
       const units = new Map<number, number>();
       for (const line of lines) {
         const id = pick(line);
-        if (id !== null) units.set(id, (units.get(id) ?? 0) + line.goods_number);
+        if (id !== null) units.set(id, (units.get(id) ?? 0) + line.stock_taken);
       }
       return [...units].sort(([a], [b]) => a - b);
     };

@@ -1,9 +1,12 @@
 // Orders as payment sees them, and the one way an order becomes paid. A notice is applied once:
 // its (provider, transaction id) is recorded in the same transaction that marks the order
 // paid, and the order changes only while it is not paid yet, so a notice replayed any number
-// of times (even at the same moment) changes the order once.
+// of times (even at the same moment) changes the order once. A notice whose money no order can
+// take (the order was cancelled, or another payment paid it) is kept as a refund owed.
 import { createHash, randomBytes } from 'node:crypto';
+import type { Transaction } from 'kysely';
 import type { ShopDb } from './database.js';
+import type { Database, RefundReason } from './schema.js';
 import { transact } from './transact.js';
 
 export const ORDER_CANCELLED = 2;
@@ -79,9 +82,9 @@ export type PaymentOutcome =
   | 'applied'
   /** This notice was applied before: nothing changed. */
   | 'duplicate'
-  /** Another notice paid the order already; this one is kept for the books. */
+  /** Another notice paid the order already; this one's money is owed back (refunds_owed). */
   | 'already-paid'
-  /** The order was cancelled; the notice is kept so the money can be sent back. */
+  /** The order was cancelled; the money is owed back (refunds_owed). */
   | 'cancelled'
   | 'unknown-order'
   /** The amount is not the order's: refused, nothing changed. */
@@ -119,8 +122,9 @@ export async function applyPayment(db: ShopDb, notice: PaymentNotice): Promise<P
           received_at: notice.now,
         })
         .onConflict((conflict) => conflict.columns(['provider', 'transaction_id']).doNothing())
+        .returning('id')
         .executeTakeFirst();
-      if (Number(recorded.numInsertedOrUpdatedRows ?? 0) === 0) return 'duplicate';
+      if (!recorded) return 'duplicate';
       const paid = await trx
         .updateTable('orders')
         .set((eb) => ({
@@ -135,20 +139,117 @@ export async function applyPayment(db: ShopDb, notice: PaymentNotice): Promise<P
         .where('order_status', '<>', ORDER_CANCELLED)
         .where('order_amount_cents', '=', notice.amountCents)
         .executeTakeFirst();
-      if (Number(paid.numUpdatedRows) === 1) return 'applied';
+      if (Number(paid.numUpdatedRows) === 1) {
+        await recordMethod(trx, order.id, notice.provider);
+        return 'applied';
+      }
       const state = await trx
         .selectFrom('orders')
         .select(['pay_status', 'order_status'])
         .where('id', '=', order.id)
         .executeTakeFirstOrThrow();
-      if (state.pay_status === PAID) return 'already-paid';
-      if (state.order_status === ORDER_CANCELLED) return 'cancelled';
-      throw new AmountChanged();
+      const reason: RefundReason | null =
+        state.pay_status === PAID
+          ? 'already-paid'
+          : state.order_status === ORDER_CANCELLED
+            ? 'cancelled'
+            : null;
+      if (!reason) throw new AmountChanged();
+      // The service holds the payment as delivered: the money is the shop's to send back.
+      await trx
+        .insertInto('refunds_owed')
+        .values({
+          payment_notice_id: recorded.id,
+          order_id: order.id,
+          amount_cents: notice.amountCents,
+          reason,
+          recorded_at: notice.now,
+          refunded_at: null,
+        })
+        .execute();
+      return reason;
     });
   } catch (error) {
     if (error instanceof AmountChanged) return 'amount-mismatch';
     throw error;
   }
+}
+
+/** The shop's payment method behind each service that notifies it. */
+const METHOD_OF: Readonly<Record<PaymentProvider, string>> = {
+  alipay: 'alipay',
+  wxpay: 'wxpay',
+  abchina: 'yeepay_abchina',
+};
+
+/**
+ * The order is paid the way the money came: a shopper may have chosen one method at checkout
+ * and paid with another from the order detail, and nothing else tells the shop which was used.
+ * The amount stays the order's; a method of the shop that is gone leaves the order as it was.
+ */
+async function recordMethod(
+  trx: Transaction<Database>,
+  orderId: number,
+  provider: PaymentProvider,
+): Promise<void> {
+  const method = await trx
+    .selectFrom('payment_methods')
+    .select(['id', 'pay_code', 'pay_name'])
+    .where('pay_code', '=', METHOD_OF[provider])
+    .executeTakeFirst();
+  if (!method) return;
+  await trx
+    .updateTable('orders')
+    .set({ pay_id: method.id, pay_code: method.pay_code, pay_name: method.pay_name })
+    .where('id', '=', orderId)
+    .execute();
+}
+
+/** Money a service delivered for an order that could not take it, not yet sent back. */
+export interface RefundOwed {
+  id: number;
+  orderSn: string;
+  provider: string;
+  /** The service's own id of the payment, by which it is refunded. */
+  transactionId: string;
+  amountCents: number;
+  reason: RefundReason;
+  recordedAt: number;
+}
+
+/** Every refund still owed, oldest first: the back office's list of money to send back. */
+export async function refundsOwed(db: ShopDb): Promise<RefundOwed[]> {
+  const rows = await db
+    .selectFrom('refunds_owed as r')
+    .innerJoin('payment_notices as n', 'n.id', 'r.payment_notice_id')
+    .innerJoin('orders as o', 'o.id', 'r.order_id')
+    .select([
+      'r.id',
+      'o.order_sn',
+      'n.provider',
+      'n.transaction_id',
+      'r.amount_cents',
+      'r.reason',
+      'r.recorded_at',
+    ])
+    .where('r.refunded_at', 'is', null)
+    .orderBy('r.recorded_at')
+    .orderBy('r.id')
+    .execute();
+  return rows.map((row) => ({
+    id: row.id,
+    orderSn: row.order_sn,
+    provider: row.provider,
+    transactionId: row.transaction_id,
+    amountCents: Number(row.amount_cents),
+    reason: row.reason,
+    recordedAt: Number(row.recorded_at),
+  }));
+}
+
+/** The notice brought money that the shop owes back: recorded in refunds_owed. */
+export function owesRefund(outcome: PaymentOutcome): boolean {
+  return outcome === 'cancelled' || outcome === 'already-paid';
 }
 
 /** Notices that a payment service may stop sending: applied, or known to need no more. */

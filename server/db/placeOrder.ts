@@ -5,8 +5,10 @@
 // were. The shopper's row is locked first, so one shopper's orders queue behind each other, and
 // stock is taken last: a goods row everyone buys stays locked only for the commit.
 import { randomInt } from 'node:crypto';
+import type { Transaction } from 'kysely';
 import { shopDay } from '../shopTime.js';
 import { ownAddress } from './addresses.js';
+import { stockLimitsBuying } from './cart.js';
 import {
   BONUS_NOT_USABLE,
   CART_EMPTY,
@@ -22,6 +24,7 @@ import { clearChoices, NO_GROUP_CHOICE, readChoices } from './checkout_choices.j
 import type { GroupChoice } from './checkout_choices.js';
 import { balanceCentsOf, bonusIdBySerial } from './holdings.js';
 import type { Reader } from './pricing.js';
+import type { Database } from './schema.js';
 import { enabledPayment, enabledShipping } from './shipping_payment.js';
 import { lockShopper } from './transact.js';
 
@@ -89,21 +92,12 @@ async function newOrderSn(db: Reader, now: number): Promise<string> {
   }
 }
 
-async function usesStorage(db: Reader): Promise<boolean> {
-  const row = await db
-    .selectFrom('shop_config')
-    .select('value')
-    .where('code', '=', 'use_storage')
-    .executeTakeFirst();
-  return row?.value !== '0';
-}
-
 /**
  * Takes the lines' units from stock, or refuses naming the first line that lacks them. Rows are
  * taken in id order, products before goods, as cancelling gives them back: two orders of the
  * same goods then wait for each other in line instead of crosswise.
  */
-async function takeStock(db: Reader, lines: readonly CheckoutLine[]): Promise<void> {
+async function takeStock(db: Transaction<Database>, lines: readonly CheckoutLine[]): Promise<void> {
   const byProduct = new Map<number, { count: number; name: string }>();
   const byGoods = new Map<number, { count: number; name: string }>();
   for (const line of lines) {
@@ -137,7 +131,7 @@ async function takeStock(db: Reader, lines: readonly CheckoutLine[]): Promise<vo
 }
 
 async function takeHoldings(
-  db: Reader,
+  db: Transaction<Database>,
   userId: number,
   totals: Totals,
   orderSn: string,
@@ -179,9 +173,12 @@ async function takeHoldings(
   }
 }
 
-/** Places the order of the shopper's whole cart; call it inside a transaction. */
+/**
+ * Places the order of the shopper's whole cart. Its conditional updates only hold together
+ * inside one transaction, so it takes one.
+ */
 export async function placeOrder(
-  db: Reader,
+  db: Transaction<Database>,
   userId: number,
   form: OrderForm,
   now: number,
@@ -220,6 +217,7 @@ export async function placeOrder(
   );
 
   const orderSn = await newOrderSn(db, now);
+  const takesStock = await stockLimitsBuying(db);
   await takeHoldings(db, userId, totals, orderSn, now);
 
   const paid = totals.orderAmountCents === 0;
@@ -286,6 +284,7 @@ export async function placeOrder(
         goods_price_cents: line.unitPriceCents,
         is_gift: line.isGift,
         parent_id: line.parentId,
+        stock_taken: takesStock ? line.number : 0,
       })),
     )
     .execute();
@@ -301,6 +300,6 @@ export async function placeOrder(
     .executeTakeFirst();
   if (emptied.numDeletedRows !== BigInt(lines.length)) throw new OrderRefused(CART_CHANGED);
   await clearChoices(db, userId);
-  if (await usesStorage(db)) await takeStock(db, lines);
+  if (takesStock) await takeStock(db, lines);
   return { orderSn, payCode: payment.pay_code, amountCents: totals.orderAmountCents };
 }

@@ -439,6 +439,8 @@ export interface OrderGoodsTable {
   goods_price_cents: number;
   is_gift: Generated<number>;
   parent_id: Generated<number>;
+  /** Units this line took from stock when the order was placed: what a cancel gives back. */
+  stock_taken: Generated<number>;
 }
 
 /** Payment notices already applied, unique per provider and the provider's transaction id. */
@@ -481,6 +483,22 @@ export interface CheckoutGroupChoicesTable {
   integral: Generated<number>;
   surplus_cents: Generated<number>;
 }
+
+/**
+ * Money a payment service delivered that no order could take: the order was cancelled, or
+ * another payment had paid it. Kept until the back office sends it back.
+ */
+export interface RefundsOwedTable {
+  id: Generated<number>;
+  payment_notice_id: number;
+  order_id: number;
+  amount_cents: number;
+  reason: RefundReason;
+  recorded_at: number;
+  refunded_at: number | null;
+}
+
+export type RefundReason = 'cancelled' | 'already-paid';
 
 /** The bonuses an order spent, so that cancelling it gives back exactly those. */
 export interface OrderBonusesTable {
@@ -599,6 +617,7 @@ export interface Database {
   orders: OrdersTable;
   order_goods: OrderGoodsTable;
   payment_notices: PaymentNoticesTable;
+  refunds_owed: RefundsOwedTable;
   out_of_stock_registrations: OutOfStockRegistrationsTable;
   bank_payment_tokens: BankPaymentTokensTable;
   order_bonuses: OrderBonusesTable;

@@ -3,6 +3,7 @@ import {
   adPicture,
   brandLogo,
   categoryPicture,
+  categoryTile,
   goodsPicture,
   supplierLogo,
 } from './drawings/pictures.js';
@@ -29,6 +30,11 @@ const THUMB = { width: 362, height: 362 };
 const LARGE = { width: 780, height: 780 };
 
 const CATEGORY_ACCENTS = ['#6ab494', '#4f8fe6', '#f08a5d', '#b3a1dc', '#5bb7b5', '#e2513b'];
+
+// The three-column category screen names the n-th top-level row's picture by its place (from 1),
+// as a JPEG, and shows it 44 CSS px square: 88 pixels at a device pixel ratio of 2.
+const categoryTilePath = (n: number) => `app_image/cryicon/icon${n}.jpg`;
+const TILE = { width: 88, height: 88 };
 
 export function demoPictures(): Picture[] {
   const pictures: Picture[] = [];
@@ -66,9 +72,16 @@ export function demoPictures(): Picture[] {
     });
     for (const child of def.children ?? []) walk(child, accent);
   };
-  categoryTree.forEach((top, i) =>
-    walk(top, CATEGORY_ACCENTS[i % CATEGORY_ACCENTS.length] ?? '#6ab494'),
-  );
+  // The tops in the order the category replies list them (the seed gives each its place).
+  categoryTree.forEach((top, i) => {
+    const accent = CATEGORY_ACCENTS[i % CATEGORY_ACCENTS.length] ?? '#6ab494';
+    walk(top, accent);
+    pictures.push({
+      path: categoryTilePath(i + 1),
+      svg: categoryTile(top.kind, kinds[top.kind].finish ?? '#4a4f57', accent),
+      size: TILE,
+    });
+  });
   // Advertisements, logos and icons stay SVG: their words would be drawn with whatever fonts the
   // server has, and as WebP a banner weighs five times its drawing for no faster first screen.
   for (const ad of ads) {

@@ -3,12 +3,12 @@
 import type { FastifyReply } from 'fastify';
 import type { ShopDb } from '../db/database.js';
 import { fragment } from '../fragments/html.js';
+import { shopTimeWithSeconds } from '../shopTime.js';
 
 const SHOWN = 50;
 
-function time(seconds: number): string {
-  return new Date(seconds * 1000).toISOString().replace('T', ' ').slice(0, 19) + ' UTC';
-}
+// The visitor reads the shop's time, as every other time of the shop is shown.
+const time = (seconds: number): string => `${shopTimeWithSeconds(seconds)} 北京时间`;
 
 export async function renderDemoSmsPage(db: ShopDb): Promise<string> {
   const rows = await db

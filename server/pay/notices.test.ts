@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { applyPayment } from '../db/payments.js';
+import { applyPayment, refundsOwed } from '../db/payments.js';
 import { openTestShop, SEED_NOW } from '../testing/shop.js';
 import type { TestShop } from '../testing/shop.js';
 import { signNotice } from './alipay.js';
@@ -12,12 +12,24 @@ import { parseWxXml, toWxXml, withWxSign, wxSign } from './wxpay.js';
 let shop: TestShop;
 let payment: PaymentConfig;
 let userId: number;
+/** What the shop logged at warn and above, one JSON line each. */
+const warned: string[] = [];
 
 beforeAll(async () => {
-  shop = await openTestShop({ seed: false });
+  shop = await openTestShop({
+    seed: false,
+    logger: { stream: { write: (line) => void warned.push(line) }, level: 'warn' },
+  });
   await shop.app.ready();
   payment = paymentOf(shop.app);
   userId = (await addSignedInShopper(shop.db, 'payer')).userId;
+  await shop.db
+    .insertInto('payment_methods')
+    .values([
+      { pay_code: 'alipay', pay_name: '支付宝' },
+      { pay_code: 'wxpay', pay_name: '微信支付' },
+    ])
+    .execute();
 });
 afterAll(() => shop.close());
 
@@ -223,15 +235,15 @@ describe('WeChat Pay notices (mobile/respondapp.php, respondwx.php)', () => {
   });
 });
 
-describe('applyPayment', () => {
-  const notice = (orderSn: string, amountCents: number) => ({
-    provider: 'abchina' as const,
-    transactionId: nextTransaction(),
-    orderSn,
-    amountCents,
-    now: SEED_NOW,
-  });
+const notice = (orderSn: string, amountCents: number) => ({
+  provider: 'abchina' as const,
+  transactionId: nextTransaction(),
+  orderSn,
+  amountCents,
+  now: SEED_NOW,
+});
 
+describe('applyPayment', () => {
   it('keeps a second payment of a paid order for the books without counting it again', async () => {
     const order = await addOrder(shop.db, userId, { amountCents: 800 });
     expect(await applyPayment(shop.db, notice(order.orderSn, 800))).toBe('applied');
@@ -251,5 +263,81 @@ describe('applyPayment', () => {
       .where('order_id', '=', open.id)
       .execute();
     expect(kept).toEqual([]);
+  });
+});
+
+describe('money that no order can take', () => {
+  const paidBefore = async (amountCents: number) => {
+    const order = await addOrder(shop.db, userId, { amountCents, payCode: 'wxpay' });
+    const first = signNotice(
+      alipayFields(order.orderSn, (amountCents / 100).toFixed(2)),
+      payment.sandboxAlipayKey!,
+    );
+    expect(await postAlipay(first)).toBe('success');
+    return order;
+  };
+
+  it.each([
+    [
+      'a notice for a cancelled order',
+      'cancelled',
+      (cents: number) => addOrder(shop.db, userId, { amountCents: cents, orderStatus: 2 }),
+    ],
+    ['a second payment of a paid order', 'already-paid', paidBefore],
+  ])(
+    '%s is owed back, warned of, and kept once however often it comes',
+    async (_c, reason, make) => {
+      const order = await make(1234);
+      const notice = withWxSign(wxFields(order.orderSn, '1234'), payment.wxpay.apiKey);
+      warned.length = 0;
+      expect(await postWx(toWxXml(notice))).toBe('SUCCESS');
+      expect(await postWx(toWxXml(notice))).toBe('SUCCESS');
+
+      const owed = (await refundsOwed(shop.db)).filter((r) => r.orderSn === order.orderSn);
+      expect(owed).toEqual([
+        {
+          id: expect.any(Number),
+          orderSn: order.orderSn,
+          provider: 'wxpay',
+          transactionId: notice.transaction_id,
+          amountCents: 1234,
+          reason,
+          recordedAt: SEED_NOW,
+        },
+      ]);
+      const lines = warned.map((line) => JSON.parse(line) as Record<string, unknown>);
+      expect(lines).toContainEqual(
+        expect.objectContaining({ level: 40, orderSn: order.orderSn, outcome: reason }),
+      );
+      // Neither the signature nor the service's payment id goes into the log.
+      expect(warned.join('')).not.toContain(notice.sign);
+      expect(warned.join('')).not.toContain(notice.transaction_id);
+    },
+  );
+
+  it('a refund sent back leaves the list', async () => {
+    const order = await addOrder(shop.db, userId, { amountCents: 500, orderStatus: 2 });
+    expect(await applyPayment(shop.db, notice(order.orderSn, 500))).toBe('cancelled');
+    const [owed] = (await refundsOwed(shop.db)).filter((r) => r.orderSn === order.orderSn);
+    await shop.db
+      .updateTable('refunds_owed')
+      .set({ refunded_at: SEED_NOW + 60 })
+      .where('id', '=', owed!.id)
+      .execute();
+    expect((await refundsOwed(shop.db)).map((r) => r.orderSn)).not.toContain(order.orderSn);
+  });
+});
+
+describe('the method an order is paid with', () => {
+  it('is the service the money came through, whatever the order named before', async () => {
+    const order = await addOrder(shop.db, userId, { amountCents: 990, payCode: 'alipay' });
+    const notice = withWxSign(wxFields(order.orderSn, '990'), payment.wxpay.apiKey);
+    expect(await postWx(toWxXml(notice))).toBe('SUCCESS');
+    const row = await shop.db
+      .selectFrom('orders')
+      .select(['pay_code', 'pay_name', 'pay_status'])
+      .where('id', '=', order.id)
+      .executeTakeFirstOrThrow();
+    expect(row).toEqual({ pay_code: 'wxpay', pay_name: '微信支付', pay_status: 2 });
   });
 });

@@ -4,7 +4,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { centsOf } from '../../wire/money.js';
 import type { ShopDb } from '../db/database.js';
-import { applyPayment, findOrderBySn, noticeSettled } from '../db/payments.js';
+import { applyPayment, findOrderBySn, noticeSettled, owesRefund } from '../db/payments.js';
 import type { PaymentOutcome } from '../db/payments.js';
 import { verifyNotice } from './alipay.js';
 import type { PaymentConfig } from './keys.js';
@@ -21,8 +21,14 @@ type Verdict = { ok: true; outcome: PaymentOutcome } | { ok: false; reason: stri
 
 function logVerdict(ctx: NoticeContext, provider: string, orderSn: string, verdict: Verdict): void {
   // The order number and the outcome only: never a signature, a key or the notice's fields.
-  if (verdict.ok) ctx.log.info({ provider, orderSn, outcome: verdict.outcome }, 'payment notice');
-  else ctx.log.warn({ provider, orderSn, reason: verdict.reason }, 'payment notice refused');
+  if (!verdict.ok) {
+    ctx.log.warn({ provider, orderSn, reason: verdict.reason }, 'payment notice refused');
+  } else if (owesRefund(verdict.outcome)) {
+    // Money came in that no order took: somebody has to send it back (refundsOwed lists it).
+    ctx.log.warn({ provider, orderSn, outcome: verdict.outcome }, 'payment notice: refund owed');
+  } else {
+    ctx.log.info({ provider, orderSn, outcome: verdict.outcome }, 'payment notice');
+  }
 }
 
 const ALIPAY_PAID_STATES = new Set(['TRADE_SUCCESS', 'TRADE_FINISHED']);

@@ -23,6 +23,13 @@ beforeAll(async () => {
   payment = paymentOf(shop.app);
   payer = await addSignedInShopper(shop.db, 'payer');
   neighbour = await addSignedInShopper(shop.db, 'neighbour');
+  await shop.db
+    .insertInto('payment_methods')
+    .values([
+      { pay_code: 'alipay', pay_name: '支付宝' },
+      { pay_code: 'wxpay', pay_name: '微信支付' },
+    ])
+    .execute();
 });
 afterAll(() => shop.close());
 
@@ -31,10 +38,15 @@ const formBody = (values: Record<string, string>) => ({
   payload: new URLSearchParams(values).toString(),
 });
 
-async function payInfo(who: TestShopper | null, orderSn: string, userid = who?.userId ?? 0) {
+async function payInfo(
+  who: TestShopper | null,
+  orderSn: string,
+  userid = who?.userId ?? 0,
+  payCode = '',
+) {
   const reply = await shop.app.inject({
     method: 'POST',
-    url: `/json/payorder.php?act=getpayinfo&userid=${userid}&ordersn=${orderSn}`,
+    url: `/json/payorder.php?act=getpayinfo&userid=${userid}&ordersn=${orderSn}${payCode ? `&pay_code=${payCode}` : ''}`,
     ...formBody(who ? { UserTokenID: who.token } : {}),
   });
   return JSON.parse(reply.body) as PayOrderReply;
@@ -54,6 +66,16 @@ const sandbox = async <T>(path: string, values: Record<string, string>) =>
   JSON.parse((await shop.app.inject({ method: 'POST', url: path, ...formBody(values) })).body) as T;
 
 describe('payorder.php', () => {
+  it.each([
+    ['', '支付宝'],
+    ['wxpay', '微信支付'],
+    ['alipay', '支付宝'],
+  ])('asked by the screen of %j, the box names %s as the method', async (payCode, name) => {
+    const order = await addOrder(shop.db, payer.userId, { amountCents: 1999, payCode: 'alipay' });
+    const info = await payInfo(payer, order.orderSn, payer.userId, payCode);
+    expect(info.result).toMatch(new RegExp(`<span>支付方式</span><strong>${name}</strong>`));
+  });
+
   it('answers the order box and payment requests signed for the database’s amount', async () => {
     const order = await addOrder(shop.db, payer.userId, { amountCents: 1999 });
     const info = await payInfo(payer, order.orderSn);

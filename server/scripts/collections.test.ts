@@ -20,6 +20,8 @@ import { formatPrice } from '../money.js';
 import { call as callScript, signIn } from '../testing/client.js';
 import type { Shopper } from '../testing/client.js';
 import type { TestShop } from '../testing/shop.js';
+import { SEED_NOW } from '../testing/shop.js';
+import { addCheckoutShopper, prepareGoods } from '../testing/checkout.js';
 
 let shop: TestShop;
 
@@ -53,6 +55,31 @@ const call = <T>(
   });
 
 describe('myCollect.php and del_collect_goods.php', () => {
+  it('prices each goods as the shopper would pay today: a running promotion, not an ended one', async () => {
+    const buyer = await addCheckoutShopper(shop.db);
+    const who = { uid: String(buyer.userId), token: buyer.token };
+    const promotion = { shop_price_cents: 499_900, promote_price_cents: 449_900 };
+    const running = await prepareGoods(shop.db, { supplier: false, priceCents: 499_900, stock: 9 });
+    const ended = await prepareGoods(shop.db, { supplier: false, priceCents: 499_900, stock: 9 });
+    for (const [goods, end] of [
+      [running, SEED_NOW + 3600],
+      [ended, SEED_NOW - 1],
+    ] as const) {
+      await shop.db
+        .updateTable('goods')
+        .set({ ...promotion, promote_start_date: SEED_NOW - 86_400, promote_end_date: end })
+        .where('id', '=', goods.id)
+        .execute();
+      await shop.db
+        .insertInto('collections')
+        .values({ user_id: buyer.userId, goods_id: goods.id, add_time: SEED_NOW })
+        .execute();
+    }
+    const { json } = await call<CollectedGoods[]>('myCollect.php', { uid: who.uid }, who);
+    const priceOf = (id: number) => json?.find((g) => g.goods_id === id)?.shop_price;
+    expect([priceOf(running.id), priceOf(ended.id)]).toEqual(['4499.00', '4999.00']);
+  });
+
   it('lists the seeded collection with prices from the goods, and an empty page after it', async () => {
     const { json } = await call<CollectedGoods[]>(
       'myCollect.php',
@@ -66,11 +93,18 @@ describe('myCollect.php and del_collect_goods.php', () => {
       .select(['goods_name', 'shop_price_cents', 'goods_thumb', 'click_count'])
       .where('id', '=', first.goods_id)
       .executeTakeFirstOrThrow();
+    // The demo shopper's rank pays its discount of the shop price (no promotion on this one).
+    const { discount } = await shop.db
+      .selectFrom('users')
+      .innerJoin('member_ranks', 'member_ranks.id', 'users.rank_id')
+      .select('member_ranks.discount')
+      .where('users.id', '=', Number(demo.uid))
+      .executeTakeFirstOrThrow();
     expect(first).toEqual({
       goods_id: first.goods_id,
       goods_name: row.goods_name,
       goods_thumb: row.goods_thumb,
-      shop_price: formatPrice(row.shop_price_cents),
+      shop_price: formatPrice(Math.round((row.shop_price_cents * discount) / 100)),
       click_count: row.click_count,
     });
     expect(COLLECTION_PAGE_SIZE).toBeGreaterThan(6);

@@ -84,6 +84,8 @@ async function placeOrder(who: Shopper, fields: OrderFields = {}, quantity = 2) 
       goods_name: '测试商品',
       goods_number: quantity,
       goods_price_cents: 10000,
+      // Placed while the shop counted stock: the line took its units.
+      stock_taken: quantity,
     })
     .execute();
   return { id, sn: orderSn, goodsId, productId: product?.id ?? null };

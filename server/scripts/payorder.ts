@@ -10,6 +10,7 @@ import { Refusal } from '../envelope.js';
 import { fragment } from '../fragments/html.js';
 import { formatPrice } from '../money.js';
 import { alipayOrderString, payerIp, wxpayRequest, wxpayTimes } from '../pay/requests.js';
+import { enabledPayment } from '../db/shipping_payment.js';
 import { defineScript } from '../script.js';
 import { shopTime } from '../shopTime.js';
 
@@ -29,11 +30,11 @@ function refused(message: string): PayOrderReply {
   };
 }
 
-function orderBox(order: PayableOrder): string {
+function orderBox(order: PayableOrder, payName: string): string {
   return fragment`<div class="pay-order">
 <p class="pay-order__row"><span>订单号</span><strong>${order.order_sn}</strong></p>
 <p class="pay-order__row"><span>下单时间</span><strong>${shopTime(order.add_time)}</strong></p>
-<p class="pay-order__row"><span>支付方式</span><strong>${order.pay_name}</strong></p>
+<p class="pay-order__row"><span>支付方式</span><strong>${payName}</strong></p>
 <p class="pay-order__row pay-order__total"><span>应付金额</span><strong>￥${formatPrice(order.order_amount_cents)}元</strong></p>
 </div>`.text;
 }
@@ -53,12 +54,16 @@ export const script = defineScript(payOrderContract, async (ctx, fields) => {
   const unpayable = unpayableReason(order);
   if (unpayable) return refused(unpayable);
 
+  // The screen pays through the method it names; the order takes that method once the
+  // service's verified notice says the money came through it (db/payments.ts).
+  const method =
+    fields.pay_code === '' ? null : await enabledPayment(ctx.db, { code: fields.pay_code });
   const payment = ctx.request.server.tolvanePayment;
   const times = wxpayTimes(payerIp(ctx.request.ip), ctx.now);
   const reply: PayOrderReply = {
     error: 0,
     message: '',
-    result: orderBox(order),
+    result: orderBox(order, method?.pay_name ?? order.pay_name),
     out_trade_no: order.order_sn,
     ...times,
     alipay_order: alipayOrderString(payment, order),

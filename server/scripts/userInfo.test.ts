@@ -10,8 +10,10 @@ import { BAD_CODE } from './reg.js';
 import { MOBILE_CODE_NEEDED } from './userInfo.js';
 
 let shop: TestShop;
+/** The shop's clock; a test that needs another moment sets it and puts it back. */
+let clock = SEED_NOW;
 beforeAll(async () => {
-  shop = await openAccountTestShop();
+  shop = await openAccountTestShop({ clock: () => clock });
 });
 afterAll(() => shop.close());
 
@@ -144,5 +146,31 @@ describe('userInfo.php update', () => {
     });
     expect(await change(first, code)).toEqual({ code: 'update', info: 0, msg: BAD_CODE });
     expect((await profileOf(who))?.mobile_phone).toBe(second);
+  });
+});
+
+describe('userInfo.php birthday', () => {
+  // 01:00 on 15 January in China is still 14 January in UTC.
+  const chinaOneAm = Date.UTC(2027, 0, 14, 17, 0, 0) / 1000;
+
+  it.each([
+    ['today in China, at 01:00 China time', '2027-01-15', { birthday: '2027-01-15' }],
+    ['tomorrow in China', '2027-01-16', '生日格式不正确'],
+    ['a date that does not exist', '2001-02-29', '生日格式不正确'],
+  ])('%s', async (_case, birthday, outcome) => {
+    const { who, stored } = await shopperWithProfile();
+    clock = chinaOneAm;
+    try {
+      const { json } = await profileCall(who, 'update', {}, `&birthday=${birthday}`);
+      if (typeof outcome === 'string') {
+        expect(json).toEqual({ code: 'update', info: 0, msg: outcome });
+        expect(await profileOf(who)).toEqual(stored);
+      } else {
+        expect(json).toMatchObject({ code: 'update', info: 1 });
+        expect(await profileOf(who)).toEqual({ ...stored, ...outcome });
+      }
+    } finally {
+      clock = SEED_NOW;
+    }
   });
 });

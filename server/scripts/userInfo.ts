@@ -17,6 +17,7 @@ import { checkCode, spendCode } from '../accounts/smsCodes.js';
 import { mobileTaken, profileOf, updateProfile } from '../db/accounts.js';
 import { transact } from '../db/transact.js';
 import { defineScript, MalformedRequest } from '../script.js';
+import { shopDay } from '../shopTime.js';
 import type { ScriptContext } from '../script.js';
 import { controlTextProblem } from '../textRules.js';
 import { BAD_CODE } from './reg.js';
@@ -34,16 +35,18 @@ function decodeNickname(text: string): string | null {
   }
 }
 
+/** A real calendar date from 1900 up to today, today being the shop's day (China time). */
 function validBirthday(text: string, now: number): boolean {
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
   if (!match) return false;
   const [year, month, day] = match.slice(1).map(Number) as [number, number, number];
   const date = new Date(Date.UTC(year, month - 1, day));
+  // Both are yyyy-mm-dd, so the texts compare as the days do.
   return (
     year >= 1900 &&
     date.getUTCMonth() === month - 1 &&
     date.getUTCDate() === day &&
-    date.getTime() / 1000 <= now
+    text <= shopDay(now)
   );
 }
 

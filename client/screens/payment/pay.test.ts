@@ -38,7 +38,9 @@ describe('pay (Alipay)', () => {
   it('asks for the order as the signed-in shopper and shows the server’s order box', async () => {
     const { shell, asked } = payScreen();
     await shell.world.flush();
-    expect(asked[0]?.url).toMatch(/payorder\.php\?act=getpayinfo&userid=7&ordersn=2027011500001$/);
+    expect(asked[0]?.url).toMatch(
+      /payorder\.php\?act=getpayinfo&userid=7&ordersn=2027011500001&pay_code=alipay$/,
+    );
     expect(box().querySelector('strong')?.textContent).toBe('2027011500001');
   });
 

@@ -20,7 +20,7 @@ export function startPay(platform: Platform, doc: Document) {
   let orderString = '';
 
   const box = doc.getElementById('order-box') as HTMLElement;
-  loadOrderInfo(core, orderSn, box, (reply) => {
+  loadOrderInfo(core, { orderSn, payCode: 'alipay' }, box, (reply) => {
     orderString = String(reply.alipay_order ?? '');
   });
 

@@ -4,12 +4,16 @@ import { createRecordingWorld } from '../../shell/testing/recording';
 import { loadPageBody, recordingPlatform } from '../../test-support/platform';
 import { PAYABLE, paymentServer, SECURE, SESSION } from '../../test-support/payment';
 import { startWxpay, toFen } from './wxpay';
+import type { HttpRequestRecord } from '../../shell/testing/recording';
+
+const asked: HttpRequestRecord[] = [];
 
 function wxpayScreen(total = '19.99', plugins?: Parameters<typeof recordingPlatform>[1]) {
   loadPageBody(document, import.meta.dirname, 'wxpay.html');
+  asked.length = 0;
   const world = createRecordingWorld({
     store: { user: SESSION, order_sn: '2027011500001', total, orderType: '0' },
-    http: paymentServer(PAYABLE),
+    http: paymentServer(PAYABLE, asked),
   });
   const main = world.page({ window: 'root' });
   main.openWin({ name: 'checkout', url: 'wxpay.html' });
@@ -39,6 +43,14 @@ describe('wxpay (WeChat Pay)', () => {
     ['5', 500],
   ])('sends %s yuan as %i fen', (total, fen) => {
     expect(toFen(total)).toBe(fen);
+  });
+
+  it('asks for the order as paid through WeChat Pay, so the box names the method used', async () => {
+    const { world } = wxpayScreen();
+    await world.flush();
+    expect(asked[0]?.url).toMatch(
+      /payorder\.php\?act=getpayinfo&userid=7&ordersn=2027011500001&pay_code=wxpay$/,
+    );
   });
 
   it('"去支付" configures without the API key and pays the unified order with the kept values', async () => {

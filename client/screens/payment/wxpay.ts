@@ -38,7 +38,7 @@ export function startWxpay(platform: Platform, doc: Document) {
   let paid = false;
 
   const box = doc.getElementById('order-box') as HTMLElement;
-  loadOrderInfo(core, orderSn, box, (reply) => {
+  loadOrderInfo(core, { orderSn, payCode: 'wxpay' }, box, (reply) => {
     kept.tradeNo = String(reply.out_trade_no ?? '');
     kept.ip = String(reply.spbillCreateIP ?? '');
     kept.timeStart = String(reply.timeStart ?? '');

@@ -263,3 +263,20 @@ export function categoryPicture(kind: DeviceKind, colour: string, accent: string
       place(kind, colours, 14, 14, 0.46),
   );
 }
+
+/**
+ * A top-level category's tile for the first column of the three-column category screen, 120×120:
+ * the device on a full square of the category's accent, which the screen rounds itself. No
+ * words: once a row is tapped the column shows the pictures alone, and the name is beside it.
+ */
+export function categoryTile(kind: DeviceKind, colour: string, accent: string): string {
+  const colours = { body: colour, accent };
+  return svgDocument(
+    120,
+    120,
+    backdrop(120, 120, tint(accent, 0.7), tint(accent, 0.92)) +
+      `<defs>${deviceDefs(colours)}</defs>` +
+      `<circle cx="60" cy="60" r="44" fill="#ffffff" opacity="0.45"/>` +
+      place(kind, colours, 14, 14, 0.46),
+  );
+}

@@ -20,15 +20,21 @@ export const orderAmountText = (total: string) => `订单金额：${total}`;
 /**
  * Asks for the order's payment information and fills the order box: the refusal's message as
  * text, or the server's own markup of the order (the shop renders it with every value escaped).
- * `payable` receives the reply of an order that can be paid.
+ * `payCode` names the service this screen pays through, so that the box shows it even when the
+ * order was placed with another. `payable` receives the reply of an order that can be paid.
  */
 export function loadOrderInfo(
   core: PageCore,
-  orderSn: string,
+  order: { orderSn: string; payCode: 'alipay' | 'wxpay' },
   box: HTMLElement,
   payable: (reply: PayOrderReply) => void,
 ): void {
-  const fields = { act: 'getpayinfo', userid: core.userId, ordersn: orderSn } as const;
+  const fields = {
+    act: 'getpayinfo',
+    userid: core.userId,
+    ordersn: order.orderSn,
+    pay_code: order.payCode,
+  } as const;
   void call(core.sendRequest, payOrderContract, fields, {
     success: (reply) => {
       if (Number(reply.error) > 0) {

@@ -18,7 +18,7 @@ import { form, openTestShop, SEED_NOW } from '../testing/shop.js';
 import type { TestShop } from '../testing/shop.js';
 import {
   ACCOUNT_FAILURE_LIMITS,
-  THROTTLED_TRIES_PER_ADDRESS,
+  ADDRESS_FAILURE_LIMITS,
   TOO_MANY_FAILURES,
 } from './signinThrottle.js';
 import { MAX_WRONG_TRIES } from './smsCodes.js';
@@ -126,40 +126,58 @@ describe('user.php under a burst', BURST_TIMEOUT, () => {
 });
 
 describe('an attacked account and its owner', BURST_TIMEOUT, () => {
-  it('signs the owner in from an address that has not been failing, and refuses the attacker’s address even with the right password', async () => {
-    const owner = await freshAccount();
-    const attacker = freshAddress();
-    for (let i = 0; i < PER_MINUTE; i++) await signIn(owner.name, `guess${i}`, attacker);
-    expect(await signIn(owner.name, `guess-more`, attacker)).toEqual({
-      code: 0,
-      info: TOO_MANY_FAILURES,
-    });
+  const ADDRESSES = 500;
+  const perHour = ACCOUNT_FAILURE_LIMITS[1]!.max;
 
-    expect(await signIn(owner.name, owner.password, freshAddress())).toMatchObject({ code: 1 });
-    expect(await signIn(owner.name, owner.password, attacker)).toEqual({
+  it(`lets ${PER_MINUTE} of 1,500 simultaneous wrong passwords from ${ADDRESSES} addresses reach the hash, and refuses even the owner until the minute is over`, async () => {
+    const owner = await freshAccount();
+    const addresses = Array.from({ length: ADDRESSES }, freshAddress);
+    const before = verifier.calls();
+    const tally = await burst(
+      3 * ADDRESSES,
+      (i) => signIn(owner.name, `guess${i}`, addresses[i % ADDRESSES]!),
+      infoOf,
+    );
+    expect(verifier.calls() - before).toBe(PER_MINUTE);
+    expect(tally[WRONG_CREDENTIALS]).toBe(PER_MINUTE);
+    expect(await signIn(owner.name, owner.password, freshAddress())).toEqual({
       code: 0,
       info: TOO_MANY_FAILURES,
     });
+    now += 61;
+    expect(await signIn(owner.name, owner.password, freshAddress())).toMatchObject({ code: 1 });
   });
 
-  it(`takes only ${THROTTLED_TRIES_PER_ADDRESS} tries from each further address while throttled, however many arrive at once`, async () => {
+  it(`lets no more than ${perHour} wrong passwords an hour reach the hash, however many addresses send them`, async () => {
     const owner = await freshAccount();
-    const attacker = freshAddress();
-    for (let i = 0; i < PER_MINUTE; i++) await signIn(owner.name, `guess${i}`, attacker);
-
-    const helper = freshAddress();
     const before = verifier.calls();
-    const tally = await burst(100, () => signIn(owner.name, 'other-guess', helper), infoOf);
-    expect(verifier.calls() - before).toBe(THROTTLED_TRIES_PER_ADDRESS);
-    expect(tally[WRONG_CREDENTIALS]).toBe(THROTTLED_TRIES_PER_ADDRESS);
-    expect(await signIn(owner.name, owner.password, helper)).toEqual({
+    for (let minute = 0; minute < 60; minute++) {
+      await burst(25, () => signIn(owner.name, 'guess', freshAddress()), infoOf);
+      now += 60;
+    }
+    expect(verifier.calls() - before).toBe(perHour);
+  });
+
+  it('counts every address of one IPv6 /64 as one address', async () => {
+    const perMinute = ADDRESS_FAILURE_LIMITS[0]!.max;
+    const prefix = `2001:db8:${(++addressSerial).toString(16)}:7`;
+    for (let i = 0; i < perMinute; i++) {
+      const victim = await freshAccount();
+      expect(await signIn(victim.name, 'guess', `${prefix}:${i.toString(16)}::1`)).toEqual({
+        code: 0,
+        info: WRONG_CREDENTIALS,
+      });
+    }
+    const next = await freshAccount();
+    expect(await signIn(next.name, next.password, `${prefix}:ffff:1:2:3`)).toEqual({
       code: 0,
       info: TOO_MANY_FAILURES,
     });
-
-    // Once the minute is over the account is no longer at its limit: every address tries again.
-    now += 61;
-    expect(await signIn(owner.name, owner.password, attacker)).toMatchObject({ code: 1 });
+    expect(
+      await signIn(next.name, next.password, `2001:db8:${addressSerial.toString(16)}:8::1`),
+    ).toMatchObject({
+      code: 1,
+    });
   });
 });
 

@@ -6,7 +6,7 @@ import { sendCodeContract } from '../../wire/sendcode.js';
 import type { SendCodeReply } from '../../wire/sendcode.js';
 import { MOBILE_PATTERN, smsGatewayOf } from '../accounts/options.js';
 import type { AccountOptions } from '../accounts/options.js';
-import { bucketOf, reserve } from '../accounts/rateLimit.js';
+import { addressBucket, bucketOf, reserve } from '../accounts/rateLimit.js';
 import type { Limit } from '../accounts/rateLimit.js';
 import { CODE_LIFETIME_SECONDS, issueCode } from '../accounts/smsCodes.js';
 import { mobileTaken } from '../db/accounts.js';
@@ -51,7 +51,7 @@ export function createScript(options: AccountOptions = {}): DefinedScript {
       ctx.db,
       [
         { bucket: bucketOf('sms-mobile', mobile), limits: MOBILE_LIMITS },
-        { bucket: bucketOf('sms-address', ctx.request.ip), limits: ADDRESS_LIMITS },
+        { bucket: addressBucket('sms-address', ctx.request.ip), limits: ADDRESS_LIMITS },
       ],
       ctx.now,
     );

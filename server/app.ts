@@ -161,7 +161,7 @@ function registerScripts(
         const query = toParams(request.query, '地址');
         const form = toParams(request.body, '表单');
         const now = clock();
-        const tokens = presentedTokens(form, query, request.cookies);
+        const tokens = presentedTokens(form, request.cookies);
         const session = await findSession(options.db, tokens, now);
         const rule = changingScripts.get(request.params.script);
         refuseUnrequestedChange(request, { rule, query, form, session });

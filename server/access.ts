@@ -152,6 +152,19 @@ async function presentedGuestPass(ctx: ScriptContext): Promise<GuestPass | null>
   return null;
 }
 
+/**
+ * True when `token` is a guest token the server issued, within its life, and not yet stored: a
+ * guest who has only looked so far.
+ */
+export async function isUnstoredGuestToken(
+  db: ShopDb,
+  token: string,
+  now: number,
+): Promise<boolean> {
+  if (token.length !== GUEST_TOKEN_LENGTH || !TOKEN_PATTERN.test(token)) return false;
+  return (await vouchedIssueTime(db, token, now)) !== null && !(await rowOf(db, token));
+}
+
 async function newGuestPass(db: ShopDb, now: number): Promise<GuestPass> {
   return { token: mintGuestToken(await guestTokenKey(db), now), issuedAt: now };
 }

@@ -7,9 +7,11 @@ import {
   charLength,
   hasControlCharacters,
   MOBILE_PATTERN,
+  hashQueueOf,
   newPasswordProblem,
   passwordCostOf,
 } from '../accounts/options.js';
+import { inHashTurn } from '../accounts/hashQueue.js';
 import type { AccountOptions } from '../accounts/options.js';
 import { hashPassword } from '../accounts/passwords.js';
 import { checkCode, spendCode } from '../accounts/smsCodes.js';
@@ -64,6 +66,7 @@ async function register(
 
 export function createScript(options: AccountOptions = {}): DefinedScript {
   const cost = passwordCostOf(options);
+  const queue = hashQueueOf(options);
   return defineScript(registerContract, async (ctx, fields) => {
     if (fields.act !== 'reg') throw new MalformedRequest('未知的操作');
     const { user: name, pwd: password, mobile, valcode: code } = fields;
@@ -88,7 +91,7 @@ export function createScript(options: AccountOptions = {}): DefinedScript {
     if (codeId === null) return refuse(BAD_CODE);
     // Hashing takes a while: done before the transaction, which would otherwise hold the
     // database for everyone meanwhile.
-    const passwordHash = await hashPassword(password, cost);
+    const passwordHash = await inHashTurn(queue, () => hashPassword(password, cost));
     const outcome = await register(ctx.db, { name, passwordHash, mobile, codeId, now: ctx.now });
     if (typeof outcome === 'string') return refuse(outcome);
 

@@ -2,6 +2,7 @@
 // calls run on libuv's small thread pool, the one that also opens and reads every file the shop
 // serves: a flood of sign-ins would leave pictures and pages waiting behind a queue of hashes.
 // A worker thread calls the synchronous forms instead, so no hash ever takes a pool thread.
+import type { Options as Argon2Options } from '@node-rs/argon2';
 import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
 
@@ -10,13 +11,7 @@ export type HashJob =
   | {
       readonly kind: 'argon2-hash';
       readonly password: string;
-      readonly options: {
-        readonly algorithm: number;
-        readonly memoryCost: number;
-        readonly timeCost: number;
-        readonly parallelism: number;
-        readonly salt: Uint8Array;
-      };
+      readonly options: Argon2Options & { readonly salt: Uint8Array };
     }
   | { readonly kind: 'argon2-verify'; readonly stored: string; readonly password: string }
   | {

@@ -234,9 +234,37 @@ describe('sendcode.php and reg.php under a burst', BURST_TIMEOUT, () => {
     },
   );
 
-  it(`compares no more than ${MAX_WRONG_TRIES} of ${BURST} simultaneous wrong codes, and the right one is refused after them`, async () => {
+  it(`compares no more than ${MAX_WRONG_TRIES} of ${BURST} simultaneous wrong codes from others, and they do not spend the owner’s code`, async () => {
     const mobile = freshMobile();
-    await sendCode(mobile, freshAddress());
+    const owner = freshAddress();
+    await sendCode(mobile, owner);
+    const text = await shop.db
+      .selectFrom('demo_sms_outbox')
+      .select('text')
+      .where('mobile', '=', mobile)
+      .executeTakeFirstOrThrow();
+    const code = /验证码是(\d{6})/.exec(text.text)?.[1] ?? '';
+    const wrong = (i: number) => String((Number(code) + 1 + i) % 1_000_000).padStart(6, '0');
+    const register = (valcode: string, user: string, from = freshAddress()) =>
+      post<SignInReply>('reg.php', { act: 'reg', user, pwd: 'pass-123', mobile, valcode }, from);
+
+    const tally = await burst(BURST, (i) => register(wrong(i), `guesser${i}`), infoOf);
+    expect(tally).toEqual({ [BAD_CODE]: BURST });
+    const row = await shop.db
+      .selectFrom('sms_codes')
+      .select(['failed_attempts', 'stranger_failed_attempts'])
+      .where('mobile', '=', mobile)
+      .executeTakeFirstOrThrow();
+    expect(row).toEqual({ failed_attempts: 0, stranger_failed_attempts: MAX_WRONG_TRIES });
+    // Others are no longer compared, even with the right code; the owner still is.
+    expect(await register(code, 'late-stranger')).toEqual({ code: 0, info: BAD_CODE });
+    expect(await register(code, 'owner-at-last', owner)).toMatchObject({ code: 1 });
+  });
+
+  it(`spends a code after ${MAX_WRONG_TRIES} wrong tries of the device that asked for it`, async () => {
+    const mobile = freshMobile();
+    const owner = freshAddress();
+    await sendCode(mobile, owner);
     const text = await shop.db
       .selectFrom('demo_sms_outbox')
       .select('text')
@@ -245,21 +273,10 @@ describe('sendcode.php and reg.php under a burst', BURST_TIMEOUT, () => {
     const code = /验证码是(\d{6})/.exec(text.text)?.[1] ?? '';
     const wrong = (i: number) => String((Number(code) + 1 + i) % 1_000_000).padStart(6, '0');
     const register = (valcode: string, user: string) =>
-      post<SignInReply>(
-        'reg.php',
-        { act: 'reg', user, pwd: 'pass-123', mobile, valcode },
-        freshAddress(),
-      );
-
-    const tally = await burst(BURST, (i) => register(wrong(i), `guesser${i}`), infoOf);
-    expect(tally).toEqual({ [BAD_CODE]: BURST });
-    const row = await shop.db
-      .selectFrom('sms_codes')
-      .select('failed_attempts')
-      .where('mobile', '=', mobile)
-      .executeTakeFirstOrThrow();
-    expect(row.failed_attempts).toBe(MAX_WRONG_TRIES);
-    expect(await register(code, 'late-owner')).toEqual({ code: 0, info: BAD_CODE });
+      post<SignInReply>('reg.php', { act: 'reg', user, pwd: 'pass-123', mobile, valcode }, owner);
+    const tally = await burst(100, (i) => register(wrong(i), `own-guess${i}`), infoOf);
+    expect(tally).toEqual({ [BAD_CODE]: 100 });
+    expect(await register(code, 'owner-too-late')).toEqual({ code: 0, info: BAD_CODE });
   });
 
   it('keeps a right code usable after a wrong try, and spends it once', async () => {

@@ -37,14 +37,16 @@ export function createScript(options: AccountOptions = {}): DefinedScript {
     const account = plausible ? await findCredentials(ctx.db, name) : null;
     // An unknown name waits for a turn and costs a hash like a known one: neither the time nor
     // a busy refusal tells which names exist. A try refused for want of a turn was no guess.
-    const accepted = await inHashTurn(
-      queue,
-      async () =>
-        account && account.password_hash !== ''
-          ? verifyPassword(password, account.password_hash)
-          : plausible && verifyDecoy(password, cost),
-      () => signInSucceeded(ctx.db, signInTry),
-    );
+    const accepted =
+      plausible &&
+      (await inHashTurn(
+        queue,
+        async () =>
+          account && account.password_hash !== ''
+            ? verifyPassword(password, account.password_hash)
+            : verifyDecoy(password, cost),
+        () => signInSucceeded(ctx.db, signInTry),
+      ));
     if (!account || !accepted) return refuse(WRONG_CREDENTIALS);
     await signInSucceeded(ctx.db, signInTry);
 

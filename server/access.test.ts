@@ -77,17 +77,36 @@ describe('access rule', () => {
     expect(rows.map((row) => row.token_hash)).toContain(hashToken(token));
   });
 
-  it.each(['form', 'query', 'cookie'] as const)(
+  it.each(['form', 'cookie'] as const)(
     'answers a known token in the %s with the same token',
     async (where) => {
       const { token } = await homeToken();
       const reply = await shop.app.inject({
         method: 'POST',
-        url: where === 'query' ? `/json/getIndex.php?UserTokenID=${token}` : '/json/getIndex.php',
+        url: '/json/getIndex.php',
         ...form(where === 'form' ? { UserTokenID: token } : {}),
         ...(where === 'cookie' ? { cookies: { [SESSION_COOKIE]: token } } : {}),
       });
       expect(JSON.parse(reply.body)).toMatchObject({ UserTokenID: token });
+    },
+  );
+
+  it.each(['GET', 'POST'] as const)(
+    'security: takes no token from the address of a %s (proxies and logs keep addresses)',
+    async (method) => {
+      const { member } = await signIn(alice);
+      const reply = await shop.app.inject({
+        method,
+        url: `/json/mine.php?UserTokenID=${member}&uid=${alice}`,
+        ...(method === 'POST' ? form({}) : {}),
+      });
+      expect(reply.body).toBe('1请先登录');
+      const home = await shop.app.inject({
+        method,
+        url: `/json/getIndex.php?UserTokenID=${member}`,
+        ...(method === 'POST' ? form({}) : {}),
+      });
+      expect((JSON.parse(home.body) as { UserTokenID: string }).UserTokenID).not.toBe(member);
     },
   );
 

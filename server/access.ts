@@ -2,8 +2,9 @@
 // of which the database keeps only the SHA-256 (so a copy of the database hands out no live
 // session), or a guest token that the server signed and stores only when the guest first does
 // something that needs a session row (see guestToken.ts). A request presents its token as the
-// form or query field `UserTokenID` or, for the bridge's bare GETs, as a cookie. Which user a
-// request acts for comes from its session only, never from an id that the request names.
+// form field `UserTokenID` (the request layer's POST) or, for the bridge's bare GETs, as a
+// cookie; never in the address, which proxies, logs and histories keep. Which user a request
+// acts for comes from its session only, never from an id that the request names.
 import type {} from '@fastify/cookie';
 import type { CompiledQuery } from 'kysely';
 import { createHash, randomBytes } from 'node:crypto';
@@ -69,10 +70,9 @@ function newToken(): string {
  */
 export function presentedTokens(
   form: Params,
-  query: Params,
   cookies: Readonly<Record<string, string | undefined>>,
 ): string[] {
-  const candidates = [form[TOKEN_FIELD], query[TOKEN_FIELD], cookies[SESSION_COOKIE]];
+  const candidates = [form[TOKEN_FIELD], cookies[SESSION_COOKIE]];
   return [...new Set(candidates)].filter(
     (token): token is string => token !== undefined && TOKEN_PATTERN.test(token),
   );
@@ -144,12 +144,25 @@ async function touch(db: ShopDb, id: number, now: number): Promise<void> {
  * (live, or refused for good).
  */
 async function presentedGuestPass(ctx: ScriptContext): Promise<GuestPass | null> {
-  for (const token of presentedTokens(ctx.form, ctx.query, ctx.request.cookies)) {
+  for (const token of presentedTokens(ctx.form, ctx.request.cookies)) {
     if (token.length !== GUEST_TOKEN_LENGTH) continue;
     const issuedAt = await vouchedIssueTime(ctx.db, token, ctx.now);
     if (issuedAt !== null && !(await rowOf(ctx.db, token))) return { token, issuedAt };
   }
   return null;
+}
+
+/**
+ * True when `token` is a guest token the server issued, within its life, and not yet stored: a
+ * guest who has only looked so far.
+ */
+export async function isUnstoredGuestToken(
+  db: ShopDb,
+  token: string,
+  now: number,
+): Promise<boolean> {
+  if (token.length !== GUEST_TOKEN_LENGTH || !TOKEN_PATTERN.test(token)) return false;
+  return (await vouchedIssueTime(db, token, now)) !== null && !(await rowOf(db, token));
 }
 
 async function newGuestPass(db: ShopDb, now: number): Promise<GuestPass> {

@@ -162,10 +162,10 @@ function registerScripts(
         const query = toParams(request.query, '地址');
         const form = toParams(request.body, '表单');
         const now = clock();
-        const tokens = presentedTokens(form, query, request.cookies);
+        const tokens = presentedTokens(form, request.cookies);
         const session = await findSession(options.db, tokens, now);
         const rule = changingScripts.get(request.params.script);
-        refuseUnrequestedChange(request, { rule, query, form, session });
+        await refuseUnrequestedChange(request, { rule, query, form, session, db: options.db, now });
         if (kept && changesSomething(rule, query, form)) kept.changes(request);
         if (kept && sharedScripts.has(request.params.script)) {
           const key = sharedReplyKey(request.params.script, query, form);

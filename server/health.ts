@@ -1,8 +1,12 @@
-// GET /healthz, for a load balancer: "ok" while the database answers, 503 while it does not.
+// GET /healthz, for a load balancer: "ok" while the database answers, 503 "unavailable" while
+// it does not, and 503 "saturated" while the process's password hashes fill their queue (the
+// process still serves files and pages, but sign-ins should go to another for a moment).
 // Outside the scripts: no session, no CSRF rule, no request log line at info (a balancer asks
 // every few seconds); the reply never says what failed, the log does.
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
+import { passwordQueue } from './accounts/hashQueue.js';
+import type { HashQueue } from './accounts/hashQueue.js';
 import type { ShopDb } from './db/database.js';
 
 // A balancer gives up on a probe after a few seconds; an answer after that helps nobody.
@@ -28,9 +32,14 @@ async function databaseAnswers(db: ShopDb): Promise<void> {
   }
 }
 
-export function registerHealth(app: FastifyInstance, db: ShopDb): void {
+export function registerHealth(
+  app: FastifyInstance,
+  db: ShopDb,
+  hashes: HashQueue = passwordQueue,
+): void {
   app.get('/healthz', { logLevel: 'warn' }, async (request, reply) => {
     reply.type('text/plain; charset=utf-8').header('Cache-Control', 'no-store');
+    if (hashes.saturated()) return reply.code(503).send('saturated');
     try {
       await databaseAnswers(db);
       return reply.send('ok');

@@ -3,6 +3,8 @@
 import type { ScriptContext } from '../script.js';
 import { gatewayFor } from '../sms/gateway.js';
 import type { SmsGateway } from '../sms/gateway.js';
+import { passwordQueue } from './hashQueue.js';
+import type { HashQueue } from './hashQueue.js';
 import { PRODUCTION_PASSWORD_COST, verifyPassword } from './passwords.js';
 import type { PasswordCost } from './passwords.js';
 
@@ -16,6 +18,8 @@ export interface AccountOptions {
   readonly smsGateway?: (ctx: ScriptContext) => SmsGateway;
   /** Checks a password against an account's hash; tests count the checks that get this far. */
   readonly verifyPassword?: PasswordVerifier;
+  /** Where every hash waits for its turn; the process's one queue unless given. */
+  readonly hashQueue?: HashQueue;
 }
 
 export function passwordCostOf(options: AccountOptions): PasswordCost {
@@ -24,6 +28,10 @@ export function passwordCostOf(options: AccountOptions): PasswordCost {
 
 export function passwordVerifierOf(options: AccountOptions): PasswordVerifier {
   return options.verifyPassword ?? verifyPassword;
+}
+
+export function hashQueueOf(options: AccountOptions): HashQueue {
+  return options.hashQueue ?? passwordQueue;
 }
 
 export function smsGatewayOf(options: AccountOptions, ctx: ScriptContext): SmsGateway {

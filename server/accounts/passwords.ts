@@ -2,9 +2,14 @@
 // text "$argon2id$v=19$m=…,t=…,p=…$<salt>$<hash>", so the cost can be raised later and old hashes
 // still verify. Hashes of the earlier form "scrypt$ln=17,r=8,p=1$<salt>$<hash>" still verify and
 // are made again with argon2id at the next sign-in. Comparisons are in constant time.
-import { hash as argon2Hash, verify as argon2Verify, type Algorithm } from '@node-rs/argon2';
-import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
-import type { ScryptOptions } from 'node:crypto';
+//
+// The work itself is done on threads of the hashes' own (hashWorkers.ts), never on the thread
+// pool that serves files; how many run at once is the scripts' queue's to decide (hashQueue.ts).
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { HASH_BUDGET } from './hashQueue.js';
+import { HashThreads } from './hashWorkers.js';
+
+const threads = new HashThreads(HASH_BUDGET.running);
 
 /** argon2id's cost: memory in KiB, passes, lanes. */
 export interface PasswordCost {
@@ -24,7 +29,7 @@ export const PRODUCTION_PASSWORD_COST: PasswordCost = Object.freeze({
 });
 
 // The library's Algorithm.Argon2id; its enum is declared `const` and cannot be read at run time.
-const ARGON2ID = 2 as Algorithm;
+const ARGON2ID = 2;
 
 const ARGON2 =
   /^\$argon2id\$v=19\$m=(\d{1,7}),t=(\d{1,2}),p=(\d)\$[A-Za-z0-9+/]{11,}\$[A-Za-z0-9+/]{16,}$/;
@@ -60,40 +65,46 @@ export async function hashPassword(
   cost: PasswordCost = PRODUCTION_PASSWORD_COST,
 ): Promise<string> {
   if (!withinBounds(cost)) throw new RangeError('Password cost out of bounds');
-  return argon2Hash(password, {
-    algorithm: ARGON2ID,
-    memoryCost: cost.memoryKiB,
-    timeCost: cost.time,
-    parallelism: cost.parallelism,
-    salt: randomBytes(16),
+  const stored = await threads.run({
+    kind: 'argon2-hash',
+    password,
+    options: {
+      algorithm: ARGON2ID,
+      memoryCost: cost.memoryKiB,
+      timeCost: cost.time,
+      parallelism: cost.parallelism,
+      salt: randomBytes(16),
+    },
   });
+  if (typeof stored !== 'string') throw new Error('The hash thread answered no hash');
+  return stored;
 }
 
-function verifyScrypt(password: string, stored: string): Promise<boolean> {
+async function verifyScrypt(password: string, stored: string): Promise<boolean> {
   const match = SCRYPT.exec(stored);
-  if (!match) return Promise.resolve(false);
+  if (!match) return false;
   const [ln, r, p] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  if (!(ln >= 1 && ln <= 20 && r >= 1 && r <= 32 && p >= 1 && p <= 4))
-    return Promise.resolve(false);
+  if (!(ln >= 1 && ln <= 20 && r >= 1 && r <= 32 && p >= 1 && p <= 4)) return false;
   const salt = Buffer.from(match[4]!, 'base64url');
   const expected = Buffer.from(match[5]!, 'base64url');
   const N = 2 ** ln;
   // scrypt needs 128·N·r bytes; node's default ceiling (32 MiB) is below that for N = 2^17.
-  const options: ScryptOptions = { N, r, p, maxmem: 256 * N * r + 1024 * 1024 };
-  return new Promise((resolve, reject) => {
-    scrypt(password, salt, expected.length, options, (error, key) =>
-      error
-        ? reject(error)
-        : resolve(key.length === expected.length && timingSafeEqual(key, expected)),
-    );
+  const key = await threads.run({
+    kind: 'scrypt',
+    password,
+    salt,
+    length: expected.length,
+    options: { N, r, p, maxmem: 256 * N * r + 1024 * 1024 },
   });
+  if (!(key instanceof Uint8Array)) throw new Error('The hash thread answered no key');
+  return key.length === expected.length && timingSafeEqual(key, expected);
 }
 
 /** True when `password` matches `stored`; false for a wrong password or an unusable hash. */
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   if (argon2Cost(stored)) {
     try {
-      return await argon2Verify(stored, password);
+      return (await threads.run({ kind: 'argon2-verify', stored, password })) === true;
     } catch {
       return false;
     }

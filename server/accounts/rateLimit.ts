@@ -12,6 +12,7 @@ import type { Transaction } from 'kysely';
 import type { ShopDb } from '../db/database.js';
 import type { Database } from '../db/schema.js';
 import { transact } from '../db/transact.js';
+import { addressKey } from './addressKey.js';
 
 export interface Limit {
   readonly windowSeconds: number;
@@ -34,6 +35,11 @@ export type ThrottleTransaction = Transaction<Database>;
 /** A short, fixed-length bucket name for shopper-supplied text (names, numbers). */
 export function bucketOf(kind: string, subject: string): string {
   return `${kind}:${createHash('sha256').update(subject).digest('hex').slice(0, 32)}`;
+}
+
+/** The bucket of a per-address limit: every address of one IPv6 /64 counts as one. */
+export function addressBucket(kind: string, ip: string): string {
+  return bucketOf(kind, addressKey(ip));
 }
 
 /**

@@ -18,7 +18,7 @@ import { form, openTestShop, SEED_NOW } from '../testing/shop.js';
 import type { TestShop } from '../testing/shop.js';
 import {
   ACCOUNT_FAILURE_LIMITS,
-  THROTTLED_TRIES_PER_ADDRESS,
+  ADDRESS_FAILURE_LIMITS,
   TOO_MANY_FAILURES,
 } from './signinThrottle.js';
 import { MAX_WRONG_TRIES } from './smsCodes.js';
@@ -126,40 +126,58 @@ describe('user.php under a burst', BURST_TIMEOUT, () => {
 });
 
 describe('an attacked account and its owner', BURST_TIMEOUT, () => {
-  it('signs the owner in from an address that has not been failing, and refuses the attacker’s address even with the right password', async () => {
-    const owner = await freshAccount();
-    const attacker = freshAddress();
-    for (let i = 0; i < PER_MINUTE; i++) await signIn(owner.name, `guess${i}`, attacker);
-    expect(await signIn(owner.name, `guess-more`, attacker)).toEqual({
-      code: 0,
-      info: TOO_MANY_FAILURES,
-    });
+  const ADDRESSES = 500;
+  const perHour = ACCOUNT_FAILURE_LIMITS[1]!.max;
 
-    expect(await signIn(owner.name, owner.password, freshAddress())).toMatchObject({ code: 1 });
-    expect(await signIn(owner.name, owner.password, attacker)).toEqual({
+  it(`lets ${PER_MINUTE} of 1,500 simultaneous wrong passwords from ${ADDRESSES} addresses reach the hash, and refuses even the owner until the minute is over`, async () => {
+    const owner = await freshAccount();
+    const addresses = Array.from({ length: ADDRESSES }, freshAddress);
+    const before = verifier.calls();
+    const tally = await burst(
+      3 * ADDRESSES,
+      (i) => signIn(owner.name, `guess${i}`, addresses[i % ADDRESSES]!),
+      infoOf,
+    );
+    expect(verifier.calls() - before).toBe(PER_MINUTE);
+    expect(tally[WRONG_CREDENTIALS]).toBe(PER_MINUTE);
+    expect(await signIn(owner.name, owner.password, freshAddress())).toEqual({
       code: 0,
       info: TOO_MANY_FAILURES,
     });
+    now += 61;
+    expect(await signIn(owner.name, owner.password, freshAddress())).toMatchObject({ code: 1 });
   });
 
-  it(`takes only ${THROTTLED_TRIES_PER_ADDRESS} tries from each further address while throttled, however many arrive at once`, async () => {
+  it(`lets no more than ${perHour} wrong passwords an hour reach the hash, however many addresses send them`, async () => {
     const owner = await freshAccount();
-    const attacker = freshAddress();
-    for (let i = 0; i < PER_MINUTE; i++) await signIn(owner.name, `guess${i}`, attacker);
-
-    const helper = freshAddress();
     const before = verifier.calls();
-    const tally = await burst(100, () => signIn(owner.name, 'other-guess', helper), infoOf);
-    expect(verifier.calls() - before).toBe(THROTTLED_TRIES_PER_ADDRESS);
-    expect(tally[WRONG_CREDENTIALS]).toBe(THROTTLED_TRIES_PER_ADDRESS);
-    expect(await signIn(owner.name, owner.password, helper)).toEqual({
+    for (let minute = 0; minute < 60; minute++) {
+      await burst(25, () => signIn(owner.name, 'guess', freshAddress()), infoOf);
+      now += 60;
+    }
+    expect(verifier.calls() - before).toBe(perHour);
+  });
+
+  it('counts every address of one IPv6 /64 as one address', async () => {
+    const perMinute = ADDRESS_FAILURE_LIMITS[0]!.max;
+    const prefix = `2001:db8:${(++addressSerial).toString(16)}:7`;
+    for (let i = 0; i < perMinute; i++) {
+      const victim = await freshAccount();
+      expect(await signIn(victim.name, 'guess', `${prefix}:${i.toString(16)}::1`)).toEqual({
+        code: 0,
+        info: WRONG_CREDENTIALS,
+      });
+    }
+    const next = await freshAccount();
+    expect(await signIn(next.name, next.password, `${prefix}:ffff:1:2:3`)).toEqual({
       code: 0,
       info: TOO_MANY_FAILURES,
     });
-
-    // Once the minute is over the account is no longer at its limit: every address tries again.
-    now += 61;
-    expect(await signIn(owner.name, owner.password, attacker)).toMatchObject({ code: 1 });
+    expect(
+      await signIn(next.name, next.password, `2001:db8:${addressSerial.toString(16)}:8::1`),
+    ).toMatchObject({
+      code: 1,
+    });
   });
 });
 
@@ -216,9 +234,37 @@ describe('sendcode.php and reg.php under a burst', BURST_TIMEOUT, () => {
     },
   );
 
-  it(`compares no more than ${MAX_WRONG_TRIES} of ${BURST} simultaneous wrong codes, and the right one is refused after them`, async () => {
+  it(`compares no more than ${MAX_WRONG_TRIES} of ${BURST} simultaneous wrong codes from others, and they do not spend the owner’s code`, async () => {
     const mobile = freshMobile();
-    await sendCode(mobile, freshAddress());
+    const owner = freshAddress();
+    await sendCode(mobile, owner);
+    const text = await shop.db
+      .selectFrom('demo_sms_outbox')
+      .select('text')
+      .where('mobile', '=', mobile)
+      .executeTakeFirstOrThrow();
+    const code = /验证码是(\d{6})/.exec(text.text)?.[1] ?? '';
+    const wrong = (i: number) => String((Number(code) + 1 + i) % 1_000_000).padStart(6, '0');
+    const register = (valcode: string, user: string, from = freshAddress()) =>
+      post<SignInReply>('reg.php', { act: 'reg', user, pwd: 'pass-123', mobile, valcode }, from);
+
+    const tally = await burst(BURST, (i) => register(wrong(i), `guesser${i}`), infoOf);
+    expect(tally).toEqual({ [BAD_CODE]: BURST });
+    const row = await shop.db
+      .selectFrom('sms_codes')
+      .select(['failed_attempts', 'stranger_failed_attempts'])
+      .where('mobile', '=', mobile)
+      .executeTakeFirstOrThrow();
+    expect(row).toEqual({ failed_attempts: 0, stranger_failed_attempts: MAX_WRONG_TRIES });
+    // Others are no longer compared, even with the right code; the owner still is.
+    expect(await register(code, 'late-stranger')).toEqual({ code: 0, info: BAD_CODE });
+    expect(await register(code, 'owner-at-last', owner)).toMatchObject({ code: 1 });
+  });
+
+  it(`spends a code after ${MAX_WRONG_TRIES} wrong tries of the device that asked for it`, async () => {
+    const mobile = freshMobile();
+    const owner = freshAddress();
+    await sendCode(mobile, owner);
     const text = await shop.db
       .selectFrom('demo_sms_outbox')
       .select('text')
@@ -227,21 +273,10 @@ describe('sendcode.php and reg.php under a burst', BURST_TIMEOUT, () => {
     const code = /验证码是(\d{6})/.exec(text.text)?.[1] ?? '';
     const wrong = (i: number) => String((Number(code) + 1 + i) % 1_000_000).padStart(6, '0');
     const register = (valcode: string, user: string) =>
-      post<SignInReply>(
-        'reg.php',
-        { act: 'reg', user, pwd: 'pass-123', mobile, valcode },
-        freshAddress(),
-      );
-
-    const tally = await burst(BURST, (i) => register(wrong(i), `guesser${i}`), infoOf);
-    expect(tally).toEqual({ [BAD_CODE]: BURST });
-    const row = await shop.db
-      .selectFrom('sms_codes')
-      .select('failed_attempts')
-      .where('mobile', '=', mobile)
-      .executeTakeFirstOrThrow();
-    expect(row.failed_attempts).toBe(MAX_WRONG_TRIES);
-    expect(await register(code, 'late-owner')).toEqual({ code: 0, info: BAD_CODE });
+      post<SignInReply>('reg.php', { act: 'reg', user, pwd: 'pass-123', mobile, valcode }, owner);
+    const tally = await burst(100, (i) => register(wrong(i), `own-guess${i}`), infoOf);
+    expect(tally).toEqual({ [BAD_CODE]: 100 });
+    expect(await register(code, 'owner-too-late')).toEqual({ code: 0, info: BAD_CODE });
   });
 
   it('keeps a right code usable after a wrong try, and spends it once', async () => {

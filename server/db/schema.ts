@@ -207,7 +207,12 @@ export interface SmsCodesTable {
   created_at: number;
   expires_at: number;
   used_at: number | null;
+  /** Wrong codes tried by the device that asked for the code. */
   failed_attempts: Generated<number>;
+  /** Digest of who asked for the code (server/accounts/smsCodes.ts, `requesterOf`). */
+  requester: Generated<string>;
+  /** Wrong codes tried by anyone else. */
+  stranger_failed_attempts: Generated<number>;
 }
 
 export interface RateEventsTable {

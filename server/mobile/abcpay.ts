@@ -131,7 +131,7 @@ function send(reply: FastifyReply, status: number, html: string): FastifyReply {
 }
 
 async function sessionOf(ctx: BankPageContext, request: FastifyRequest): Promise<Session | null> {
-  return findSession(ctx.db, presentedTokens({}, {}, request.cookies), ctx.now);
+  return findSession(ctx.db, presentedTokens({}, request.cookies), ctx.now);
 }
 
 const NOT_SIGNED_IN = () => messagePage('请先登录', '请先登录商城后再进行支付。');

@@ -14,7 +14,8 @@ import { loadConfig } from '../config.js';
 import { DEMO_USER_NAME } from '../demo/account.js';
 import { form, SEED_NOW } from '../testing/shop.js';
 import type { TestShop } from '../testing/shop.js';
-import { signOf } from './sendcode.js';
+import { BAD_CODE, NAME_TAKEN, PROBE_LIMITS_PER_MOBILE, TOO_MANY_TRIES } from './reg.js';
+import { ADDRESS_LIMITS as SMS_ADDRESS_LIMITS, REGISTERED_NOTICE, signOf } from './sendcode.js';
 
 let shop: TestShop;
 let now = SEED_NOW;
@@ -172,9 +173,56 @@ describe('sendcode.php and reg.php', () => {
     ['12345', '手机号码格式不正确'],
     ['1380013800a', '手机号码格式不正确'],
     ["13800138000' --", '手机号码格式不正确'],
-    ['13800138000', '该手机号码已注册'],
   ])('refuses to send a code to %j', async (mobile, msg) => {
     expect((await sendCode(mobile)).json).toEqual({ status: 0, msg });
+  });
+
+  it('security: answers a registered number as a new one, and texts its owner a notice instead of a code', async () => {
+    const registered = '13800138000';
+    const fresh = freshMobile();
+    const [a, b] = [await sendCode(registered), await sendCode(fresh)];
+    expect(a.body).toBe(b.body);
+    expect(a.json).toEqual({ status: 1, msg: '验证码已发送，10分钟内有效' });
+    const text = await shop.db
+      .selectFrom('demo_sms_outbox')
+      .select('text')
+      .where('mobile', '=', registered)
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow();
+    expect(text.text).toBe(REGISTERED_NOTICE);
+    const codes = await shop.db
+      .selectFrom('sms_codes')
+      .select('id')
+      .where('mobile', '=', registered)
+      .execute();
+    expect(codes).toEqual([]);
+  });
+
+  it('security: past the address’s limit, a registered number gets the same refusal as a new one', async () => {
+    for (let i = 0; i < SMS_ADDRESS_LIMITS[0]!.max; i++) await sendCode(freshMobile());
+    const [a, b] = [await sendCode('13800138000'), await sendCode(freshMobile())];
+    expect(a.json).toEqual({ status: 0, msg: '验证码发送过于频繁，请稍后再试' });
+    expect(a.body).toBe(b.body);
+  });
+
+  it('security: tells whether a name is free only to a right code, and only a few times an hour', async () => {
+    const mobile = freshMobile();
+    await sendCode(mobile);
+    const valcode = await lastCode(mobile);
+    const probe = (user: string, code = valcode) =>
+      register({ user, pwd: 'pass-123', mobile, valcode: code });
+    const wrong = valcode === '000000' ? '000001' : '000000';
+    expect((await probe('demo', wrong)).json).toEqual({ code: 0, info: BAD_CODE });
+    for (let i = 0; i < PROBE_LIMITS_PER_MOBILE[0]!.max; i++) {
+      expect((await probe('demo')).json).toEqual({ code: 0, info: NAME_TAKEN });
+    }
+    expect((await probe('demo')).json).toEqual({ code: 0, info: TOO_MANY_TRIES });
+    expect((await probe('nobody-has-this')).json).toEqual({ code: 0, info: TOO_MANY_TRIES });
+    now += 3601;
+    await sendCode(mobile);
+    expect((await probe('nobody-has-this', await lastCode(mobile))).json).toMatchObject({
+      code: 1,
+    });
   });
 
   it('checks the sign and a timestamp within five minutes', async () => {
@@ -219,8 +267,9 @@ describe('sendcode.php and reg.php', () => {
     [{ pwd: 'x'.repeat(65) }, '密码长度不能超过64位'],
     [{ mobile: '1380013800' }, '手机号码格式不正确'],
     [{ valcode: "1' OR 1" }, '验证码错误或已过期'],
-    [{ user: 'demo' }, '该用户名已被注册'],
-    [{ mobile: '13800138000' }, '该手机号码已注册'],
+    // Without a right code nothing tells whether a name or a number is registered.
+    [{ user: 'demo' }, '验证码错误或已过期'],
+    [{ mobile: '13800138000' }, '验证码错误或已过期'],
   ])('refuses registration %j with %j', async (fields, info) => {
     const good = { user: 'someone', pwd: 'pass-123', mobile: freshMobile(), valcode: '123456' };
     expect((await register({ ...good, ...fields })).json).toEqual({ code: 0, info });

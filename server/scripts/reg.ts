@@ -7,12 +7,16 @@ import {
   charLength,
   hasControlCharacters,
   MOBILE_PATTERN,
+  hashQueueOf,
   newPasswordProblem,
   passwordCostOf,
 } from '../accounts/options.js';
+import { inHashTurn } from '../accounts/hashQueue.js';
 import type { AccountOptions } from '../accounts/options.js';
 import { hashPassword } from '../accounts/passwords.js';
-import { checkCode, spendCode } from '../accounts/smsCodes.js';
+import { addressBucket, bucketOf, reserve } from '../accounts/rateLimit.js';
+import type { Limit } from '../accounts/rateLimit.js';
+import { checkCode, requesterOf, spendCode } from '../accounts/smsCodes.js';
 import { insertShopper, mobileTaken, shopperInfo, userNameTaken } from '../db/accounts.js';
 import type { ShopDb } from '../db/database.js';
 import { isUniqueViolation, transact } from '../db/transact.js';
@@ -24,6 +28,10 @@ export const NAME_MAX = 20;
 export const BAD_CODE = '验证码错误或已过期';
 export const NAME_TAKEN = '该用户名已被注册';
 export const MOBILE_TAKEN = '该手机号码已注册';
+export const TOO_MANY_TRIES = '注册尝试过于频繁，请稍后再试';
+// Room for a shopper whose first names are taken; too little to read the list of names.
+export const PROBE_LIMITS_PER_ADDRESS: readonly Limit[] = [{ windowSeconds: 3600, max: 20 }];
+export const PROBE_LIMITS_PER_MOBILE: readonly Limit[] = [{ windowSeconds: 3600, max: 10 }];
 
 /** The shopper message for an account name that cannot be registered, or null. */
 function nameProblem(name: string): string | null {
@@ -64,6 +72,7 @@ async function register(
 
 export function createScript(options: AccountOptions = {}): DefinedScript {
   const cost = passwordCostOf(options);
+  const queue = hashQueueOf(options);
   return defineScript(registerContract, async (ctx, fields) => {
     if (fields.act !== 'reg') throw new MalformedRequest('未知的操作');
     const { user: name, pwd: password, mobile, valcode: code } = fields;
@@ -80,15 +89,26 @@ export function createScript(options: AccountOptions = {}): DefinedScript {
       (MOBILE_PATTERN.test(mobile) ? null : '手机号码格式不正确') ??
       (/^\d{6}$/.test(code) ? null : BAD_CODE);
     if (problem) return refuse(problem);
+
+    // The code first: a wrong guess costs a try of the code and no hash, and tells nothing of
+    // which names or numbers are registered. Only a right code (a phone in hand) learns whether
+    // the name is free, and that only a few times an hour per address and per number.
+    const codeId = await checkCode(ctx.db, mobile, code, ctx.now, requesterOf(ctx));
+    if (codeId === null) return refuse(BAD_CODE);
+    const probe = await reserve(
+      ctx.db,
+      [
+        { bucket: addressBucket('reg-address', ctx.request.ip), limits: PROBE_LIMITS_PER_ADDRESS },
+        { bucket: bucketOf('reg-mobile', mobile), limits: PROBE_LIMITS_PER_MOBILE },
+      ],
+      ctx.now,
+    );
+    if (!probe) return refuse(TOO_MANY_TRIES);
     if (await userNameTaken(ctx.db, name)) return refuse(NAME_TAKEN);
     if (await mobileTaken(ctx.db, mobile)) return refuse(MOBILE_TAKEN);
-
-    // The code first: a wrong guess costs a try of the code and no hash.
-    const codeId = await checkCode(ctx.db, mobile, code, ctx.now);
-    if (codeId === null) return refuse(BAD_CODE);
     // Hashing takes a while: done before the transaction, which would otherwise hold the
     // database for everyone meanwhile.
-    const passwordHash = await hashPassword(password, cost);
+    const passwordHash = await inHashTurn(queue, () => hashPassword(password, cost));
     const outcome = await register(ctx.db, { name, passwordHash, mobile, codeId, now: ctx.now });
     if (typeof outcome === 'string') return refuse(outcome);
 

@@ -1,18 +1,21 @@
 // "sendcode.php": sends a registration code by SMS. The sign is the MD5 of the mobile number
 // and the timestamp, both public: it only shows that the request was formed by our client. What
 // protects the codes is the rate limit per number and per address, and that a code works once.
+//
+// The answer never tells whether a number is registered: a registered number is texted that it
+// has an account instead of a code, under the same limits, and the asker reads the same reply.
+// Only the phone's owner learns it.
 import { createHash } from 'node:crypto';
 import { sendCodeContract } from '../../wire/sendcode.js';
 import type { SendCodeReply } from '../../wire/sendcode.js';
 import { MOBILE_PATTERN, smsGatewayOf } from '../accounts/options.js';
 import type { AccountOptions } from '../accounts/options.js';
-import { bucketOf, reserve } from '../accounts/rateLimit.js';
+import { addressBucket, bucketOf, reserve } from '../accounts/rateLimit.js';
 import type { Limit } from '../accounts/rateLimit.js';
-import { CODE_LIFETIME_SECONDS, issueCode } from '../accounts/smsCodes.js';
+import { CODE_LIFETIME_SECONDS, issueCode, requesterOf } from '../accounts/smsCodes.js';
 import { mobileTaken } from '../db/accounts.js';
 import { defineScript } from '../script.js';
 import type { DefinedScript, ScriptHandler } from '../script.js';
-import { MOBILE_TAKEN } from './reg.js';
 
 export const TIMESTAMP_WINDOW_SECONDS = 300;
 export const MOBILE_LIMITS: readonly Limit[] = [
@@ -21,6 +24,8 @@ export const MOBILE_LIMITS: readonly Limit[] = [
 ];
 export const ADDRESS_LIMITS: readonly Limit[] = [{ windowSeconds: 3600, max: 10 }];
 export const TOO_OFTEN = '验证码发送过于频繁，请稍后再试';
+export const REGISTERED_NOTICE =
+  '【Tolvane数码】该手机号码已注册Tolvane数码账户，请直接登录。如非本人操作，请忽略本短信。';
 
 export function signOf(mobile: string, timestamp: string): string {
   return createHash('md5')
@@ -43,7 +48,6 @@ export function createScript(options: AccountOptions = {}): DefinedScript {
       return refuse('请求已过期，请检查手机时间后重试');
     }
     if (sign !== signOf(mobile, timestamp)) return refuse('请求签名错误');
-    if (await mobileTaken(ctx.db, mobile)) return refuse(MOBILE_TAKEN);
 
     // Counted before the code is made and sent, so simultaneous requests send no more texts
     // than the limits allow. A text the gateway refused still counts: retries cannot flood it.
@@ -51,19 +55,18 @@ export function createScript(options: AccountOptions = {}): DefinedScript {
       ctx.db,
       [
         { bucket: bucketOf('sms-mobile', mobile), limits: MOBILE_LIMITS },
-        { bucket: bucketOf('sms-address', ctx.request.ip), limits: ADDRESS_LIMITS },
+        { bucket: addressBucket('sms-address', ctx.request.ip), limits: ADDRESS_LIMITS },
       ],
       ctx.now,
     );
     if (!sending) return refuse(TOO_OFTEN);
 
-    const code = await issueCode(ctx.db, mobile, ctx.now);
     const minutes = CODE_LIFETIME_SECONDS / 60;
+    const text = (await mobileTaken(ctx.db, mobile))
+      ? REGISTERED_NOTICE
+      : `【Tolvane数码】您的注册验证码是${await issueCode(ctx.db, mobile, ctx.now, requesterOf(ctx))}，${minutes}分钟内有效，请勿告诉他人。`;
     try {
-      await smsGatewayOf(options, ctx).send(
-        mobile,
-        `【Tolvane数码】您的注册验证码是${code}，${minutes}分钟内有效，请勿告诉他人。`,
-      );
+      await smsGatewayOf(options, ctx).send(mobile, text);
     } catch (error) {
       // The error only: the text holds the code.
       ctx.log.error({ reason: (error as Error).message }, 'SMS not sent');

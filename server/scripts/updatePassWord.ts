@@ -4,7 +4,13 @@
 import { updatePasswordContract } from '../../wire/updatePassWord.js';
 import type { PasswordChangeReply } from '../../wire/updatePassWord.js';
 import { endSession, requireSameUser } from '../access.js';
-import { newPasswordProblem, passwordCostOf, passwordVerifierOf } from '../accounts/options.js';
+import { inHashTurn } from '../accounts/hashQueue.js';
+import {
+  hashQueueOf,
+  newPasswordProblem,
+  passwordCostOf,
+  passwordVerifierOf,
+} from '../accounts/options.js';
 import type { AccountOptions } from '../accounts/options.js';
 import { hashPassword } from '../accounts/passwords.js';
 import { beginSignIn, signInSucceeded, TOO_MANY_FAILURES } from '../accounts/signinThrottle.js';
@@ -18,6 +24,7 @@ export const PASSWORD_IN_ADDRESS = '密码不能放在请求地址中，请更�
 export function createScript(options: AccountOptions = {}): DefinedScript {
   const cost = passwordCostOf(options);
   const verifyPassword = passwordVerifierOf(options);
+  const queue = hashQueueOf(options);
   return defineScript(updatePasswordContract, async (ctx, fields) => {
     const refuse = (info: string): PasswordChangeReply => ({ code: 0, info });
     // The contract never reads a password from the address; one sent there is refused outright,
@@ -34,12 +41,17 @@ export function createScript(options: AccountOptions = {}): DefinedScript {
     const account = await credentialsOf(ctx.db, userId);
     const signInTry = await beginSignIn(ctx.db, account.user_name, ctx.request.ip, ctx.now);
     if (!signInTry) return refuse(TOO_MANY_FAILURES);
-    if (oldPassword.length > 128 || !(await verifyPassword(oldPassword, account.password_hash))) {
-      return refuse('旧密码不正确');
-    }
+    const right =
+      oldPassword.length <= 128 &&
+      (await inHashTurn(
+        queue,
+        () => verifyPassword(oldPassword, account.password_hash),
+        () => signInSucceeded(ctx.db, signInTry),
+      ));
+    if (!right) return refuse('旧密码不正确');
     await signInSucceeded(ctx.db, signInTry);
 
-    const hash = await hashPassword(password, cost);
+    const hash = await inHashTurn(queue, () => hashPassword(password, cost));
     await transact(ctx.db, async (trx) => {
       await setPasswordHash(trx, userId, hash);
       await endSessionsOf(trx, userId, ctx.now);

@@ -3,7 +3,8 @@
 import { signInContract } from '../../wire/user.js';
 import type { SignInReply } from '../../wire/user.js';
 import { bindUser } from '../access.js';
-import { passwordCostOf, passwordVerifierOf } from '../accounts/options.js';
+import { HashQueueFull, inHashTurn } from '../accounts/hashQueue.js';
+import { hashQueueOf, passwordCostOf, passwordVerifierOf } from '../accounts/options.js';
 import type { AccountOptions } from '../accounts/options.js';
 import { needsRehash, hashPassword, verifyDecoy } from '../accounts/passwords.js';
 import { beginSignIn, signInSucceeded, TOO_MANY_FAILURES } from '../accounts/signinThrottle.js';
@@ -20,6 +21,7 @@ const PASSWORD_LIMIT = 128;
 export function createScript(options: AccountOptions = {}): DefinedScript {
   const cost = passwordCostOf(options);
   const verifyPassword = passwordVerifierOf(options);
+  const queue = hashQueueOf(options);
   return defineScript(signInContract, async (ctx, fields) => {
     if (fields.act !== 'signin') throw new MalformedRequest('未知的操作');
     const { user: name, pwd: password } = fields;
@@ -33,15 +35,29 @@ export function createScript(options: AccountOptions = {}): DefinedScript {
 
     const plausible = name.length <= NAME_LIMIT && password.length <= PASSWORD_LIMIT;
     const account = plausible ? await findCredentials(ctx.db, name) : null;
+    // An unknown name waits for a turn and costs a hash like a known one: neither the time nor
+    // a busy refusal tells which names exist. A try refused for want of a turn was no guess.
     const accepted =
-      account && account.password_hash !== ''
-        ? await verifyPassword(password, account.password_hash)
-        : plausible && (await verifyDecoy(password, cost));
+      plausible &&
+      (await inHashTurn(
+        queue,
+        async () =>
+          account && account.password_hash !== ''
+            ? verifyPassword(password, account.password_hash)
+            : verifyDecoy(password, cost),
+        () => signInSucceeded(ctx.db, signInTry),
+      ));
     if (!account || !accepted) return refuse(WRONG_CREDENTIALS);
     await signInSucceeded(ctx.db, signInTry);
 
+    // A hash of an older form is made again when there is room; the next sign-in does it else.
     if (needsRehash(account.password_hash, cost)) {
-      await setPasswordHash(ctx.db, account.id, await hashPassword(password, cost));
+      try {
+        const rehashed = await queue.run(() => hashPassword(password, cost));
+        await setPasswordHash(ctx.db, account.id, rehashed);
+      } catch (error) {
+        if (!(error instanceof HashQueueFull)) throw error;
+      }
     }
     const session = await bindUser(ctx, account.id);
     return {

@@ -13,7 +13,7 @@ import type { Profile, UserInfoReply } from '../../wire/userInfo.js';
 import type { ReadFields } from '../../wire/contract.js';
 import { requireSameUser } from '../access.js';
 import { charLength, MOBILE_PATTERN } from '../accounts/options.js';
-import { checkCode, spendCode } from '../accounts/smsCodes.js';
+import { checkCode, requesterOf, spendCode } from '../accounts/smsCodes.js';
 import { mobileTaken, profileOf, updateProfile } from '../db/accounts.js';
 import { transact } from '../db/transact.js';
 import { defineScript, MalformedRequest } from '../script.js';
@@ -116,7 +116,7 @@ async function codeForNewMobile(
 ): Promise<number | string> {
   if (await mobileTaken(ctx.db, mobile, userId)) return MOBILE_TAKEN_BY_OTHER;
   if (code === '') return MOBILE_CODE_NEEDED;
-  return (await checkCode(ctx.db, mobile, code, ctx.now)) ?? BAD_CODE;
+  return (await checkCode(ctx.db, mobile, code, ctx.now, requesterOf(ctx))) ?? BAD_CODE;
 }
 
 export const script = defineScript(userInfoContract, async (ctx, fields) => {

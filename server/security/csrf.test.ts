@@ -1,10 +1,11 @@
 import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SESSION_COOKIE } from '../access.js';
-import { openAccountTestShop } from '../testing/accounts.js';
+import { addShopper, openAccountTestShop } from '../testing/accounts.js';
 import { freshShopper } from '../testing/client.js';
 import { goodsIdNamed } from '../testing/goods.js';
 import type { Shopper } from '../testing/client.js';
+import { form } from '../testing/shop.js';
 import type { TestShop } from '../testing/shop.js';
 import { NOT_FROM_THE_SHOP, provenanceOf } from './csrf.js';
 
@@ -160,6 +161,51 @@ describe('security: a script that changes something acts only on requests the sh
     expect(reply.statusCode).toBe(403);
     expect(reply.headers['content-type']).toBe('text/html; charset=utf-8');
     expect(reply.body).toContain(NOT_FROM_THE_SHOP);
+  });
+});
+
+describe('security: a client that keeps the cookie and sends no Origin (a native shell, a tool)', () => {
+  const home = async () => {
+    const reply = await shop.app.inject({ method: 'POST', url: '/json/getIndex.php', ...form({}) });
+    return (JSON.parse(reply.body) as { UserTokenID: string }).UserTokenID;
+  };
+  let serial = 0;
+
+  it.each<[string, boolean, (guest: string, other: string) => { token?: string; cookie: string }]>([
+    [
+      'its own guest token in the form and the cookie',
+      true,
+      (guest) => ({ token: guest, cookie: guest }),
+    ],
+    ['the cookie alone', false, (guest) => ({ cookie: guest })],
+    [
+      'a guest token in the form over another guest’s cookie',
+      false,
+      (guest, other) => ({ token: other, cookie: guest }),
+    ],
+    [
+      'a made-up guest token in the form and the cookie',
+      false,
+      () => ({ token: 'A'.repeat(96), cookie: 'A'.repeat(96) }),
+    ],
+  ])('signs in with %s: %s', async (_case, signsIn, sending) => {
+    const name = `no_origin${++serial}`;
+    await addShopper(shop.db, name, 'shopper-pass');
+    const { token, cookie } = sending(await home(), await home());
+    const reply = await shop.app.inject({
+      method: 'POST',
+      url: '/json/user.php',
+      ...form({
+        acr: 'app',
+        act: 'signin',
+        user: name,
+        pwd: 'shopper-pass',
+        ...(token === undefined ? {} : { UserTokenID: token }),
+      }),
+      cookies: { [SESSION_COOKIE]: cookie },
+    });
+    if (signsIn) expect(JSON.parse(reply.body)).toMatchObject({ code: 1 });
+    else expect(reply.body).toBe('1' + NOT_FROM_THE_SHOP);
   });
 });
 

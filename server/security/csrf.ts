@@ -4,8 +4,9 @@
 // link or a picture is enough to send one), and a request that leans on the cookie must show
 // that it comes from the shop's own pages: by `Origin`, or by `Sec-Fetch-Site: same-origin`.
 import type { FastifyRequest } from 'fastify';
-import { SESSION_COOKIE, TOKEN_FIELD } from '../access.js';
+import { isUnstoredGuestToken, SESSION_COOKIE, TOKEN_FIELD } from '../access.js';
 import type { Session } from '../access.js';
+import type { ShopDb } from '../db/database.js';
 import { Refusal } from '../envelope.js';
 import type { Params } from '../script.js';
 
@@ -74,12 +75,18 @@ export function provenanceOf(request: FastifyRequest): Provenance {
 /**
  * The request is vouched for by its own `UserTokenID` form field: the token names the session it
  * acts for, and a cookie, if the browser sent one, is that same session's. A token that another
- * page knows is the other page's own, so it must not override the phone's cookie.
+ * page knows is the other page's own, so it must not override the phone's cookie. A guest who
+ * has only looked has no session row yet: their token vouches when the server issued it and the
+ * cookie the browser added is that very token, which a page elsewhere cannot read.
  */
-function vouchedByToken(request: FastifyRequest, form: Params, session: Session | null): boolean {
-  if (session === null || form[TOKEN_FIELD] !== session.token) return false;
+async function vouchedByToken(request: FastifyRequest, call: ScriptCall): Promise<boolean> {
+  const token = call.form[TOKEN_FIELD];
+  if (token === undefined) return false;
   const cookie = request.cookies[SESSION_COOKIE];
-  return cookie === undefined || cookie === session.token;
+  if (call.session !== null) {
+    return token === call.session.token && (cookie === undefined || cookie === token);
+  }
+  return cookie === token && (await isUnstoredGuestToken(call.db, token, call.now));
 }
 
 /**
@@ -98,12 +105,18 @@ export interface ScriptCall {
   readonly query: Params;
   readonly form: Params;
   readonly session: Session | null;
+  /** Where guest tokens are checked, and the moment of the request. */
+  readonly db: ShopDb;
+  readonly now: number;
 }
 
 /** Before a script runs: a call that changes something must be a POST the shopper made. */
-export function refuseUnrequestedChange(request: FastifyRequest, call: ScriptCall): void {
+export async function refuseUnrequestedChange(
+  request: FastifyRequest,
+  call: ScriptCall,
+): Promise<void> {
   if (!changesSomething(call.rule, call.query, call.form)) return;
   if (request.method !== 'POST') throw new Refusal(NOT_FROM_THE_SHOP, 403);
-  if (vouchedByToken(request, call.form, call.session) || originAllows(request)) return;
+  if (originAllows(request) || (await vouchedByToken(request, call))) return;
   throw new Refusal(NOT_FROM_THE_SHOP, 403);
 }

@@ -3,6 +3,7 @@ import type { QuehuoGoodsInfoReply, QuehuoListReply, QuehuoReply } from '../../w
 import { QUEHUO_PAGE_SIZE } from '../../wire/quehuo.js';
 import { NOT_SIGNED_IN, OTHER_USER } from '../access.js';
 import { openAccountTestShop } from '../testing/accounts.js';
+import { SEED_NOW } from '../testing/shop.js';
 import type { TestShop } from '../testing/shop.js';
 import { call, freshShopper } from '../testing/client.js';
 import { goodsIdNamed } from '../testing/goods.js';
@@ -108,7 +109,20 @@ describe('quehuo.php', () => {
 
   it('pages the list newest first', async () => {
     const shopper = await freshShopper(shop);
-    for (let i = 0; i < QUEHUO_PAGE_SIZE + 2; i++) await register(shopper);
+    // Stored directly: one shopper may not register the same goods this often.
+    await shop.db
+      .insertInto('out_of_stock_registrations')
+      .values(
+        Array.from({ length: QUEHUO_PAGE_SIZE + 2 }, (_, i) => ({
+          user_id: Number(shopper.uid),
+          goods_id: soldOut,
+          goods_number: 1,
+          link_man: '王先生',
+          tel: '13800000000',
+          add_time: SEED_NOW + i,
+        })),
+      )
+      .execute();
     const first = recIds((await listPage(shopper, '1')).json?.result ?? '');
     const second = recIds((await listPage(shopper, '2')).json?.result ?? '');
     expect(first).toHaveLength(QUEHUO_PAGE_SIZE);

@@ -4,7 +4,7 @@ import type { ShopDb } from './database.js';
 import { lockShopper, transact } from './transact.js';
 
 /** Waiting registrations one shopper keeps of one goods: more says nothing the first did not. */
-export const MAX_OPEN_REGISTRATIONS_PER_GOODS = 5;
+export const MAX_OPEN_REGISTRATIONS_PER_GOODS = 3;
 
 export interface Registration {
   goodsId: number;

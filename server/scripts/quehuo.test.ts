@@ -17,7 +17,9 @@ import {
   NO_TEL,
   REGISTERED,
   TOO_LONG,
+  ALREADY_WAITING,
 } from './quehuo.js';
+import { MAX_OPEN_REGISTRATIONS_PER_GOODS } from '../db/out_of_stock.js';
 
 let shop: TestShop;
 let soldOut: number;
@@ -105,6 +107,26 @@ describe('quehuo.php', () => {
     expect(json?.result).not.toContain('<img');
     expect(recIds(json?.result ?? '')).toEqual([String(stored.id)]);
     expect((await listPage(shopper, '2')).json).toEqual({ error: 0, message: '', result: '' });
+  });
+
+  it('keeps so many waiting registrations of one goods per shopper, and takes more once the shop has seen to one', async () => {
+    const [shopper, other] = [await freshShopper(shop), await freshShopper(shop)];
+    for (let i = 0; i < MAX_OPEN_REGISTRATIONS_PER_GOODS; i++) {
+      expect((await register(shopper)).json).toEqual({ error: 0, message: REGISTERED });
+    }
+    expect((await register(shopper)).json).toEqual({ error: 1, message: ALREADY_WAITING });
+    expect((await register(other)).json).toEqual({ error: 0, message: REGISTERED });
+    const mine = shop.db
+      .selectFrom('out_of_stock_registrations')
+      .select('id')
+      .where('user_id', '=', Number(shopper.uid));
+    expect(await mine.execute()).toHaveLength(MAX_OPEN_REGISTRATIONS_PER_GOODS);
+    await shop.db
+      .updateTable('out_of_stock_registrations')
+      .set({ is_dispose: 1 })
+      .where('user_id', '=', Number(shopper.uid))
+      .execute();
+    expect((await register(shopper)).json).toEqual({ error: 0, message: REGISTERED });
   });
 
   it('pages the list newest first', async () => {

@@ -28,7 +28,7 @@ const limits = (perMinute: number, perDay: number): readonly Limit[] => [
   { windowSeconds: DAY, max: perDay },
 ];
 
-interface WriteLimit {
+export interface WriteLimit {
   /** Per signed-in shopper, or per guest session. */
   readonly shopper?: readonly Limit[];
   readonly address: readonly Limit[];

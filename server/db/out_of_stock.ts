@@ -1,6 +1,10 @@
 // The shopper's out-of-stock registrations: goods wanted in a quantity the shop does not have.
 import { QUEHUO_PAGE_SIZE } from '../../wire/quehuo.js';
 import type { ShopDb } from './database.js';
+import { lockShopper, transact } from './transact.js';
+
+/** Waiting registrations one shopper keeps of one goods: more says nothing the first did not. */
+export const MAX_OPEN_REGISTRATIONS_PER_GOODS = 3;
 
 export interface Registration {
   goodsId: number;
@@ -11,25 +15,39 @@ export interface Registration {
   goodsDesc: string;
 }
 
+/** Adds a registration; false when the shopper already waits on this goods as often as allowed. */
 export async function addRegistration(
   db: ShopDb,
   userId: number,
   registration: Registration,
   now: number,
-): Promise<void> {
-  await db
-    .insertInto('out_of_stock_registrations')
-    .values({
-      user_id: userId,
-      goods_id: registration.goodsId,
-      goods_number: registration.goodsNumber,
-      email: registration.email,
-      link_man: registration.linkMan,
-      tel: registration.tel,
-      goods_desc: registration.goodsDesc,
-      add_time: now,
-    })
-    .execute();
+): Promise<boolean> {
+  return transact(db, async (trx) => {
+    // Count and insert under the shopper's lock, so two at once cannot both see room for one.
+    await lockShopper(trx, userId);
+    const { open } = await trx
+      .selectFrom('out_of_stock_registrations')
+      .select((eb) => eb.fn.countAll<number | string>().as('open'))
+      .where('user_id', '=', userId)
+      .where('goods_id', '=', registration.goodsId)
+      .where('is_dispose', '=', 0)
+      .executeTakeFirstOrThrow();
+    if (Number(open) >= MAX_OPEN_REGISTRATIONS_PER_GOODS) return false;
+    await trx
+      .insertInto('out_of_stock_registrations')
+      .values({
+        user_id: userId,
+        goods_id: registration.goodsId,
+        goods_number: registration.goodsNumber,
+        email: registration.email,
+        link_man: registration.linkMan,
+        tel: registration.tel,
+        goods_desc: registration.goodsDesc,
+        add_time: now,
+      })
+      .execute();
+    return true;
+  });
 }
 
 export interface RegistrationRow {

@@ -19,6 +19,7 @@ import type { ShopDb } from '../db/database.js';
 import { Refusal } from '../envelope.js';
 import { defineScript } from '../script.js';
 import type { ScriptContext } from '../script.js';
+import { admitWrite, WRITES_TOO_OFTEN } from '../security/writeLimits.js';
 import { refuseControlText } from '../textRules.js';
 
 type Fields = ReadFields<typeof addressOperatingContract>;
@@ -104,6 +105,7 @@ export const script = defineScript(addressOperatingContract, async (ctx, request
   const { act } = request;
   if (act === 'add') {
     const fields = await checkedFields(ctx, request);
+    if (!(await admitWrite(ctx, 'address', { userId }))) throw new Refusal(WRITES_TOO_OFTEN);
     const id = await addOwnAddress(ctx.db, userId, fields);
     if (id === null) throw new Refusal(BOOK_FULL);
     return { act, info: '收货地址添加成功', ...(await chosen(ctx.db, userId, id)) };

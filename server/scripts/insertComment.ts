@@ -5,6 +5,7 @@ import { requireSameUser } from '../access.js';
 import { addComment } from '../db/goods_comments.js';
 import { findGoodsOnSale } from '../db/goods_detail.js';
 import { defineScript } from '../script.js';
+import { admitWrite, WRITES_TOO_OFTEN } from '../security/writeLimits.js';
 
 export const SIGN_IN_FIRST = '请先登录后再评论';
 export const COMMENT_EMPTY = '评论内容不能为空';
@@ -23,6 +24,7 @@ export const script = defineScript(insertCommentContract, async (ctx, fields) =>
   if ([...content].length > COMMENT_MAX_LENGTH) return { code: 0, info: COMMENT_TOO_LONG };
   if (rank === null) return { code: 0, info: BAD_RANK };
   if (!(await findGoodsOnSale(ctx.db, goodsId))) return { code: 0, info: NO_SUCH_GOODS };
+  if (!(await admitWrite(ctx, 'comment', { userId }))) return { code: 0, info: WRITES_TOO_OFTEN };
   await addComment(ctx.db, { goodsId, userId, content, rank, now: ctx.now });
   return { code: 1, info: COMMENT_SAVED };
 });

@@ -3,6 +3,7 @@ import type { QuehuoGoodsInfoReply, QuehuoListReply, QuehuoReply } from '../../w
 import { QUEHUO_PAGE_SIZE } from '../../wire/quehuo.js';
 import { NOT_SIGNED_IN, OTHER_USER } from '../access.js';
 import { openAccountTestShop } from '../testing/accounts.js';
+import { SEED_NOW } from '../testing/shop.js';
 import type { TestShop } from '../testing/shop.js';
 import { call, freshShopper } from '../testing/client.js';
 import { goodsIdNamed } from '../testing/goods.js';
@@ -16,7 +17,9 @@ import {
   NO_TEL,
   REGISTERED,
   TOO_LONG,
+  ALREADY_WAITING,
 } from './quehuo.js';
+import { MAX_OPEN_REGISTRATIONS_PER_GOODS } from '../db/out_of_stock.js';
 
 let shop: TestShop;
 let soldOut: number;
@@ -106,9 +109,42 @@ describe('quehuo.php', () => {
     expect((await listPage(shopper, '2')).json).toEqual({ error: 0, message: '', result: '' });
   });
 
+  it('keeps so many waiting registrations of one goods per shopper, and takes more once the shop has seen to one', async () => {
+    const [shopper, other] = [await freshShopper(shop), await freshShopper(shop)];
+    for (let i = 0; i < MAX_OPEN_REGISTRATIONS_PER_GOODS; i++) {
+      expect((await register(shopper)).json).toEqual({ error: 0, message: REGISTERED });
+    }
+    expect((await register(shopper)).json).toEqual({ error: 1, message: ALREADY_WAITING });
+    expect((await register(other)).json).toEqual({ error: 0, message: REGISTERED });
+    const mine = shop.db
+      .selectFrom('out_of_stock_registrations')
+      .select('id')
+      .where('user_id', '=', Number(shopper.uid));
+    expect(await mine.execute()).toHaveLength(MAX_OPEN_REGISTRATIONS_PER_GOODS);
+    await shop.db
+      .updateTable('out_of_stock_registrations')
+      .set({ is_dispose: 1 })
+      .where('user_id', '=', Number(shopper.uid))
+      .execute();
+    expect((await register(shopper)).json).toEqual({ error: 0, message: REGISTERED });
+  });
+
   it('pages the list newest first', async () => {
     const shopper = await freshShopper(shop);
-    for (let i = 0; i < QUEHUO_PAGE_SIZE + 2; i++) await register(shopper);
+    // Stored directly: one shopper may not register the same goods this often.
+    await shop.db
+      .insertInto('out_of_stock_registrations')
+      .values(
+        Array.from({ length: QUEHUO_PAGE_SIZE + 2 }, (_, i) => ({
+          user_id: Number(shopper.uid),
+          goods_id: soldOut,
+          goods_number: 1,
+          link_man: '王先生',
+          tel: '13800000000',
+          add_time: SEED_NOW + i,
+        })),
+      )
+      .execute();
     const first = recIds((await listPage(shopper, '1')).json?.result ?? '');
     const second = recIds((await listPage(shopper, '2')).json?.result ?? '');
     expect(first).toHaveLength(QUEHUO_PAGE_SIZE);

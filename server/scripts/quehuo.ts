@@ -6,13 +6,19 @@ import type { QuehuoGoodsInfoReply, QuehuoListReply, QuehuoReply } from '../../w
 import type { ReadFields } from '../../wire/contract.js';
 import { requireSameUser } from '../access.js';
 import { findGoodsOnSale } from '../db/goods_detail.js';
-import { addRegistration, deleteRegistration, listRegistrations } from '../db/out_of_stock.js';
+import {
+  addRegistration,
+  deleteRegistration,
+  listRegistrations,
+  MAX_OPEN_REGISTRATIONS_PER_GOODS,
+} from '../db/out_of_stock.js';
 import type { RegistrationRow } from '../db/out_of_stock.js';
 import { Refusal } from '../envelope.js';
 import { call, fragment } from '../fragments/html.js';
 import type { Markup } from '../fragments/html.js';
 import { defineScript } from '../script.js';
 import type { ScriptContext } from '../script.js';
+import { admitWrite, WRITES_TOO_OFTEN } from '../security/writeLimits.js';
 import { shopTime } from '../shopTime.js';
 import { controlTextProblem } from '../textRules.js';
 
@@ -25,6 +31,7 @@ export const REGISTERED = '缺货登记成功，到货后我们会第一时间�
 export const NO_SUCH_REGISTRATION = '该缺货登记不存在';
 export const DELETED = '删除成功';
 export const UNKNOWN_ACT = '不支持的缺货登记操作';
+export const ALREADY_WAITING = `同一商品最多只能登记 ${MAX_OPEN_REGISTRATIONS_PER_GOODS} 次，请等待我们联系您`;
 
 const MAX_NUMBER = 9999;
 const LIMITS = { link_man: 60, tel: 30, email: 100, goods_desc: 500 } as const;
@@ -65,7 +72,10 @@ async function register(ctx: ScriptContext, fields: Fields): Promise<QuehuoReply
   if (goodsId === null || !(await findGoodsOnSale(ctx.db, goodsId))) {
     return { error: 1, message: NO_SUCH_GOODS };
   }
-  await addRegistration(
+  if (!(await admitWrite(ctx, 'outOfStock', { userId }))) {
+    return { error: 1, message: WRITES_TOO_OFTEN };
+  }
+  const added = await addRegistration(
     ctx.db,
     userId,
     {
@@ -78,7 +88,7 @@ async function register(ctx: ScriptContext, fields: Fields): Promise<QuehuoReply
     },
     ctx.now,
   );
-  return { error: 0, message: REGISTERED };
+  return added ? { error: 0, message: REGISTERED } : { error: 1, message: ALREADY_WAITING };
 }
 
 /** One registration as a row of the shopper's list; every text the shopper typed is escaped. */

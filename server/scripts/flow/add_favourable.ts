@@ -7,6 +7,7 @@ import { cartOwnerOf, lockCartOwner, ownerColumns, rankOfOwner } from '../../db/
 import { favourableOf } from '../../db/favourable.js';
 import { transact } from '../../db/transact.js';
 import { defineScript, MalformedRequest } from '../../script.js';
+import { admitWrite, WRITES_TOO_OFTEN } from '../../security/writeLimits.js';
 
 export const NO_ACTIVITY = '该优惠活动不存在或已结束';
 export const AMOUNT_OUTSIDE = '您的购物金额不符合该活动的要求';
@@ -28,6 +29,7 @@ export const script = defineScript(addFavourableContract, async (ctx, fields) =>
   const actId = fields.act_id;
   const giftIds = giftIdsOf(fields.gift);
   const owner = await cartOwnerOf(ctx, fields.userid);
+  if (!(await admitWrite(ctx, 'gift', owner))) return { error: 1, message: WRITES_TOO_OFTEN };
 
   return transact(ctx.db, async (trx): Promise<StepVerdict> => {
     await lockCartOwner(trx, owner);

@@ -2,10 +2,18 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AddToCartRecord, AddToCartReply } from '../../../wire/addToCart.js';
 import { NOT_SIGNED_IN, OTHER_USER } from '../../access.js';
 import { openAccountTestShop } from '../../testing/accounts.js';
+import { SEED_NOW } from '../../testing/shop.js';
 import type { TestShop } from '../../testing/shop.js';
 import { call, freshShopper } from '../../testing/client.js';
 import { goodsIdNamed, setUseStorage, valueIds } from '../../testing/goods.js';
-import { BAD_CHOICE, BAD_QUANTITY, BAD_RECORD, tooMany } from './add_to_cart.js';
+import {
+  BAD_CHOICE,
+  BAD_QUANTITY,
+  BAD_RECORD,
+  CART_FULL,
+  MAX_CART_LINES,
+  tooMany,
+} from './add_to_cart.js';
 
 let shop: TestShop;
 const goods: Record<string, number> = {};
@@ -153,6 +161,35 @@ describe('flow.php add_to_cart', () => {
     });
     expect((await add(record(goodsId, few.ids, '1'), shopper)).json).toEqual({ error: 0 });
     expect((await lines('user_id', Number(shopper.uid)))[0]?.goods_number).toBe(few.stock);
+  });
+
+  it('keeps at most so many lines in one cart, and still tops up a line it holds', async () => {
+    const shopper = await freshShopper(shop);
+    const userId = Number(shopper.uid);
+    await shop.db
+      .insertInto('cart_items')
+      .values(
+        Array.from({ length: MAX_CART_LINES - 1 }, (_, i) => ({
+          user_id: userId,
+          goods_id: goods.x60 ?? 0,
+          goods_attr_key: `filler-${i}`,
+          goods_number: 1,
+          parent_id: 0,
+          is_gift: 0,
+          add_time: SEED_NOW,
+        })),
+      )
+      .execute();
+    const [last, oneMore] = [await combination('x60pro', 0, 0), await combination('x60pro', 0, 1)];
+    expect((await add(record(goods.x60pro ?? 0, last.ids), shopper)).json).toEqual({ error: 0 });
+    expect((await add(record(goods.x60pro ?? 0, oneMore.ids), shopper)).json).toEqual({
+      error: 1,
+      message: CART_FULL,
+    });
+    expect((await add(record(goods.x60pro ?? 0, last.ids), shopper)).json).toEqual({ error: 0 });
+    const held = await lines('user_id', userId);
+    expect(held).toHaveLength(MAX_CART_LINES);
+    expect(held.find((line) => line.product_id === last.productId)?.goods_number).toBe(2);
   });
 
   it.each(['0', '-1', '1.5', 'abc', '', '1e3', ' ', '0x10'])(

@@ -9,6 +9,7 @@ import { findGoodsOnSale, useStorage } from '../../db/goods_detail.js';
 import { priceChoice } from '../../db/pricing.js';
 import { transact } from '../../db/transact.js';
 import { defineScript } from '../../script.js';
+import { admitWrite, WRITES_TOO_OFTEN } from '../../security/writeLimits.js';
 
 export const BAD_RECORD = '商品信息不正确';
 export const GOODS_GONE = '该商品不存在或已下架';
@@ -17,6 +18,9 @@ export const BAD_QUANTITY = '购买数量应为大于 0 的整数';
 export const OUT_OF_STOCK = '该商品暂时缺货';
 /** One cart line holds at most this many units: more is no shopping, and keeps sums small. */
 export const MAX_LINE_QUANTITY = 9999;
+/** Lines of one cart: a few dozen is a big order; thousands would be a cart nobody checks out. */
+export const MAX_CART_LINES = 100;
+export const CART_FULL = `购物车中最多只能放 ${MAX_CART_LINES} 种商品`;
 
 export function tooMany(stock: number, inCart: number): string {
   if (inCart === 0) return `库存不足，该商品最多只能购买 ${stock} 件`;
@@ -74,6 +78,7 @@ export const script = defineScript(
     if (parsed.quantity === null) return { error: 1, message: BAD_QUANTITY };
     const quantity = parsed.quantity;
     const owner = await cartOwnerOf(ctx, fields.userid);
+    if (!(await admitWrite(ctx, 'cartLine', owner))) return { error: 1, message: WRITES_TOO_OFTEN };
     const storage = await useStorage(ctx.db);
 
     return transact(ctx.db, async (trx): Promise<AddToCartReply> => {
@@ -120,6 +125,12 @@ export const script = defineScript(
           .executeTakeFirst();
         if (result.numUpdatedRows !== 1n) return { error: 1, message: '购物车已变化，请重试' };
       } else {
+        const { lines } = await trx
+          .selectFrom('cart_items')
+          .select((eb) => eb.fn.countAll<number | string>().as('lines'))
+          .where(ownerFilter(owner))
+          .executeTakeFirstOrThrow();
+        if (Number(lines) >= MAX_CART_LINES) return { error: 1, message: CART_FULL };
         await trx
           .insertInto('cart_items')
           .values({

@@ -8,7 +8,7 @@
 import { addBonusContract } from '../../wire/addBonus.js';
 import type { AddBonusReply } from '../../wire/addBonus.js';
 import { requireSameUser } from '../access.js';
-import { bucketOf, release, reserve } from '../accounts/rateLimit.js';
+import { addressBucket, bucketOf, release, reserve } from '../accounts/rateLimit.js';
 import type { Limit } from '../accounts/rateLimit.js';
 import { addBonus, BONUS_SERIAL_MISSING } from '../db/collections.js';
 import { defineScript } from '../script.js';
@@ -26,7 +26,7 @@ export const script = defineScript(addBonusContract, async (ctx, fields) => {
     ctx.db,
     [
       { bucket: bucketOf('bonus-account', String(userId)), limits: WRONG_SERIAL_LIMITS },
-      { bucket: bucketOf('bonus-address', ctx.request.ip), limits: WRONG_SERIAL_LIMITS },
+      { bucket: addressBucket('bonus-address', ctx.request.ip), limits: WRONG_SERIAL_LIMITS },
     ],
     ctx.now,
   );

@@ -5,7 +5,7 @@ import type { Shopper } from '../testing/client.js';
 import { form, SEED_NOW } from '../testing/shop.js';
 import type { TestShop } from '../testing/shop.js';
 import { AMOUNT_OUTSIDE } from '../scripts/flow/add_favourable.js';
-import { addressKey, WRITE_LIMITS, WRITES_TOO_OFTEN } from './writeLimits.js';
+import { WRITE_LIMITS, WRITES_TOO_OFTEN } from './writeLimits.js';
 import type { WriteKind, WriteLimit } from './writeLimits.js';
 
 let shop: TestShop;
@@ -286,18 +286,4 @@ describe('write limits, security', () => {
       expect(await test.write(await writerFor(test), 0, there(1))).toEqual(test.admitted);
     },
   );
-});
-
-describe('addressKey', () => {
-  it.each([
-    ['an IPv4 address', '203.0.113.7', '203.0.113.7'],
-    ['an IPv4 address written as IPv6', '::ffff:203.0.113.7', '203.0.113.7'],
-    ['an IPv6 address, by its /64', '2001:db8:a:b:1:2:3:4', '2001:db8:a:b::/64'],
-    ['a shortened IPv6 address', '2001:db8::1', '2001:db8:0:0::/64'],
-    ['leading zeros and capitals', '2001:0DB8:000a:0b::', '2001:db8:a:b::/64'],
-    ['a zone', 'fe80::1%eth0', 'fe80:0:0:0::/64'],
-    ['the loopback', '::1', '0:0:0:0::/64'],
-  ])('%s', (_case, ip, key) => {
-    expect(addressKey(ip)).toBe(key);
-  });
 });

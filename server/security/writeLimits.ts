@@ -11,8 +11,7 @@
 // The counts are rows of rate_events under bucket names; a refused write adds none. A guest that
 // has no session row yet is counted by its address alone: a bucket per unstored guest token
 // would itself be a row per request.
-import { isIPv6 } from 'node:net';
-import { bucketOf, reserve } from '../accounts/rateLimit.js';
+import { addressBucket, bucketOf, reserve } from '../accounts/rateLimit.js';
 import type { Claim, Limit } from '../accounts/rateLimit.js';
 import type { ScriptContext } from '../script.js';
 
@@ -59,35 +58,10 @@ export type WriteKind = keyof typeof WRITE_LIMITS;
 /** Who writes: the signed-in shopper, a guest session, or a guest without a session row. */
 export type Writer = { userId: number } | { sessionId: number } | null;
 
-const IPV4_MAPPED = /^::ffff:(\d{1,3}(?:\.\d{1,3}){3})$/i;
-
-/**
- * The address a write is counted under. An IPv6 host is handed a whole /64 by its network, so
- * the /64 is one address here; an IPv4 address wrapped as IPv6 is the IPv4 address.
- */
-export function addressKey(ip: string): string {
-  const address = ip.replace(/%.*$/, '');
-  const mapped = IPV4_MAPPED.exec(address);
-  if (mapped?.[1] !== undefined) return mapped[1];
-  if (!isIPv6(address)) return address;
-  const [head = '', tail] = address.toLowerCase().split('::');
-  const headGroups = head === '' ? [] : head.split(':');
-  const tailGroups = tail === undefined || tail === '' ? [] : tail.split(':');
-  // An embedded IPv4 tail is two groups; it lies past the first 64 bits unless the text is odd.
-  const width = (groups: string[]) =>
-    groups.reduce((sum, group) => sum + (group.includes('.') ? 2 : 1), 0);
-  const missing = tail === undefined ? 0 : 8 - width(headGroups) - width(tailGroups);
-  const groups = [...headGroups, ...Array<string>(missing).fill('0'), ...tailGroups];
-  return `${groups
-    .slice(0, 4)
-    .map((group) => (group.includes('.') ? group : group.replace(/^0+(?=.)/, '')))
-    .join(':')}::/64`;
-}
-
 function claimsOf(kind: WriteKind, writer: Writer, ip: string): Claim[] {
   const limit: WriteLimit = WRITE_LIMITS[kind];
   const claims: Claim[] = [
-    { bucket: bucketOf(`write-${kind}-address`, addressKey(ip)), limits: limit.address },
+    { bucket: addressBucket(`write-${kind}-address`, ip), limits: limit.address },
   ];
   if (limit.shopper && writer) {
     const subject = 'userId' in writer ? `user:${writer.userId}` : `session:${writer.sessionId}`;

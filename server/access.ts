@@ -23,9 +23,8 @@ import {
   purgeExpiredSessions,
   withinAbsoluteLimit,
 } from './sessionLife.js';
-import { MalformedRequest } from './script.js';
-import type { Params, ScriptContext } from './script.js';
-import { Refusal } from './envelope.js';
+import type { Params, ScriptContext, Session } from './context.js';
+import { MalformedRequest, Refusal } from './envelope.js';
 
 export const SESSION_COOKIE = 'tolvane_session';
 export const TOKEN_FIELD = 'UserTokenID';
@@ -37,14 +36,7 @@ const TOKEN_PATTERN = new RegExp(
 // Writing last_seen_at on every request would turn each read into a write; a minute is plenty.
 const LAST_SEEN_RESOLUTION = 60;
 
-/** A session row that is live: a member's, or a guest's that has been stored. */
-export interface Session {
-  readonly id: number;
-  /** The token as the client holds it; known because the request presented it or we issued it. */
-  readonly token: string;
-  readonly userId: number | null;
-  readonly createdAt: number;
-}
+export type { Session } from './context.js';
 
 /** A guest token the server issued and has not stored: a guest who has only looked so far. */
 interface GuestPass {

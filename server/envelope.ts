@@ -21,6 +21,13 @@ export class Refusal extends Error {
   }
 }
 
+/** A request whose fields break their rules: refused before any script work. */
+export class MalformedRequest extends Refusal {
+  constructor(message: string) {
+    super(message, 400);
+  }
+}
+
 /** A programming error: the value could not be told apart from a refusal by the client. */
 export class EnvelopeError extends Error {
   override name = 'EnvelopeError';

@@ -1,43 +1,15 @@
 // What a server script receives, and the checked ways to read its query and form values.
-import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from 'fastify';
-import type { Session } from './access.js';
-import type { Settings } from './config.js';
-import type { SharedParts } from './http/replyCache.js';
-import type { ShopDb } from './db/database.js';
 import { readFields } from '../wire/readFields.js';
 import type { Contract, Fields, ReadFields } from '../wire/contract.js';
-import { Refusal } from './envelope.js';
+import type { Params, ScriptContext } from './context.js';
+import { MalformedRequest } from './envelope.js';
 import type { JsonText } from './envelope.js';
 
-/** Query or form values: one text per name. */
-export type Params = Readonly<Record<string, string>>;
-
-export interface ScriptContext {
-  readonly db: ShopDb;
-  readonly settings: Settings;
-  /** Values from the address. */
-  readonly query: Params;
-  /** Values from the body (url-encoded or multipart). */
-  readonly form: Params;
-  /** The moment of the request, Unix seconds; one value for the whole request. */
-  readonly now: number;
-  /** The request's session, or null; `ensureSession` and `bindUser` replace it. */
-  session: Session | null;
-  readonly request: FastifyRequest;
-  readonly reply: FastifyReply;
-  readonly log: FastifyBaseLogger;
-  /** Where parts that are the same for every shopper are kept a while, when the app keeps them. */
-  readonly sharedParts?: SharedParts;
-}
+export type { Params, ScriptContext };
+export { MalformedRequest };
 
 /** A server script: resolves to the success value (an object or a list) or throws a `Refusal`. */
 export type ScriptHandler = (ctx: ScriptContext) => Promise<object>;
-
-export class MalformedRequest extends Refusal {
-  constructor(message: string) {
-    super(message, 400);
-  }
-}
 
 /**
  * Flattens parsed query or body values into one text per name. A repeated name is refused:

@@ -9,7 +9,7 @@
 // server processes keep their own entries, so they see this one's writes within the second.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { TOKEN_FIELD } from '../access.js';
-import type { Params } from '../script.js';
+import type { Params, SharedParts } from '../context.js';
 import { SCRIPT_ROUTE } from './sharedReplies.js';
 
 export interface ReplyCacheLimits {
@@ -35,15 +35,6 @@ interface Pending {
 }
 
 /** Values a script computes the same way for everyone: built once per second and state. */
-export interface SharedParts {
-  /** The value `make` resolves to, made at most once for this key in this second. */
-  get<T>(
-    key: string,
-    second: number,
-    make: () => Promise<T>,
-    chars: (value: T) => number,
-  ): Promise<T>;
-}
 
 function sortedPairs(params: Params, skip: string): string[] {
   const pairs: string[] = [];

@@ -3,7 +3,8 @@
 import { addFavourableContract } from '../../../wire/cart.js';
 import type { StepVerdict } from '../../../wire/cart.js';
 import { readCart } from '../../db/cart.js';
-import { cartOwnerOf, lockCartOwner, ownerColumns, rankOfOwner } from '../../db/cart_owner.js';
+import { lockCartOwner, ownerColumns, rankOfOwner } from '../../db/cart_owner.js';
+import { cartOwnerOf } from './owner.js';
 import { favourableOf } from '../../db/favourable.js';
 import { transact } from '../../db/transact.js';
 import { defineScript, MalformedRequest } from '../../script.js';

@@ -3,7 +3,8 @@
 // and how many units there are, the database says.
 import { addToCartContract } from '../../../wire/addToCart.js';
 import type { AddToCartRecord, AddToCartReply } from '../../../wire/addToCart.js';
-import { cartOwnerOf, lockCartOwner, ownerColumns, ownerFilter } from '../../db/cart_owner.js';
+import { lockCartOwner, ownerColumns, ownerFilter } from '../../db/cart_owner.js';
+import { cartOwnerOf } from './owner.js';
 import { productKey } from '../../db/catalogue.js';
 import { findGoodsOnSale, useStorage } from '../../db/goods_detail.js';
 import { priceChoice } from '../../db/pricing.js';

@@ -2,7 +2,8 @@
 // when no other line of that goods is left, and gifts the smaller cart no longer earns go too.
 import { dropGoodsContract } from '../../../wire/cart.js';
 import type { StepVerdict } from '../../../wire/cart.js';
-import { cartOwnerOf, lockCartOwner, ownerFilter } from '../../db/cart_owner.js';
+import { lockCartOwner, ownerFilter } from '../../db/cart_owner.js';
+import { cartOwnerOf } from './owner.js';
 import { pruneGifts } from '../../db/favourable.js';
 import { transact } from '../../db/transact.js';
 import { defineScript } from '../../script.js';

@@ -10,7 +10,8 @@ import type {
 } from '../../../wire/cart.js';
 import { groupAmountCents, readCart } from '../../db/cart.js';
 import type { CartGroup, CartLine } from '../../db/cart.js';
-import { cartOwnerOf, rankOfOwner } from '../../db/cart_owner.js';
+import { rankOfOwner } from '../../db/cart_owner.js';
+import { cartOwnerOf } from './owner.js';
 import { favourableOf } from '../../db/favourable.js';
 import type { FavourableActivity } from '../../db/favourable.js';
 import { call, fragment } from '../../fragments/html.js';

@@ -3,7 +3,8 @@
 import { updateGroupCartContract } from '../../../wire/cart.js';
 import type { QuantityReply } from '../../../wire/cart.js';
 import { readCart, stockLimitsBuying } from '../../db/cart.js';
-import { cartOwnerOf, lockCartOwner, ownerFilter, rankOfOwner } from '../../db/cart_owner.js';
+import { lockCartOwner, ownerFilter, rankOfOwner } from '../../db/cart_owner.js';
+import { cartOwnerOf } from './owner.js';
 import { favourableOf, pruneGifts } from '../../db/favourable.js';
 import { transact } from '../../db/transact.js';
 import { defineScript } from '../../script.js';

@@ -81,6 +81,26 @@ export function createSendRequest(shell: Shell, serverUrl: string) {
 
 export type SendRequest = ReturnType<typeof createSendRequest>;
 
+/** A success reply without the shape its contract relies on: the server's fault, not the page's. */
+export class MalformedReply extends Error {
+  constructor(script: string) {
+    super(`The reply of ${script} is not of its contract`);
+    this.name = 'MalformedReply';
+  }
+}
+
+/**
+ * Hands a fault of the page's own code to the browser's error reporting, outside the reply's
+ * handling: the page carries on as for a failed request, yet the fault is seen, not taken for
+ * a network trouble.
+ */
+export function reportFault(error: unknown): void {
+  if (error instanceof MalformedReply) return;
+  setTimeout(() => {
+    throw error;
+  });
+}
+
 function handle(shell: Shell, outcome: Outcome, options: RequestOptions): void {
   const toast = (msg: string) => shell.toast({ msg, duration: 3000, location: 'middle' });
   switch (outcome.kind) {
@@ -92,10 +112,11 @@ function handle(shell: Shell, outcome: Outcome, options: RequestOptions): void {
       if (!options.success) return;
       try {
         options.success(outcome.value, outcome.text);
-      } catch {
-        // A reply of an unexpected shape must not break the page: it stays as it was and the
-        // shopper is told to try again, as for a reply that never came.
+      } catch (error) {
+        // A reply the handler could not take must not break the page: it stays as it was and
+        // the shopper is told to try again, as for a reply that never came.
         toast(TIMEOUT_TOAST);
+        reportFault(error);
       }
       return;
     default:

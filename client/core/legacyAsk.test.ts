@@ -24,7 +24,11 @@ describe('legacyAsk', () => {
     ['no (more) data', { status: 1, text: '[]' }, { toast: [NO_MORE_TOAST, 2000] }],
     ['a refusal', { status: 1, text: '1请先登录' }, { toast: ['请先登录', 3000] }],
     ['no connection', { status: -1, text: '' }, { toast: [OFFLINE_TOAST, 3000] }],
-    ['a text that is no JSON', { status: 1, text: '<html>502</html>' }, {}],
+    [
+      'a text that is no JSON',
+      { status: 1, text: '<html>502</html>' },
+      { toast: [OFFLINE_TOAST, 3000] },
+    ],
   ])('reads %s by the envelope', async (_case, reply, expected) => {
     const { legacy, onJson, onDone } = await ask(reply);
     if ('json' in expected) expect(onJson).toHaveBeenCalledWith(expected.json);

@@ -8,8 +8,8 @@ export const NO_MORE_TOAST = '无更多数据';
  * One request through the bridge's HTTP manager, as these screens make them: a waiting toast
  * until the answer, the offline toast on failure, "[]" as no (more) data. The text is read by
  * the server's envelope as every request's is: a refusal goes to `onRefused`, or becomes a
- * toast of its message; `onJson` gets any other text parsed. A text that is not JSON is
- * dropped quietly, like one that answers nothing useful.
+ * toast of its message; `onJson` gets any other text parsed. A text that is neither is told
+ * like no connection, as the request layer tells it like a time-out.
  */
 export function legacyAsk(
   legacy: LegacyBridge,
@@ -22,6 +22,8 @@ export function legacyAsk(
     waiting?: string;
     onJson: (value: unknown) => void;
     onRefused?: (message: string) => void;
+    /** After the offline toast for an empty or unreadable text. */
+    onUnreadable?: () => void;
     onEmpty?: () => void;
     onDone?: () => void;
   },
@@ -49,6 +51,9 @@ export function legacyAsk(
         } else {
           options.onJson(outcome.value);
         }
+      } else {
+        legacy.toast(OFFLINE_TOAST, 3000);
+        options.onUnreadable?.();
       }
     } catch (error) {
       // The screen's fault is seen in the browser's error reporting; the page carries on.

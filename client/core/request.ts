@@ -81,13 +81,11 @@ export function createSendRequest(shell: Shell, serverUrl: string) {
 
 export type SendRequest = ReturnType<typeof createSendRequest>;
 
-/** A success reply without the shape its contract relies on: the server's fault, not the page's. */
-export class MalformedReply extends Error {
-  constructor(script: string) {
-    super(`The reply of ${script} is not of its contract`);
-    this.name = 'MalformedReply';
-  }
-}
+/**
+ * Thrown by a success handler for a reply without the shape its contract relies on: the
+ * server's fault, not the page's, so it is not reported as one.
+ */
+export const MALFORMED_REPLY = new Error();
 
 /**
  * Hands a fault of the page's own code to the browser's error reporting, outside the reply's
@@ -95,10 +93,10 @@ export class MalformedReply extends Error {
  * a network trouble.
  */
 export function reportFault(error: unknown): void {
-  if (error instanceof MalformedReply) return;
-  setTimeout(() => {
-    throw error;
-  });
+  if (error !== MALFORMED_REPLY)
+    setTimeout(() => {
+      throw error;
+    });
 }
 
 function handle(shell: Shell, outcome: Outcome, options: RequestOptions): void {
@@ -109,17 +107,15 @@ function handle(shell: Shell, outcome: Outcome, options: RequestOptions): void {
       else toast(outcome.message);
       return;
     case 'success':
-      if (!options.success) return;
       try {
-        options.success(outcome.value, outcome.text);
+        options.success?.(outcome.value, outcome.text);
+        return;
       } catch (error) {
         // A reply the handler could not take must not break the page: it stays as it was and
         // the shopper is told to try again, as for a reply that never came.
-        toast(TIMEOUT_TOAST);
         reportFault(error);
       }
-      return;
-    default:
-      toast(TIMEOUT_TOAST);
   }
+  // No reply, an empty or unreadable one, or one its handler could not take.
+  toast(TIMEOUT_TOAST);
 }

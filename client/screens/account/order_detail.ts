@@ -13,7 +13,7 @@ import {
 } from '../../../wire/orderDetail';
 import type { OrderAddressField } from '../../../wire/orderDetail';
 import { call } from '../../core/call';
-import { MalformedReply } from '../../core/request';
+import { MALFORMED_REPLY } from '../../core/request';
 import { numberField, textField } from './shared/list_answer';
 import { confirmReceipt as askReceipt } from './shared/confirm_receipt';
 import { payAgainPlan } from './order_detail/pay_again';
@@ -49,7 +49,7 @@ export function startOrderDetail(platform: Platform, doc: Document, settings?: S
             return;
           }
           const result = textField(reply, 'result');
-          if (result === '') throw new MalformedReply(orderDetailContract.script);
+          if (result === '') throw MALFORMED_REPLY;
           // The shop server's own markup of the order, with its controls: shown as it comes.
           insertServerMarkup(detail, result);
           if (toTop) doc.scrollingElement?.scrollTo?.(0, 0);

@@ -112,6 +112,45 @@ describe('cart', () => {
     await phone.page.waitForSelector('[data-window="checkout"]', { state: 'attached' });
   });
 
+  it('shows the gift chooser each time, and drops the gifts once the goods fall below the threshold', async () => {
+    const faults: string[] = [];
+    phone.page.on('pageerror', (error) => faults.push(error.message));
+    await phone.page.goto(phone.server.url + '/');
+    const main = await pageIn(phone.page, MAIN);
+    const earbudsName = await addFromHome(1, 2);
+    const cart = await openCartTab(main);
+    const openChooser = async () => {
+      await cart.getByRole('button', { name: '选择赠品' }).click();
+      await cart.waitForSelector('#gift-chooser form');
+    };
+
+    await openChooser();
+    await cart.getByRole('button', { name: '返回购物车' }).click();
+    await cart.waitForSelector('#cart-list:not([hidden])');
+    await openChooser();
+    const ticked = cart.locator('.gift:not(.taken)');
+    const gifts = [
+      await ticked.nth(0).locator('.gift-name').textContent(),
+      await ticked.nth(1).locator('.gift-name').textContent(),
+    ];
+    await cart.locator('input[name="gift"]').nth(0).check();
+    await cart.locator('input[name="gift"]').nth(1).check();
+    await cart.locator('.gift-submit').first().click();
+    await expect.poll(() => cart.locator('#cart-list:not([hidden]) .tag.gift').count()).toBe(2);
+    await openChooser();
+    expect(await cart.locator('.gift.taken').count()).toBe(2);
+    await cart.getByRole('button', { name: '返回购物车' }).click();
+
+    await lineOf(cart, earbudsName).getByRole('button', { name: '减少' }).click();
+    await expect.poll(() => cart.locator('.tag.gift').count()).toBe(0);
+    for (const gift of gifts) expect(await lineOf(cart, gift ?? '').count()).toBe(0);
+    expect(await cart.getByRole('button', { name: '选择赠品' }).count()).toBe(0);
+    expect(await lineOf(cart, earbudsName).locator('.qty').inputValue()).toBe('1');
+    const price = await lineOf(cart, earbudsName).locator('.price').textContent();
+    expect(await cart.textContent('#total')).toBe(`${price}元`);
+    expect(faults).toEqual([]);
+  });
+
   it('an empty cart offers the way back to shopping', async () => {
     await phone.page.goto(phone.server.url + '/');
     const main = await pageIn(phone.page, MAIN);

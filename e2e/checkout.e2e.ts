@@ -1,6 +1,6 @@
 import type { Frame } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { pageIn, usePhone } from './harness';
+import { pageIn, usePhone, withServerDatabase } from './harness';
 
 const phone = usePhone({ introSeen: true });
 
@@ -44,6 +44,59 @@ async function addFromHome(card: number): Promise<void> {
 }
 
 describe('checkout', () => {
+  it('a refused points or balance value leaves the totals, and the order charges what the page shows', async () => {
+    await phone.page.goto(phone.server.url + '/');
+    const main = await pageIn(phone.page, MAIN);
+    await addFromHome(0);
+    await signInDemo(main);
+    await main.getByRole('tab', { name: '购物车', exact: true }).click();
+    const cart = await pageIn(phone.page, '[data-frame="frame_index_flow"]');
+    await cart.waitForSelector('#cart-list:not([hidden])');
+    await cart.getByRole('button', { name: '结算' }).click();
+    const checkout = await pageIn(phone.page, CHECKOUT);
+    await checkout.waitForSelector('#theForm');
+    expect(await checkout.inputValue('#have_consignee')).not.toBe('0');
+    await checkout.getByRole('radio', { name: /^门店自提/ }).check();
+    await checkout.getByRole('radio', { name: /^货到付款/ }).check();
+    await expect.poll(() => checkout.inputValue('#pay_code')).toBe('cod');
+
+    await checkout.locator('button.fold').first().click();
+    const points = checkout.locator('[id^="ECS_INTEGRAL_"]').first();
+    const balance = checkout.locator('[id^="ECS_SURPLUS_"]').first();
+    const type = async (input: typeof points, value: string) => {
+      await input.fill(value);
+      await input.dispatchEvent('change');
+    };
+    const totals = () => checkout.textContent('#all_total');
+    await type(points, '500');
+    await expect.poll(totals).toContain('积分抵扣（500 积分）');
+    await type(balance, '10');
+    await expect.poll(totals).toContain('余额支付');
+
+    await type(points, '99999');
+    await shellPart('toast', '您的积分不足').waitFor();
+    await expect.poll(totals).not.toContain('积分抵扣');
+    expect(await points.inputValue()).toBe('0');
+    await type(balance, '99999');
+    await shellPart('toast', '您的余额不足').waitFor();
+    await expect.poll(totals).not.toContain('余额支付');
+    const shown = (await checkout.textContent('#totalamount')) ?? '';
+
+    await checkout.getByRole('button', { name: '提交订单' }).click();
+    const alert = shellPart('alert', '订单提交成功,请到门店自提!');
+    await alert.waitFor();
+    await alert.getByRole('button').click();
+    await phone.page.waitForSelector('[data-window="order_list"]');
+    const charged = await withServerDatabase(phone.server, (db) =>
+      db
+        .selectFrom('orders')
+        .select('order_amount_cents')
+        .orderBy('id', 'desc')
+        .executeTakeFirstOrThrow(),
+    );
+    expect(shown).toBe(`￥${(charged.order_amount_cents / 100).toFixed(2)}`);
+  });
+
   it('from the cart: picks an address, shipping and cash on delivery, and lands in the orders', async () => {
     await phone.page.goto(phone.server.url + '/');
     const main = await pageIn(phone.page, MAIN);

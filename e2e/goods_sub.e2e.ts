@@ -158,6 +158,18 @@ describe('goods sub-screens', () => {
     const form = await pageIn(phone.page, USER);
     const name = await goods.textContent('#goods-name');
     await expect.poll(() => form.inputValue('#goodsname')).toBe(name);
+    const contact = await form.inputValue('#lianxiren');
+    const faults: string[] = [];
+    phone.page.on('pageerror', (error) => faults.push(error.message));
+    await form.fill('#goodsnum', '7');
+    await form.fill('#postscript', '先写错了');
+    await form.fill('#lianxiren', '别人');
+    await form.getByRole('button', { name: '重置表单' }).click();
+    await expect.poll(() => form.inputValue('#goodsnum')).toBe('1');
+    expect(await form.inputValue('#postscript')).toBe('');
+    await expect.poll(() => form.inputValue('#lianxiren')).toBe(contact);
+    expect(await form.inputValue('#goodsname')).toBe(name);
+    expect(faults).toEqual([]);
     await form.fill('#goodsnum', '2');
     await form.fill('#postscript', '到货请电话联系');
     await form.fill('#lianxiren', '演示用户');

@@ -52,10 +52,39 @@ describe('call', () => {
   ])('hands the screen %s, or treats it as malformed', async (_case, body, handled) => {
     const { shell, send } = setup(body);
     const success = vi.fn();
-    await call(send, payInfo, { userid: 7, ordersn: '1', note: '' }, { success });
+    const timers = vi.spyOn(globalThis, 'setTimeout');
+    try {
+      await call(send, payInfo, { userid: 7, ordersn: '1', note: '' }, { success });
+      // A reply of the wrong shape is the server's trouble: no fault of the page is reported.
+      expect(timers).not.toHaveBeenCalled();
+    } finally {
+      timers.mockRestore();
+    }
     expect(success).toHaveBeenCalledTimes(handled ? 1 : 0);
     expect(shell.toasts).toEqual(
       handled ? [] : [{ msg: TIMEOUT_TOAST, duration: 3000, location: 'middle' }],
     );
+  });
+
+  it('lets a fault of the screen’s handler reach the browser’s error reporting', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    try {
+      const { shell, send } = setup('{"error":0,"result":""}');
+      const fault = new RangeError('drawn past the end');
+      await call(
+        send,
+        payInfo,
+        { userid: 7, ordersn: '1', note: '' },
+        {
+          success: () => {
+            throw fault;
+          },
+        },
+      );
+      expect(shell.toasts.map((toast) => toast.msg)).toEqual([TIMEOUT_TOAST]);
+      expect(() => vi.runAllTimers()).toThrow(fault);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -1,6 +1,6 @@
 import { checkReply, requestOf } from '../../wire/contract';
 import type { AnyContract, GivenFields, ReplyOf } from '../../wire/contract';
-import type { SendRequest } from './request';
+import { MALFORMED_REPLY, type SendRequest } from './request';
 
 export interface CallOptions<C extends AnyContract> {
   /** A label of the call, not sent ("abcpay" shows no progress indicator). */
@@ -33,7 +33,7 @@ export function call<C extends AnyContract>(
       ((value, text) => {
         const reply = checkReply(contract, value);
         // Thrown inside the success path: the request layer treats the reply as malformed.
-        if (reply === undefined) throw new TypeError(contract.script);
+        if (reply === undefined) throw MALFORMED_REPLY;
         success(reply, text);
       }),
   });

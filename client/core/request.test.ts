@@ -63,14 +63,21 @@ describe('sendRequest', () => {
       expect(shell.toasts).toEqual([]);
     });
 
-    it('keeps the page standing when its handler trips over a reply of an unexpected shape', async () => {
-      const { shell, sendRequest } = setup(text('{"banner":null}'));
-      const options: RequestOptions = {
-        url: 'getIndex.php',
-        success: (reply) => (reply as { banner: string[] }).banner.forEach(() => undefined),
-      };
-      await expect(sendRequest(options)).resolves.toBeUndefined();
-      expect(shell.toasts.map((toast) => toast.msg)).toEqual([TIMEOUT_TOAST]);
+    it('keeps the page standing when its handler trips over a reply of an unexpected shape, and lets the fault be seen', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout'] });
+      try {
+        const { shell, sendRequest } = setup(text('{"banner":null}'));
+        const options: RequestOptions = {
+          url: 'getIndex.php',
+          success: (reply) => (reply as { banner: string[] }).banner.forEach(() => undefined),
+        };
+        await expect(sendRequest(options)).resolves.toBeUndefined();
+        expect(shell.toasts.map((toast) => toast.msg)).toEqual([TIMEOUT_TOAST]);
+        // Thrown again in a task of its own, where the browser reports an uncaught error.
+        expect(() => vi.runAllTimers()).toThrow(TypeError);
+      } finally {
+        vi.useRealTimers();
+      }
     });
   });
 

@@ -81,6 +81,24 @@ export function createSendRequest(shell: Shell, serverUrl: string) {
 
 export type SendRequest = ReturnType<typeof createSendRequest>;
 
+/**
+ * Thrown by a success handler for a reply without the shape its contract relies on: the
+ * server's fault, not the page's, so it is not reported as one.
+ */
+export const MALFORMED_REPLY = new Error();
+
+/**
+ * Hands a fault of the page's own code to the browser's error reporting, outside the reply's
+ * handling: the page carries on as for a failed request, yet the fault is seen, not taken for
+ * a network trouble.
+ */
+export function reportFault(error: unknown): void {
+  if (error !== MALFORMED_REPLY)
+    setTimeout(() => {
+      throw error;
+    });
+}
+
 function handle(shell: Shell, outcome: Outcome, options: RequestOptions): void {
   const toast = (msg: string) => shell.toast({ msg, duration: 3000, location: 'middle' });
   switch (outcome.kind) {
@@ -89,16 +107,15 @@ function handle(shell: Shell, outcome: Outcome, options: RequestOptions): void {
       else toast(outcome.message);
       return;
     case 'success':
-      if (!options.success) return;
       try {
-        options.success(outcome.value, outcome.text);
-      } catch {
-        // A reply of an unexpected shape must not break the page: it stays as it was and the
-        // shopper is told to try again, as for a reply that never came.
-        toast(TIMEOUT_TOAST);
+        options.success?.(outcome.value, outcome.text);
+        return;
+      } catch (error) {
+        // A reply the handler could not take must not break the page: it stays as it was and
+        // the shopper is told to try again, as for a reply that never came.
+        reportFault(error);
       }
-      return;
-    default:
-      toast(TIMEOUT_TOAST);
   }
+  // No reply, an empty or unreadable one, or one its handler could not take.
+  toast(TIMEOUT_TOAST);
 }

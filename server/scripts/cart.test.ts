@@ -301,6 +301,23 @@ describe('flow.php step update_group_cart', () => {
     expect(row.goods_number).toBe(2);
   });
 
+  it('drops the gifts a smaller quantity no longer earns, and keeps those a larger one does', async () => {
+    const visitor = await guest();
+    const earbuds = await put(visitor, '听澜 Buds Pro 2 降噪真无线耳机', 2);
+    const actId = String(await activityId(shopGifts!));
+    await put(visitor, '云栖 小云 智能音箱', 1, { is_gift: actId });
+    await put(visitor, '逐风 Fit 3 运动手环', 1, { is_gift: actId });
+    const names = async () =>
+      ((await groupsOf(visitor))['0']?.goods_list ?? []).map((l) => l.goods_name);
+    expect(await names()).toHaveLength(3);
+    await update(visitor, earbuds.recId, 3);
+    expect(await names()).toHaveLength(3);
+    const { json } = await update(visitor, earbuds.recId, 1);
+    expect(await names()).toEqual(['听澜 Buds Pro 2 降噪真无线耳机']);
+    const total = (await readCart(visitor)).json?.result?.total.goods_amount;
+    expect(json?.cart_amount_desc).toBe(`￥${total}`);
+  });
+
   it('refuses a quantity beyond the stock and keeps the line as it was', async () => {
     const visitor = await guest();
     const line = await put(visitor, '澜图 Pods 5 降噪耳机');

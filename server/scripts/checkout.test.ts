@@ -353,6 +353,47 @@ describe('flow.php recompute steps', () => {
     expect(reply.json).toMatchObject({ error: 1, message: POINTS_TOO_MANY, suppid: 0 });
   });
 
+  it('a refused value drops out of the kept choice: the totals shown are what the order charges', async () => {
+    const group = String(supplied.supplierId);
+    const bonus = await giveBonus(shop.db, shopper, { moneyCents: 2000, minCents: 10_000 });
+    const address = await addAddress(shop.db, shopper);
+    await step(shopper, { step: 'select_shipping', shipping: String(ids.sf) });
+    const ask = (query: Record<string, string>) =>
+      step<GroupStepReply>(shopper, { ...query, suppid: group });
+    await ask({ step: 'change_bonus', bonus: String(bonus.id) });
+    await ask({ step: 'change_integral', points: '500' });
+    expect((await ask({ step: 'change_surplus', surplus: '10' })).json.amount_formated).toBe(
+      '327.00',
+    );
+    // Each refusal in turn: the field goes back to none on the screen, and so does its line here.
+    for (const [query, message, line, amount] of [
+      [{ step: 'change_integral', points: '99999' }, POINTS_SHORT, '积分抵扣', '332.00'],
+      [{ step: 'change_surplus', surplus: '99' }, SURPLUS_SHORT, '余额支付', '342.00'],
+      [{ step: 'validate_bonus', bonus_sn: 'NO-SUCH' }, BONUS_NOT_USABLE, '优惠券', '362.00'],
+    ] as const) {
+      const refused = await ask(query);
+      expect(refused.json).toMatchObject({ error: 1, message, amount_formated: amount });
+      expect(refused.json.content).toContain(`￥${amount}`);
+      expect(refused.json.content).not.toContain(line);
+    }
+    const order = await askFlow<DoneReply>(
+      shop,
+      shopper,
+      { userid: String(shopper.userId) },
+      doneValues({
+        suppids: `0,${group}`,
+        payment: ids.bank,
+        shipping: ids.sf,
+        address,
+        bonus: ',0',
+        bonus_sn: ',',
+        integral: ',0',
+        surplus: ',0',
+      }),
+    );
+    expect(order.json).toMatchObject({ error: 0, result: { allmoney: '362.00' } });
+  });
+
   it('select_insure asks the session alone and charges the shipping’s permille of the goods', async () => {
     const without = await askFlow<SelectInsureReply>(shop, shopper, {
       step: 'select_insure',

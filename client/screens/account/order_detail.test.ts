@@ -12,7 +12,7 @@ const JSON_BASE = 'http://shop.test/json/';
 
 /** The detail as the server draws it, with the inputs and the selection the actions read. */
 const markup = (state: string, payCode = 'alipay') =>
-  `<div class="od"><p class="od-state-text">${state}</p>` +
+  `<div class="od" data-order-sn="SN31" data-order-id="31"><p class="od-state-text">${state}</p>` +
   ['consignee', 'address', 'zipcode', 'mobile', 'email']
     .map((id) => `<input id="${id}" value="${id}-value" />`)
     .join('') +
@@ -332,7 +332,7 @@ describe('confirming receipt', () => {
 });
 
 describe('checking the payment', () => {
-  it('isget tells the shopper, waits 2 s, then asks for the stored order number', async () => {
+  it('isget tells the shopper, waits 2 s, then asks for the order on screen, not the one stored for payment', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] });
     const { shell, ops, paths, flush } = screen({
       'orderDetail.php': [{ result: markup('待付款') }, { result: markup('待发货') }],
@@ -346,7 +346,7 @@ describe('checking the payment', () => {
     expect(paths()).toHaveLength(1);
     vi.advanceTimersByTime(1);
     await flush();
-    expect(paths().slice(1)).toEqual(['getpay.php?order_sn=2026SN', 'orderDetail.php?order_id=31']);
+    expect(paths().slice(1)).toEqual(['getpay.php?order_sn=SN31', 'orderDetail.php?order_id=31']);
     expect(toasts(shell).at(-1)).toEqual(['支付成功，感谢您的光临，我们会尽快发货！', 2000]);
     expect(stateText()).toBe('待发货');
   });

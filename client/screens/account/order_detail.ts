@@ -13,6 +13,7 @@ import {
 } from '../../../wire/orderDetail';
 import type { OrderAddressField } from '../../../wire/orderDetail';
 import { call } from '../../core/call';
+import { MALFORMED_REPLY } from '../../core/request';
 import { numberField, textField } from './shared/list_answer';
 import { confirmReceipt as askReceipt } from './shared/confirm_receipt';
 import { payAgainPlan } from './order_detail/pay_again';
@@ -48,7 +49,7 @@ export function startOrderDetail(platform: Platform, doc: Document, settings?: S
             return;
           }
           const result = textField(reply, 'result');
-          if (result === '') throw new TypeError('An order detail answer carries its markup');
+          if (result === '') throw MALFORMED_REPLY;
           // The shop server's own markup of the order, with its controls: shown as it comes.
           insertServerMarkup(detail, result);
           if (toTop) doc.scrollingElement?.scrollTo?.(0, 0);
@@ -123,11 +124,20 @@ export function startOrderDetail(platform: Platform, doc: Document, settings?: S
     );
   }
 
+  /**
+   * The order on screen, as its markup names it. The stored `order_sn` is only the last order
+   * handed to a payment screen, which may be another one.
+   */
+  const shownOrderSn = () =>
+    detail.querySelector<HTMLElement>('[data-order-sn]')?.dataset.orderSn ?? '';
+
   function getpay(): Promise<void> {
+    const orderSn = shownOrderSn();
+    if (orderSn === '') return Promise.resolve();
     return call(
       sendRequest,
       getPayContract,
-      { order_sn: keys.order_sn.get() ?? '' },
+      { order_sn: orderSn },
       {
         success(reply) {
           if (numberField(reply, 'pay_status') === 2) {

@@ -222,6 +222,28 @@ describe('checkout: recompute steps', () => {
       },
     },
     {
+      name: 'a refusal shows the totals without the refused value, as the order will charge',
+      op: 'changeIntegral',
+      args: ['99999', 0],
+      reply: {
+        ...refusal('您的积分不足'),
+        suppid: 0,
+        content: '<p>不含积分<strong id="totalamount">￥541.80</strong></p>',
+      },
+      check: () =>
+        expect(document.getElementById('all_total')?.textContent).toBe('不含积分￥541.80'),
+    },
+    {
+      name: 'a refused serial leaves the group with no bonus, listed or typed',
+      op: 'validateBonus',
+      args: ['BAD', 7],
+      reply: refusal('该优惠券不存在或不能用于本订单'),
+      check: (p: Awaited<ReturnType<typeof checkoutPage>>) => {
+        expect(p.input('ECS_BONUS_7').value).toBe('0');
+        expect(p.input('bonus_sn_7').value).toBe('');
+      },
+    },
+    {
       name: 'changeIntegral taken empties the notice',
       op: 'changeIntegral',
       args: ['100', 0],

@@ -234,6 +234,23 @@ export function startCheckout(
     return { step, suppid: String(step.suppid ?? suppid) };
   };
 
+  /**
+   * A refused value is set back to none here and on the server alike, and the refusal carries
+   * the totals without it: the amount shown stays the amount the order will charge.
+   */
+  const refusedStep = (step: GroupStepReply) => {
+    toast(step.message);
+    if (step.content) showIn('all_total', step.content);
+  };
+
+  /** The list and the serial name one bonus: a refusal of either leaves the group with none. */
+  const clearBonus = (group: string) => {
+    const choice = field(`ECS_BONUS_${group}`);
+    if (choice) choice.value = '0';
+    const serial = field(`bonus_sn_${group}`);
+    if (serial) serial.value = '';
+  };
+
   const operations = {
     address: (_unused?: unknown) => {
       openUserPage(shell, './address.html', '地址管理', 'address');
@@ -280,9 +297,8 @@ export function startCheckout(
         success: (reply) => {
           const { step, suppid: group } = groupReply(reply, suppid);
           if (refused(step)) {
-            toast(step.message);
-            const choice = field(`ECS_BONUS_${group}`);
-            if (choice) choice.value = '0';
+            refusedStep(step);
+            clearBonus(group);
             return;
           }
           const serial = field(`bonus_sn_${group}`);
@@ -306,9 +322,8 @@ export function startCheckout(
         success: (reply) => {
           const { step, suppid: group } = groupReply(reply, suppid);
           if (refused(step)) {
-            toast(step.message);
-            const input = field(`bonus_sn_${group}`);
-            if (input) input.value = '';
+            refusedStep(step);
+            clearBonus(group);
             return;
           }
           showIn('all_total', step.content);
@@ -328,7 +343,7 @@ export function startCheckout(
           const { step, suppid: group } = groupReply(reply, suppid);
           const notice = byId(`ECS_INTEGRAL_NOTICE_${group}`);
           if (refused(step)) {
-            toast(step.message);
+            refusedStep(step);
             if (notice) notice.textContent = step.message;
             const input = field(`ECS_INTEGRAL_${group}`);
             if (input) {
@@ -355,7 +370,7 @@ export function startCheckout(
           const { step, suppid: group } = groupReply(reply, suppid);
           const notice = byId(`ECS_SURPLUS_NOTICE_${group}`);
           if (refused(step)) {
-            toast(step.message);
+            refusedStep(step);
             if (notice) notice.textContent = String(step.error);
             const input = field(`ECS_SURPLUS_${group}`);
             if (input) {

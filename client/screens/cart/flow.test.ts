@@ -6,7 +6,12 @@ import { recordingPlugins } from '../../shell/plugins/testing';
 import { createRecordingShell, type HttpRequestRecord } from '../../shell/testing/recording';
 import { loadPageBody } from '../../test-support/platform';
 import { testSettings } from '../../test-support/settings';
-import type { CartLineRecord, CartReply, SupplierGroupRecord } from '../../../wire/cart';
+import type {
+  CartLineRecord,
+  CartReply,
+  QuantityReply,
+  SupplierGroupRecord,
+} from '../../../wire/cart';
 import { startFlow } from './flow';
 
 const settings = testSettings();
@@ -195,15 +200,31 @@ describe('cart: loading', () => {
 });
 
 describe('cart: quantities', () => {
-  const loaded = (update: Reply, number = 1) =>
-    screen({
-      selcart: cart({
-        0: group('Tolvane数码', [line(1, { goods_number: number })], {
-          discount: { discount: 5, your_discount: '已优惠：￥5.00' },
-        }),
-      }),
-      update_group_cart: update,
+  /** A server whose cart takes the quantities it accepts. */
+  const loaded = (update: Reply, number = 1) => {
+    const held = { number, amount: '198.00', discount: '已优惠：￥5.00' };
+    return screen({
+      selcart: () =>
+        cart(
+          {
+            0: group('Tolvane数码', [line(1, { goods_number: held.number })], {
+              discount: { discount: 5, your_discount: held.discount },
+            }),
+          },
+          held.amount,
+        ),
+      update_group_cart: async (request: HttpRequestRecord, query: URLSearchParams) => {
+        const reply = typeof update === 'function' ? await update(request, query) : update;
+        const taken = reply as Partial<QuantityReply>;
+        if (taken.error === 0 && taken.number !== undefined) {
+          held.number = taken.number;
+          held.amount = String(taken.cart_amount_desc).replace('￥', '');
+          held.discount = String(taken.your_discount);
+        }
+        return reply;
+      },
     });
+  };
 
   it('minus at 1 toasts and asks nothing', async () => {
     const { settle, shell, asked } = loaded({ error: 0 });
@@ -270,6 +291,45 @@ describe('cart: quantities', () => {
     expect(shell.toasts).toEqual([{ msg: message, duration: 2000, location: 'middle' }]);
     expect(box(1)).toBe('3');
     expect($('#total')?.textContent).toBe('￥198.00元');
+  });
+});
+
+describe('cart: lines the server changes with a quantity', () => {
+  it('after a quantity change shows the server’s lines: gifts no longer earned go', async () => {
+    const goods = (number: number) => line(1, { goods_number: number, goods_price: '￥559.00' });
+    const gifts = [
+      line(2, { is_gift: 3, goods_price: '￥0.00' }),
+      line(3, { is_gift: 3, goods_price: '￥9.90' }),
+    ];
+    const favourable = [{ act_id: 3, act_name: '满999元任选两件好礼', max_gifts: 2 }];
+    let below = false;
+    const { settle, selcarts } = screen({
+      selcart: () =>
+        below
+          ? cart({ 0: group('Tolvane数码', [goods(1)]) }, '559.00')
+          : cart({ 0: group('Tolvane数码', [goods(2), ...gifts], { favourable }) }, '1127.90'),
+      update_group_cart: () => {
+        below = true;
+        return {
+          error: 0,
+          content: '',
+          rec_id: 1,
+          number: 1,
+          suppid: 0,
+          your_discount: '已优惠：￥0.00',
+          cart_amount_desc: '￥559.00',
+        };
+      },
+    });
+    await settle();
+    expect($$('.line')).toHaveLength(3);
+    tap('.minus');
+    await settle();
+    expect(selcarts()).toHaveLength(2);
+    expect($$('.line').map((l) => l.dataset.recId)).toEqual(['1']);
+    expect($('.choose-gifts')).toBeNull();
+    expect(box(1)).toBe('1');
+    expect($('#total')?.textContent).toBe('￥559.00元');
   });
 });
 
@@ -412,6 +472,30 @@ describe('cart: gift chooser', () => {
     ops.showdiv(1, 'gift-act');
     expect($$('.gift-act').map((b) => b.style.display)).toEqual(['none', '']);
     ops.goback_choose();
+    expect(views()).toEqual({ list: true, empty: false, chooser: false });
+  });
+
+  it('shows the chooser again after going back to the cart', async () => {
+    const { settle, ops } = withGifts({
+      status: 1,
+      text: JSON.stringify({ error: 0, result: CHOOSER }),
+    });
+    await settle();
+    for (let round = 0; round < 2; round++) {
+      tap('.choose-gifts');
+      await settle();
+      expect(views()).toEqual({ list: false, empty: false, chooser: true });
+      expect($$('#gift-chooser form').map((f) => f.id)).toEqual(['favourable_3', 'favourable_4']);
+      ops.goback_choose();
+    }
+  });
+
+  it('a refused chooser request toasts its message and leaves the shopper at the cart', async () => {
+    const { settle, legacy } = withGifts({ status: 1, text: '1请先登录' });
+    await settle();
+    tap('.choose-gifts');
+    await settle();
+    expect(legacy.toasts).toEqual([{ text: '请先登录', durationMs: 3000 }]);
     expect(views()).toEqual({ list: true, empty: false, chooser: false });
   });
 

@@ -1,4 +1,4 @@
-import { html, render } from 'lit-html';
+import { html, nothing, render } from 'lit-html';
 import { serverMarkup } from '../../core/markup';
 import { openUserPage, storeUserPage } from '../../core/navigation';
 import { pageCore } from '../../core/page';
@@ -14,6 +14,7 @@ import {
 } from '../../../wire/cart';
 import type { CartLineRecord } from '../../../wire/cart';
 import { call } from '../../core/call';
+import { legacyAsk } from '../../core/legacyAsk';
 import { legacyRequest } from '../../core/legacyRequest';
 import {
   isCartReply,
@@ -59,6 +60,10 @@ export function startFlow(platform: Platform, doc: Document, settings?: Settings
   }
 
   const draw = () => render(cartView(state, actions, core.settings), groupsBox);
+  // lit keeps its place in the chooser between renders: it is emptied through lit alone, since
+  // content removed behind its back leaves the next render nowhere to go.
+  const drawChooser = (markup: string | null) =>
+    render(markup === null ? nothing : html`${serverMarkup(markup)}`, chooser);
 
   function load(): Promise<void> {
     return call(
@@ -93,7 +98,7 @@ export function startFlow(platform: Platform, doc: Document, settings?: Settings
   function reload(): Promise<void> {
     pageUser = pageUserId(keys);
     show('none');
-    chooser.replaceChildren();
+    drawChooser(null);
     return load();
   }
 
@@ -122,6 +127,10 @@ export function startFlow(platform: Platform, doc: Document, settings?: Settings
         if (state.discounts.has(suppid)) state.discounts.set(suppid, String(reply.your_discount));
         draw();
         total.textContent = `${reply.cart_amount_desc}元`;
+        // A new quantity may take the group across a gift threshold, and the server then adds
+        // or drops what goes with it (gift lines, the chooser link): the lines are read again,
+        // so that the screen shows what the cart now holds.
+        void load();
       },
     });
   }
@@ -168,40 +177,36 @@ export function startFlow(platform: Platform, doc: Document, settings?: Settings
   }
 
   function openChooser(groupKey: string): void {
-    const { method, url } = legacyRequest(core.settings.http_url, giftChooserContract, {
+    const request = legacyRequest(core.settings.http_url, giftChooserContract, {
       act: 'selcart',
       is_ajax: '1',
       suppid: groupKey,
       userid: currentUser(),
     });
-    const request = legacy.request(method, url);
-    chooser.replaceChildren();
+    drawChooser(null);
     show('chooser');
-    request.send((status, text) => {
-      if (status === -1) {
-        legacy.toast(TEXTS.offline, 3000);
-        return;
-      }
-      request.close();
-      let reply: unknown;
-      try {
-        reply = JSON.parse(text);
-      } catch {
-        reply = undefined;
-      }
-      if (!isChooserReply(reply)) {
-        // This request bypasses the envelope: a reply that is no chooser is treated like no
-        // connection, and the shopper is back at the cart.
-        legacy.toast(TEXTS.offline, 3000);
+    legacyAsk(legacy, {
+      ...request,
+      // A chooser that cannot be shown leaves the shopper at the cart, not before a blank area.
+      onRefused(message) {
+        legacy.toast(message, 3000);
         show('list');
-        return;
-      }
-      if (refused(reply)) {
-        show('empty');
-        return;
-      }
-      // The chooser is the shop's own markup, rendered and escaped by its server.
-      render(html`${serverMarkup(String(reply.result))}`, chooser);
+      },
+      onUnreadable: () => show('list'),
+      onEmpty: () => show('list'),
+      onJson(reply) {
+        if (!isChooserReply(reply)) {
+          legacy.toast(TEXTS.offline, 3000);
+          show('list');
+          return;
+        }
+        if (refused(reply)) {
+          show('empty');
+          return;
+        }
+        // The chooser is the shop's own markup, rendered and escaped by its server.
+        drawChooser(String(reply.result));
+      },
     });
   }
 

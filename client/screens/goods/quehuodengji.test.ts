@@ -36,7 +36,7 @@ function form(store: Record<string, string>, replies: unknown[]) {
   const ops = startQuehuodengji(recordingPlatform(shell).platform, document, settings);
   const field = (id: string) => document.getElementById(id) as HTMLInputElement;
   const submit = async () => {
-    document.getElementById('submit')!.click();
+    document.getElementById('register')!.click();
     await world.flush();
   };
   return { world, shell, ops, asked, field, submit, flush: () => world.flush() };
@@ -161,7 +161,7 @@ describe('out-of-stock registration form', () => {
     field('goodsnum').value = '5';
     field('postscript').value = '备注';
     field('lianxiren').value = '李四';
-    document.getElementById('reset')!.click();
+    document.getElementById('reset-form')!.click();
     await flush();
     expect(asked).toHaveLength(2);
     expect([field('goodsnum').value, field('postscript').value, field('lianxiren').value]).toEqual([

@@ -83,7 +83,11 @@ export function startQuehuodengji(platform: Platform, doc: Document, config?: Se
     });
   }
 
-  /** As a reload of the page would: the typed fields emptied and the goods asked again. */
+  /**
+   * As a reload of the page would: the typed fields emptied and the goods asked again. No
+   * control of the form may be named or id'd "reset" or "submit": the form element would give
+   * the control in place of its own method.
+   */
   function resetForm(): Promise<void> | undefined {
     form.reset();
     return load();
@@ -93,7 +97,7 @@ export function startQuehuodengji(platform: Platform, doc: Document, config?: Se
     event.preventDefault();
     void submit();
   });
-  doc.getElementById('reset')?.addEventListener('click', () => void resetForm());
+  doc.getElementById('reset-form')?.addEventListener('click', () => void resetForm());
   shell.onReady(() => void load());
   return { submit, resetForm };
 }

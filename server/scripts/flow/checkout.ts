@@ -214,6 +214,8 @@ type GroupFields = Fields & { suppid: unknown; userid: unknown };
 /** The common road of the four per-supplier steps. */
 function groupStep<F extends GroupFields>(
   contract: Contract<F, GroupStepReply>,
+  /** The group's choice without what this step sets: the form shows a refused value as none. */
+  clear: (group: GroupChoice) => GroupChoice,
   read: (
     ctx: ScriptContext,
     userId: number,
@@ -241,44 +243,79 @@ function groupStep<F extends GroupFields>(
     });
     if (supplierId === null) return answer(1, BONUS_NOT_USABLE, null, 0);
     const change = await read(ctx, userId, fields);
-    if ('refused' in change) return answer(1, change.refused, null);
+    if ('refused' in change) return refusedAnswer(change.refused);
     try {
       const totals = await tryChoices(ctx, userId, (current) =>
         withGroup(current, supplierId, change),
       );
       return answer(0, '', totals);
     } catch (error) {
-      if (error instanceof ChoiceRefused) return answer(1, error.shopperMessage, null);
+      if (error instanceof ChoiceRefused) return refusedAnswer(error.shopperMessage);
       throw error;
+    }
+
+    /**
+     * The screen sets a refused field back to none, and the order sends what the fields hold:
+     * the kept choice drops the value as well, and the totals shown are those without it.
+     */
+    async function refusedAnswer(message: string): Promise<GroupStepReply> {
+      const group = supplierId ?? 0;
+      try {
+        const totals = await tryChoices(ctx, userId, (current) => withGroup(current, group, clear));
+        return answer(1, message, totals);
+      } catch (error) {
+        if (error instanceof ChoiceRefused || error instanceof Refusal)
+          return answer(1, message, null);
+        throw error;
+      }
     }
   });
 }
 
-export const changeBonus = groupStep(changeBonusContract, async (_ctx, _userId, fields) => {
-  const bonusId = wholeAtLeastZero(fields.bonus);
-  if (bonusId === null) return { refused: BONUS_NOT_USABLE };
-  return (group) => ({ ...group, bonusId });
-});
+/** The list and the serial name one bonus of the group: a refusal of either drops it. */
+const noBonus = (group: GroupChoice): GroupChoice => ({ ...group, bonusId: 0 });
 
-export const validateBonus = groupStep(validateBonusContract, async (ctx, userId, fields) => {
-  const serial = fields.bonus_sn;
-  if (isNoSerial(serial)) return (group) => ({ ...group, bonusId: 0 });
-  const bonusId = await bonusIdBySerial(ctx.db, userId, serial.trim());
-  if (bonusId === null) return { refused: BONUS_NOT_USABLE };
-  return (group) => ({ ...group, bonusId });
-});
+export const changeBonus = groupStep(
+  changeBonusContract,
+  noBonus,
+  async (_ctx, _userId, fields) => {
+    const bonusId = wholeAtLeastZero(fields.bonus);
+    if (bonusId === null) return { refused: BONUS_NOT_USABLE };
+    return (group) => ({ ...group, bonusId });
+  },
+);
 
-export const changeIntegral = groupStep(changeIntegralContract, async (_ctx, _userId, fields) => {
-  const integral = wholeAtLeastZero(fields.points);
-  if (integral === null) return { refused: POINTS_FORMAT };
-  return (group) => ({ ...group, integral });
-});
+export const validateBonus = groupStep(
+  validateBonusContract,
+  noBonus,
+  async (ctx, userId, fields) => {
+    const serial = fields.bonus_sn;
+    if (isNoSerial(serial)) return (group) => ({ ...group, bonusId: 0 });
+    const bonusId = await bonusIdBySerial(ctx.db, userId, serial.trim());
+    if (bonusId === null) return { refused: BONUS_NOT_USABLE };
+    return (group) => ({ ...group, bonusId });
+  },
+);
 
-export const changeSurplus = groupStep(changeSurplusContract, async (_ctx, _userId, fields) => {
-  const surplusCents = yuanTextToCents(fields.surplus);
-  if (surplusCents === null) return { refused: SURPLUS_FORMAT };
-  return (group) => ({ ...group, surplusCents });
-});
+export const changeIntegral = groupStep(
+  changeIntegralContract,
+  (group) => ({ ...group, integral: 0 }),
+  async (_ctx, _userId, fields) => {
+    const integral = wholeAtLeastZero(fields.points);
+    if (integral === null) return { refused: POINTS_FORMAT };
+    return (group) => ({ ...group, integral });
+  },
+);
+
+export const changeSurplus = groupStep(
+  changeSurplusContract,
+  (group) => ({ ...group, surplusCents: 0 }),
+  async (_ctx, _userId, fields) => {
+    const surplusCents = yuanTextToCents(fields.surplus);
+    if (surplusCents === null) return { refused: SURPLUS_FORMAT };
+    return (group) => ({ ...group, surplusCents });
+  },
+);
 
 /** Asked without `userid`: the session alone names the shopper. */
 export const selectInsure = defineScript(selectInsureContract, async (ctx, fields) => {

@@ -3,6 +3,8 @@
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ShopConfig } from './config.js';
+import type { ShopDb } from './db/database.js';
+import { holdsDemo } from './demo/seed.js';
 import { SECURE_KEYS } from './config.js';
 import {
   isPlaceholder,
@@ -108,4 +110,12 @@ export function productionProblems(root: string, config: ShopConfig): string[] {
   const sms = smsProblem(settings.smsGateway);
   if (sms) problems.push(sms);
   return problems;
+}
+
+/** Every reason the database must not serve in production mode: a demo shop's rows. */
+export async function databaseProblems(db: ShopDb): Promise<string[]> {
+  if (!(await holdsDemo(db))) return [];
+  return [
+    'the database holds the demo shop (its shoppers, orders, comments, bonus serials and goods): remove them with "npm run demo:remove" (same DATABASE_URL and SHOP_DATA_DIR)',
+  ];
 }

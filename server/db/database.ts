@@ -17,6 +17,7 @@ import * as activities from './migrations/0015_activities.js';
 import * as sessionExpiry from './migrations/0016_session_expiry.js';
 import * as throttles from './migrations/0017_throttles.js';
 import * as paidOrdersOweNothing from './migrations/0018_paid_orders_owe_nothing.js';
+import * as demoSeed from './migrations/0020_demo_seed.js';
 import type { Database } from './schema.js';
 import { ShopSqliteDialect } from './sqlite.js';
 
@@ -39,6 +40,7 @@ const migrations: Record<string, Migration> = {
   '0016_session_expiry': sessionExpiry,
   '0017_throttles': throttles,
   '0018_paid_orders_owe_nothing': paidOrdersOweNothing,
+  '0020_demo_seed': demoSeed,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -213,6 +213,10 @@ function failureLines(error: unknown): string[] {
     ];
   if (error instanceof StartError || error instanceof ConfigError)
     return [`Tolvane数码 cannot start: ${error.message}`];
+  // A file the start writes (a picture, the demo's keys) in a folder it may not write, or a full disk.
+  const { code, path } = error as NodeJS.ErrnoException;
+  if (code && path && ['EACCES', 'EPERM', 'EROFS', 'ENOSPC', 'EDQUOT'].includes(code))
+    return [`Tolvane数码 cannot start: cannot write ${path} (${code})`];
   return [`Tolvane数码 cannot start: ${inspect(error)}`];
 }
 

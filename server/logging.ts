@@ -6,7 +6,6 @@
 // lasts. Otherwise every failing request writes a stack trace, tens of megabytes in seconds, and
 // fills the very disk the shop may be failing on.
 import type { FastifyServerOptions } from 'fastify';
-import type { LogFn } from 'pino';
 
 /** When the count of a repeating failure is written, and how many failures are counted at once. */
 export interface RepeatTiming {
@@ -17,6 +16,9 @@ export interface RepeatTiming {
   /** Failures counted at once; the longest counted makes room for a new one. */
   kinds: number;
 }
+
+/** A log method of pino, as its hooks receive it. */
+type LogFn = (...args: unknown[]) => void;
 
 const REPEATS: RepeatTiming = { quietMs: 10_000, everyMs: 60_000, kinds: 100 };
 
@@ -116,17 +118,17 @@ function failureKey(args: readonly unknown[], level: number): string | null {
 function repeatHooks(timing: RepeatTiming) {
   const repeats = repeatCounter(timing);
   return {
-    logMethod(this: unknown, args: Parameters<LogFn>, method: LogFn, level: number): void {
+    logMethod(this: unknown, args: unknown[], method: LogFn, level: number): void {
       const key = failureKey(args, level);
       if (key === null) return void method.apply(this, args);
-      const [first, message] = args as unknown[];
+      const [first, message] = args;
       const err = first instanceof Error ? first : (first as { err: Error }).err;
       const text = typeof message === 'string' ? message : err.message;
       const admitted = repeats.admit(key, (count, seconds) =>
         method.apply(this, [
           { repeated: count, seconds, errorKind: err.name, errorMessage: err.message },
           `${text}: repeated ${count} times in ${seconds} s`,
-        ] as unknown as Parameters<LogFn>),
+        ]),
       );
       if (admitted) method.apply(this, args);
     },

@@ -32,6 +32,8 @@ const config: KnipConfig = {
     // Built into sw.js by the offline plugin, from its source file.
     'client/shell/worker/service-worker.ts',
     'server/main.ts',
+    // `npm run demo:remove`.
+    'server/removeDemo.ts',
     // Kysely's migrator calls `up` and `down` through the module objects.
     'server/db/migrations/*.ts',
     ...standaloneBenchmarks(),

@@ -31,7 +31,9 @@ for (const [name, mode] of [
   if (!existsSync(file)) {
     writeFileSync(file, readFileSync(join(root, 'config', `${name}.example.json`)), { mode });
     chmodSync(file, mode);
-    console.log(`Created config/${name}.json from its example; edit it for your deployment.`);
+    console.log(
+      `Created config/${name}.json from its example: the demo runs as it is; edit it only to sell for real (README, "Running it for real").`,
+    );
   }
 }
 

@@ -19,6 +19,7 @@ import { loggerOptions, logsRequests } from './logging.js';
 import type { LoggerChoice } from './logging.js';
 import { renderAppPage } from './mobile/appPage.js';
 import { pictureIndex } from './pictures/byName.js';
+import { isPlainFileUnder } from './pictures/plainFile.js';
 import { sendDemoSmsPage } from './mobile/demo_sms.js';
 import type { ShopMode } from './mode.js';
 import { isDemoGateway } from './sms/gateway.js';
@@ -117,6 +118,7 @@ function registerStatic(app: FastifyInstance, clientDir: string, webroot: string
       prefix: `/${folder}/`,
       decorateReply: false,
       index: false,
+      allowedPath: (pathname, folder) => isPlainFileUnder(folder, pathname),
       cacheControl: false,
       setHeaders(res) {
         res.setHeader('Cache-Control', 'public, max-age=86400');

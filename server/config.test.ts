@@ -1,4 +1,5 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -80,5 +81,52 @@ describe('config', () => {
         /settings\.example\.json: trustProxy must be "" \(no proxy\) or a comma-separated list/,
       );
     },
+  );
+});
+
+describe('the data folder', () => {
+  const folders: string[] = [];
+  afterEach(() =>
+    folders.splice(0).forEach((dir) => rmSync(dir, { recursive: true, force: true })),
+  );
+
+  /** The shop started on `dataDir`, as a user other than root, who may write anywhere. */
+  async function startOn(dataDir: string) {
+    const asRoot = process.getuid?.() === 0;
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+      cwd: findProjectRoot(),
+      env: { ...process.env, SHOP_DATA_DIR: dataDir, PORT: '9249', SHOP_MODE: '' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+      ...(asRoot ? { uid: 65534, gid: 65534 } : {}),
+    });
+    let stderr = '';
+    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+    const code = await new Promise<number | null>((resolve) => child.once('exit', resolve));
+    return { code, stderr };
+  }
+
+  it.each([
+    ['a read-only data folder', (parent: string) => join(parent, 'data'), 0o555],
+    ['a data folder it cannot make', (parent: string) => join(parent, 'data', 'shop'), 0o555],
+  ])(
+    '%s stops the start in one line naming it',
+    async (_case, place, folderMode) => {
+      const parent = mkdtempSync(join(tmpdir(), 'tolvane-readonly-'));
+      folders.push(parent);
+      chmodSync(parent, 0o755);
+      mkdirSync(join(parent, 'data'), { mode: folderMode });
+      chmodSync(join(parent, 'data'), folderMode);
+      const dataDir = place(parent);
+      const { code, stderr } = await startOn(dataDir);
+      expect(code).toBe(1);
+      expect(stderr.trim().split('\n')).toEqual([
+        expect.stringMatching(
+          new RegExp(
+            `^Tolvane数码 cannot start: the data folder ${dataDir} cannot be written \\(EACCES\\)`,
+          ),
+        ),
+      ]);
+    },
+    60_000,
   );
 });

@@ -1,7 +1,7 @@
 // Starts the shop: settings, database (migrated, seeded on first start), pictures, HTTP server;
 // with WORKERS above one, a primary that prepares all that once and forks the server processes.
 import cluster from 'node:cluster';
-import { mkdirSync } from 'node:fs';
+import { accessSync, constants, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { inspect } from 'node:util';
 import { buildApp } from './app.js';
@@ -10,12 +10,11 @@ import { ConfigError, findProjectRoot, loadConfig } from './config.js';
 import type { ShopConfig } from './config.js';
 import type { ShopDb } from './db/database.js';
 import { DatabaseStartError, openShopDatabase, setUpDatabase } from './db/engine.js';
-import { lockDemoAccount } from './demo/account.js';
 import { demoPictures } from './demo/pictures.js';
 import { logLevelFrom, shopModeFrom } from './mode.js';
 import type { ShopMode } from './mode.js';
 import { shopPayment } from './pay/routes.js';
-import { productionProblems } from './production.js';
+import { databaseProblems, productionProblems } from './production.js';
 import { writeMissingPictures } from './pictures/write.js';
 
 class StartError extends Error {}
@@ -83,9 +82,22 @@ function runningLine({ mode, host, port }: Start): string {
     : `Tolvane数码 is running at ${openAddress(host, port)} (Ctrl+C stops it)`;
 }
 
+/** The data folder, made if missing; one that cannot be written stops the start in one line. */
+function prepareDataFolder(dataDir: string): void {
+  try {
+    mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+    accessSync(dataDir, constants.W_OK | constants.X_OK);
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code ?? 'error';
+    throw new StartError(
+      `the data folder ${dataDir} cannot be written (${code}): give the shop's user write access to it, or set SHOP_DATA_DIR to another folder`,
+    );
+  }
+}
+
 async function openShop(start: Start): Promise<ShopDb> {
   const { dataDir } = start;
-  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  prepareDataFolder(dataDir);
   try {
     return await openShopDatabase({
       url: process.env.DATABASE_URL,
@@ -106,13 +118,24 @@ async function openShop(start: Start): Promise<ShopDb> {
 async function prepareShop(start: Start, db: ShopDb): Promise<void> {
   const { mode, dataDir, config } = start;
   const { settings } = config;
-  await setUpDatabase(db, {
-    now: Math.floor(Date.now() / 1000),
-    servicePhone: settings.servicePhone,
-    demoPassword: mode === 'demo' ? settings.demoPassword : null,
-  });
-  if (mode === 'production') await lockDemoAccount(db, Math.floor(Date.now() / 1000));
-  await writeMissingPictures(join(dataDir, 'webroot'), demoPictures());
+  await setUpDatabase(
+    db,
+    {
+      now: Math.floor(Date.now() / 1000),
+      servicePhone: settings.servicePhone,
+      demoPassword: mode === 'demo' ? settings.demoPassword : null,
+    },
+    mode,
+  );
+  if (mode === 'production') {
+    const problems = await databaseProblems(db);
+    if (problems.length > 0) {
+      await db.destroy();
+      throw new UnsafeSettings(problems);
+    }
+  } else {
+    await writeMissingPictures(join(dataDir, 'webroot'), demoPictures());
+  }
   shopPayment({ secure: config.secure, mode, dataDir });
 }
 
@@ -190,6 +213,10 @@ function failureLines(error: unknown): string[] {
     ];
   if (error instanceof StartError || error instanceof ConfigError)
     return [`Tolvane数码 cannot start: ${error.message}`];
+  // A file the start writes (a picture, the demo's keys) in a folder it may not write, or a full disk.
+  const { code, path } = error as NodeJS.ErrnoException;
+  if (code && path && ['EACCES', 'EPERM', 'EROFS', 'ENOSPC', 'EDQUOT'].includes(code))
+    return [`Tolvane数码 cannot start: cannot write ${path} (${code})`];
   return [`Tolvane数码 cannot start: ${inspect(error)}`];
 }
 

@@ -7,6 +7,7 @@ import {
   rmSync,
   writeFileSync,
 } from 'node:fs';
+import { generateKeyPairSync } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -129,6 +130,95 @@ describe('the production start check', () => {
       expect.stringMatching(message),
     ]);
   });
+
+  const merchantKey = generateRsaKeyPair();
+  it.each<[string, Partial<SecureSettings>, RegExp]>([
+    ['a one-character WeChat Pay API key', { wxPay_partnerKey: 'k' }, /wxPay_partnerKey must be/],
+    [
+      'a WeChat Pay API key of 31 characters',
+      { wxPay_partnerKey: 'a'.repeat(31) },
+      /wxPay_partnerKey/,
+    ],
+    ['app id "x"', { wxPay_appId: 'x' }, /wxPay_appId must be the WeChat app id/],
+    ['an app id without "wx"', { wxPay_appId: '0123456789abcdef01' }, /wxPay_appId/],
+    ['a short AppSecret', { wxPay_appSecret: 'secret' }, /wxPay_appSecret/],
+    ['a merchant id of letters', { wxPay_mchId: 'mch1' }, /wxPay_mchId/],
+    ['partner "demo"', { aliPay_partner: 'demo' }, /aliPay_partner must be Alipay's partner id/],
+    ['a partner id not of 2088', { aliPay_partner: '1234123412341234' }, /aliPay_partner/],
+    ['a seller that is no account', { aliPay_seller: 'seller' }, /aliPay_seller/],
+    [
+      "an Alipay public key that is the merchant's own",
+      { aliPay_rsaPriKey: merchantKey.privateKey, aliPay_rsaPubKey: merchantKey.publicKey },
+      /aliPay_rsaPubKey is the public half of your own aliPay_rsaPriKey/,
+    ],
+    [
+      'a 1024-bit key',
+      {
+        aliPay_rsaPubKey: generateKeyPairSync('rsa', { modulusLength: 1024 })
+          .publicKey.export({ type: 'spki', format: 'der' })
+          .toString('base64'),
+      },
+      /aliPay_rsaPubKey must be an RSA key of at least 2048 bits/,
+    ],
+    [
+      'an Alipay notify address of another script',
+      { aliPay_notifyURL: 'https://shop.example.com/mobile/respondapp.php' },
+      /aliPay_notifyURL must be the absolute public https:\/\/ address of mobile\/pay\/ajax_url\.php/,
+    ],
+    [
+      'a WeChat notify address under another path',
+      { wxPay_notifyUrl: 'https://shop.example.com/shop/mobile/respondapp.php?x=1' },
+      /wxPay_notifyUrl must be the absolute public https:\/\/ address of mobile\/respondapp\.php/,
+    ],
+  ])('refuses %s, in one line', (_case, change, message) => {
+    const config = realLooking();
+    Object.assign(config.secure, change);
+    expect(productionProblems(project({ ...config.secure }), config)).toEqual([
+      expect.stringMatching(message),
+    ]);
+  });
+
+  it.each([
+    '0.0.0.0',
+    '127.0.0.1',
+    '127.1',
+    '2130706433',
+    '10.1.2.3',
+    '172.20.0.1',
+    '192.168.1.10',
+    '100.64.0.1',
+    '169.254.169.254',
+    '[::]',
+    '[::1]',
+    '[::ffff:127.0.0.1]',
+    '[::ffff:10.0.0.1]',
+    '[64:ff9b::a00:1]',
+    '[fe80::1]',
+    '[fd00::1]',
+    'localhost',
+    'localhost.',
+    'shop.localhost',
+    'printer.local',
+    'intranet',
+  ])('refuses notices addressed to %s', (host) => {
+    const config = realLooking();
+    config.secure = { ...config.secure, wxPay_notifyUrl: `https://${host}/mobile/respondapp.php` };
+    expect(productionProblems(project({ ...config.secure }), config)).toEqual([
+      expect.stringMatching(/wxPay_notifyUrl must be the absolute public https:\/\/ address/),
+    ]);
+  });
+
+  it.each(['shop.example.com', 'pay.tolvane.cn.', '8.8.8.8', '[2606:4700::1111]'])(
+    'accepts notices addressed to %s',
+    (host) => {
+      const config = realLooking();
+      config.secure = {
+        ...config.secure,
+        wxPay_notifyUrl: `https://${host}/mobile/respondapp.php`,
+      };
+      expect(productionProblems(project({ ...config.secure }), config)).toEqual([]);
+    },
+  );
 
   /** The committed examples alone, as a fresh clone has them. */
   function exampleConfig() {

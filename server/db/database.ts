@@ -18,6 +18,7 @@ import * as sessionExpiry from './migrations/0016_session_expiry.js';
 import * as throttles from './migrations/0017_throttles.js';
 import * as paidOrdersOweNothing from './migrations/0018_paid_orders_owe_nothing.js';
 import * as smsCodeRequester from './migrations/0019_sms_code_requester.js';
+import * as demoSeed from './migrations/0020_demo_seed.js';
 import * as stockTakenRefundsOwed from './migrations/0021_stock_taken_refunds_owed.js';
 import type { Database } from './schema.js';
 import { ShopSqliteDialect } from './sqlite.js';
@@ -42,6 +43,7 @@ const migrations: Record<string, Migration> = {
   '0017_throttles': throttles,
   '0018_paid_orders_owe_nothing': paidOrdersOweNothing,
   '0019_sms_code_requester': smsCodeRequester,
+  '0020_demo_seed': demoSeed,
   '0021_stock_taken_refunds_owed': stockTakenRefundsOwed,
 };
 

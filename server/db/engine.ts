@@ -3,8 +3,9 @@
 // code path through Kysely.
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { needsSeed, seedDemoShop } from '../demo/seed.js';
+import { needsSeed, seedDemoShop, seedShop } from '../demo/seed.js';
 import type { SeedOptions } from '../demo/seed.js';
+import type { ShopMode } from '../mode.js';
 import { migrateToLatest, openDatabase } from './database.js';
 import type { ShopDb } from './database.js';
 import { withLockFile } from './lockFile.js';
@@ -58,12 +59,19 @@ export async function openShopDatabase(options: ShopDatabaseOptions): Promise<Sh
 
 /**
  * Brings the schema up to date and seeds an empty shop, once, however many processes start
- * together on one empty database: the others wait, then find it done.
+ * together on one empty database: the others wait, then find it done. The demo seeds its
+ * shop; production seeds the structure and settings only.
  */
-export async function setUpDatabase(db: ShopDb, seed: SeedOptions): Promise<void> {
+export async function setUpDatabase(
+  db: ShopDb,
+  seed: SeedOptions,
+  mode: ShopMode = 'demo',
+): Promise<void> {
   const work = async (locked: ShopDb) => {
     await migrateToLatest(locked);
-    if (await needsSeed(locked)) await seedDemoShop(locked, seed);
+    if (!(await needsSeed(locked))) return;
+    if (mode === 'demo') await seedDemoShop(locked, seed);
+    else await seedShop(locked, seed);
   };
   if (isPostgres(db)) return withPostgresSetupLock(db, work);
   const lock = setupLocks.get(db);

@@ -7,6 +7,7 @@ import type { OrderType } from '../../wire/orderList.js';
 import type { OrderAddressField } from '../../wire/orderDetail.js';
 import type { ShopDb } from './database.js';
 import type { Database } from './schema.js';
+import { listPayments } from './shipping_payment.js';
 import { lockShopper, transact } from './transact.js';
 
 /** Cash on delivery: nothing to pay online, so it waits for shipment once the shop confirms it. */
@@ -322,13 +323,7 @@ export interface PaymentChoice {
 }
 
 export async function enabledPaymentMethods(db: ShopDb): Promise<PaymentChoice[]> {
-  return db
-    .selectFrom('payment_methods')
-    .select(['pay_code', 'pay_name'])
-    .where('enabled', '=', 1)
-    .orderBy('sort_order')
-    .orderBy('id')
-    .execute();
+  return (await listPayments(db)).map(({ pay_code, pay_name }) => ({ pay_code, pay_name }));
 }
 
 /** How a change of an own order ended. */

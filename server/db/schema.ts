@@ -250,6 +250,11 @@ export interface ServerSecretsTable {
   value: string;
 }
 
+/** One row while the shop holds the demo's rows; none in a shop seeded for real. */
+export interface DemoSeedTable {
+  seeded_at: number;
+}
+
 export interface CollectionsTable {
   id: Generated<number>;
   user_id: number;
@@ -602,6 +607,7 @@ export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
   server_secrets: ServerSecretsTable;
+  demo_seed: DemoSeedTable;
   user_order_counts: UserOrderCountsTable;
   sms_codes: SmsCodesTable;
   rate_events: RateEventsTable;

@@ -1,5 +1,13 @@
 // The shipping and payment methods the shop offers, and what a shipping method charges.
+import type { ExpressionBuilder } from 'kysely';
 import type { Reader } from './pricing.js';
+import type { Database } from './schema.js';
+
+/**
+ * The bank's web payment. The shop has no bank integration: it is paid on the demo's sandbox
+ * bank page only, which production shuts, so it is offered only while the shop is the demo.
+ */
+export const BANK_PAY_CODE = 'yeepay_abchina';
 
 export interface ShippingMethod {
   id: number;
@@ -43,14 +51,31 @@ export async function enabledShipping(db: Reader, id: number): Promise<ShippingM
   return row ?? null;
 }
 
+const PAYMENT_COLUMNS = [
+  'id',
+  'pay_code',
+  'pay_name',
+  'pay_desc',
+  'pay_fee_cents',
+  'is_cod',
+] as const;
+
+/** A payment method the shopper can pay through here: every screen offers only these. */
+function payable(eb: ExpressionBuilder<Database, 'payment_methods'>) {
+  return eb.and([
+    eb('enabled', '=', 1),
+    eb.or([
+      eb('pay_code', '!=', BANK_PAY_CODE),
+      eb.exists(eb.selectFrom('demo_seed').select('seeded_at')),
+    ]),
+  ]);
+}
+
 export async function enabledPayment(
   db: Reader,
   by: { id: number } | { code: string },
 ): Promise<PaymentMethod | null> {
-  let query = db
-    .selectFrom('payment_methods')
-    .select(['id', 'pay_code', 'pay_name', 'pay_desc', 'pay_fee_cents', 'is_cod'])
-    .where('enabled', '=', 1);
+  let query = db.selectFrom('payment_methods').select(PAYMENT_COLUMNS).where(payable);
   query = 'id' in by ? query.where('id', '=', by.id) : query.where('pay_code', '=', by.code);
   return (await query.executeTakeFirst()) ?? null;
 }
@@ -68,8 +93,8 @@ export async function listShipping(db: Reader): Promise<ShippingMethod[]> {
 export async function listPayments(db: Reader): Promise<PaymentMethod[]> {
   return db
     .selectFrom('payment_methods')
-    .select(['id', 'pay_code', 'pay_name', 'pay_desc', 'pay_fee_cents', 'is_cod'])
-    .where('enabled', '=', 1)
+    .select(PAYMENT_COLUMNS)
+    .where(payable)
     .orderBy('sort_order')
     .orderBy('id')
     .execute();

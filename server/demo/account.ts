@@ -46,29 +46,3 @@ export async function seedDemoAccount(db: ShopDb, options: DemoAccountOptions): 
     .execute();
   return id;
 }
-
-/**
- * For a shop that ran as the demo before it runs for real: the demo account's password is
- * written in the README, so it stops opening anything, and its sessions end.
- */
-export async function lockDemoAccount(db: ShopDb, now: number): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    const account = await trx
-      .selectFrom('users')
-      .select('id')
-      .where('user_name', '=', DEMO_USER_NAME)
-      .executeTakeFirst();
-    if (!account) return;
-    await trx
-      .updateTable('users')
-      .set({ password_hash: '' })
-      .where('id', '=', account.id)
-      .execute();
-    await trx
-      .updateTable('sessions')
-      .set({ ended_at: now })
-      .where('user_id', '=', account.id)
-      .where('ended_at', 'is', null)
-      .execute();
-  });
-}

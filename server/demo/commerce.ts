@@ -3,6 +3,7 @@
 import type { Transaction } from 'kysely';
 import { yuanToCents } from '../money.js';
 import type { Database } from '../db/schema.js';
+import { BANK_PAY_CODE } from '../db/shipping_payment.js';
 
 export const SHIPPING_METHODS = [
   {
@@ -50,13 +51,24 @@ export const PAYMENT_METHODS = [
   { pay_code: 'cod', pay_name: '货到付款', pay_desc: '送货上门后付款', is_online: 0, is_cod: 1 },
 ] as const;
 
-export async function seedDemoCommerce(trx: Transaction<Database>): Promise<void> {
+/**
+ * The shipping and payment methods; a shop seeded for real leaves out the bank, which it has
+ * no way to take payments through.
+ */
+export async function seedCommerce(
+  trx: Transaction<Database>,
+  { bank }: { bank: boolean },
+): Promise<void> {
   await trx
     .insertInto('shipping_methods')
     .values(SHIPPING_METHODS.map((method) => ({ ...method })))
     .execute();
   await trx
     .insertInto('payment_methods')
-    .values(PAYMENT_METHODS.map((method, i) => ({ ...method, sort_order: i + 1 })))
+    .values(
+      PAYMENT_METHODS.map((method, i) => ({ ...method, sort_order: i + 1 })).filter(
+        (method) => bank || method.pay_code !== BANK_PAY_CODE,
+      ),
+    )
     .execute();
 }

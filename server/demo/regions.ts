@@ -126,10 +126,8 @@ async function regionPath(
   return { province, city: cityRow.id, district: districtRow.id };
 }
 
-export async function seedDemoRegions(
-  db: Kysely<Database>,
-  _options: DemoRegionsOptions,
-): Promise<void> {
+/** The regions every shop's address forms choose from. */
+export async function seedRegions(db: Kysely<Database>): Promise<void> {
   const rows = regionRows();
   for (let start = 0; start < rows.length; start += BATCH) {
     await db
@@ -137,7 +135,13 @@ export async function seedDemoRegions(
       .values(rows.slice(start, start + BATCH))
       .execute();
   }
+}
 
+export async function seedDemoRegions(
+  db: Kysely<Database>,
+  _options: DemoRegionsOptions,
+): Promise<void> {
+  await seedRegions(db);
   const demo = await db
     .selectFrom('users')
     .select('id')

@@ -1,15 +1,19 @@
-// Fills a new shop with the demo catalogue. Runs once, on a database without shop settings;
+// Fills a new shop: for real, with its structure and settings only (member ranks, shop settings,
+// shipping and payment methods, regions); as the demo, with those and the demo's catalogue,
+// shoppers, orders and content besides. Runs once, on a database without shop settings;
 // everything happens in one transaction, so a failed seed leaves nothing half-written.
 import { yuanToCents } from '../money.js';
 import { productKey } from '../db/catalogue.js';
 import type { ShopDb } from '../db/database.js';
+import type { Database } from '../db/schema.js';
+import type { Transaction } from 'kysely';
 import { seedDemoAccount } from './account.js';
 import { seedDemoAccountExtras } from './account_extras.js';
-import { seedDemoCommerce } from './commerce.js';
+import { seedCommerce } from './commerce.js';
 import { seedDemoOrders } from './orders.js';
 import { seedDemoGoodsDetail } from './goods_detail.js';
 import { seedDemoCart } from './cart.js';
-import { seedDemoRegions } from './regions.js';
+import { seedDemoRegions, seedRegions } from './regions.js';
 import { seedDemoStores } from './stores.js';
 import { seedDemoActivities } from './activities.js';
 import { seedDemoContentExtra } from './content_extra.js';
@@ -29,10 +33,13 @@ import {
 } from './plan.js';
 import type { GoodsPlan } from './plan.js';
 
-export interface SeedOptions {
+export interface ShopSeedOptions {
   /** Unix seconds; promotions and listing times are placed around it. */
   now: number;
   servicePhone: string;
+}
+
+export interface SeedOptions extends ShopSeedOptions {
   /** The demo account's password; null seeds the account without one, so nobody signs in as it. */
   demoPassword: string | null;
 }
@@ -72,29 +79,81 @@ function description(plan: GoodsPlan): string {
   );
 }
 
+const RANKS = [
+  ['注册用户', 0, 999, 100],
+  ['银牌会员', 1000, 4999, 98],
+  ['金牌会员', 5000, 19999, 95],
+  ['钻石会员', 20000, 99_999_999, 92],
+] as const;
+
+async function seedRanks(trx: Transaction<Database>): Promise<number[]> {
+  const rankIds: number[] = [];
+  for (const [i, [rank_name, min_points, max_points, discount]] of RANKS.entries()) {
+    const row = await trx
+      .insertInto('member_ranks')
+      .values({ rank_name, min_points, max_points, discount, special_rank: 0, sort_order: i })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    rankIds.push(row.id);
+  }
+  return rankIds;
+}
+
+/** The shop's own settings, which name no demo row: the demo adds its links to them. */
+export function shopSettings(options: ShopSeedOptions): Record<string, string> {
+  return {
+    shop_name: 'Tolvane数码',
+    use_storage: '1',
+    ...floorTitles,
+    indexMenu1: "gourl('order_list.html','我的订单')",
+    indexMenuName1: '我的订单',
+    indexMenu2: "gourl('goods_promote_list.html','限时促销')",
+    indexMenuName2: '限时促销',
+    indexMenu3: "gourl('article_list.html','商城公告')",
+    indexMenuName3: '商城公告',
+    indexMenu4: 'ShowMap()',
+    indexMenuName4: '门店地图',
+    ...shopFacts,
+    app_id: '0',
+    agreement_id: '0',
+    phone: options.servicePhone,
+    isshare: '1',
+  };
+}
+
+async function seedSettings(
+  trx: Transaction<Database>,
+  config: Record<string, string>,
+): Promise<void> {
+  await trx
+    .insertInto('shop_config')
+    .values(Object.entries(config).map(([code, value]) => ({ code, value })))
+    .execute();
+}
+
+/** A shop that sells for real: its structure and settings, and no demo row. */
+export async function seedShop(db: ShopDb, options: ShopSeedOptions): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await seedRanks(trx);
+    await seedSettings(trx, shopSettings(options));
+    await seedCommerce(trx, { bank: false });
+    await seedRegions(trx);
+  });
+}
+
+/** Whether the shop still holds the demo's rows (which a shop that sells for real must not). */
+export async function holdsDemo(db: ShopDb): Promise<boolean> {
+  const row = await db.selectFrom('demo_seed').select('seeded_at').limit(1).executeTakeFirst();
+  return row !== undefined;
+}
+
 export async function seedDemoShop(db: ShopDb, options: SeedOptions): Promise<void> {
   const { now } = options;
   await db.transaction().execute(async (trx) => {
     const insertId = async (query: { executeTakeFirstOrThrow(): Promise<{ id: number }> }) =>
       (await query.executeTakeFirstOrThrow()).id;
 
-    const ranks = [
-      ['注册用户', 0, 999, 100],
-      ['银牌会员', 1000, 4999, 98],
-      ['金牌会员', 5000, 19999, 95],
-      ['钻石会员', 20000, 99_999_999, 92],
-    ] as const;
-    const rankIds: number[] = [];
-    for (const [i, [rank_name, min_points, max_points, discount]] of ranks.entries()) {
-      rankIds.push(
-        await insertId(
-          trx
-            .insertInto('member_ranks')
-            .values({ rank_name, min_points, max_points, discount, special_rank: 0, sort_order: i })
-            .returning('id'),
-        ),
-      );
-    }
+    const rankIds = await seedRanks(trx);
 
     await seedDemoAccount(trx, { now, password: options.demoPassword });
 
@@ -392,30 +451,15 @@ export async function seedDemoShop(db: ShopDb, options: SeedOptions): Promise<vo
         .execute();
     }
 
-    const config: Record<string, string> = {
-      shop_name: 'Tolvane数码',
-      use_storage: '1',
-      ...floorTitles,
-      indexMenu1: "gourl('order_list.html','我的订单')",
-      indexMenuName1: '我的订单',
+    await seedSettings(trx, {
+      ...shopSettings(options),
       indexMenu2: `goods(${goodsIds.get('s12ultra')})`,
       indexMenuName2: '热卖推荐',
-      indexMenu3: "gourl('article_list.html','商城公告')",
-      indexMenuName3: '商城公告',
-      indexMenu4: 'ShowMap()',
-      indexMenuName4: '门店地图',
-      ...shopFacts,
       app_id: String(articleIds.get('about')),
       agreement_id: String(articleIds.get('agreement')),
-      phone: options.servicePhone,
-      isshare: '1',
-    };
-    await trx
-      .insertInto('shop_config')
-      .values(Object.entries(config).map(([code, value]) => ({ code, value })))
-      .execute();
+    });
     await seedDemoAccountExtras(trx, { now });
-    await seedDemoCommerce(trx);
+    await seedCommerce(trx, { bank: true });
     await seedDemoRegions(trx, { now });
     await seedDemoCart(trx, { now });
     await seedDemoGoodsDetail(trx, { now });
@@ -423,5 +467,6 @@ export async function seedDemoShop(db: ShopDb, options: SeedOptions): Promise<vo
     await seedDemoActivities(trx, { now });
     await seedDemoStores(trx, { now });
     await seedDemoContentExtra(trx, { now });
+    await trx.insertInto('demo_seed').values({ seeded_at: now }).execute();
   });
 }

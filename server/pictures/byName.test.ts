@@ -1,7 +1,9 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { openTestShop } from '../testing/shop.js';
+import type { TestShop } from '../testing/shop.js';
 import { pictureIndex } from './byName.js';
 
 const roots: string[] = [];
@@ -47,6 +49,51 @@ describe('pictures by their bare file name', () => {
       writeFileSync(join(root, file), 'x');
       vi.advanceTimersByTime(wait);
       expect(index.find(file.split('/').pop()!)).toBe(file);
+    }
+  });
+});
+
+describe('security: links in the picture folders', () => {
+  let shop: TestShop;
+  let outside: string;
+  beforeAll(async () => {
+    shop = await openTestShop({ seed: false });
+    outside = mkdtempSync(join(tmpdir(), 'tolvane-outside-'));
+    writeFileSync(join(outside, 'secret.txt'), 'secret-outside');
+    const images = join(shop.dir, 'webroot', 'images');
+    mkdirSync(join(images, 'goods'), { recursive: true });
+    writeFileSync(join(images, 'goods', 'real.png'), 'a-picture');
+    symlinkSync('/etc/passwd', join(images, 'passwd.png'));
+    symlinkSync(join(outside, 'secret.txt'), join(images, 'goods', 'secret.png'));
+    // A link to a picture inside is a link all the same.
+    symlinkSync(join(images, 'goods', 'real.png'), join(images, 'alias.png'));
+    symlinkSync(outside, join(images, 'linked'));
+    writeFileSync(join(outside, 'inlinked.png'), 'secret-outside');
+  });
+  afterAll(async () => {
+    await shop.close();
+    rmSync(outside, { recursive: true, force: true });
+  });
+
+  it.each([
+    '/images/passwd.png',
+    '/passwd.png',
+    '/images/goods/secret.png',
+    '/secret.png',
+    '/images/alias.png',
+    '/alias.png',
+    '/images/linked/inlinked.png',
+    '/inlinked.png',
+  ])('%s is not served', async (url) => {
+    const reply = await shop.app.inject({ method: 'GET', url });
+    expect(reply.statusCode).toBe(404);
+    expect(reply.body).not.toMatch(/root:|secret-outside|a-picture/);
+  });
+
+  it('serves the plain file beside them', async () => {
+    for (const url of ['/images/goods/real.png', '/real.png']) {
+      const reply = await shop.app.inject({ method: 'GET', url });
+      expect([reply.statusCode, reply.body]).toEqual([200, 'a-picture']);
     }
   });
 });

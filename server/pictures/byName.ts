@@ -5,8 +5,9 @@
 // Pictures are written by whoever holds the web root: the start, another server process, a
 // shop's own script. A name this process has not indexed yet is looked up in the folders it
 // knows, a few file checks, before it counts as missing.
-import { existsSync, readdirSync } from 'node:fs';
+import { readdirSync } from 'node:fs';
 import { extname, join, relative } from 'node:path';
+import { isPlainFileUnder } from './plainFile.js';
 
 const PICTURE = /^[\w.-]+\.(?:svg|png|jpe?g|gif|webp)$/i;
 // A name that is in none of the known folders triggers at most one walk of the tree (which
@@ -21,12 +22,13 @@ export interface PictureIndex {
 export function pictureIndex(webroot: string, folders: readonly string[]): PictureIndex {
   let byName = new Map<string, string>();
   // Relative to the web root, in the order of the walk: the first folder that has a name wins.
-  let known: string[] = [];
+  // Each with the picture folder it lies in, which a picture found there must not leave.
+  let known: { folder: string; dir: string }[] = [];
   let scannedAt = -Infinity;
 
   function scan(): void {
     const next = new Map<string, string>();
-    const dirs: string[] = [];
+    const dirs: { folder: string; dir: string }[] = [];
     for (const folder of folders) {
       let entries;
       try {
@@ -34,9 +36,11 @@ export function pictureIndex(webroot: string, folders: readonly string[]): Pictu
       } catch {
         continue;
       }
-      dirs.push(folder);
+      dirs.push({ folder, dir: folder });
       for (const entry of entries) {
-        if (entry.isDirectory()) dirs.push(relative(webroot, join(entry.parentPath, entry.name)));
+        // Dirents describe links as links: a linked folder is not walked, a linked file not listed.
+        if (entry.isDirectory())
+          dirs.push({ folder, dir: relative(webroot, join(entry.parentPath, entry.name)) });
         if (!entry.isFile() || !PICTURE.test(entry.name) || next.has(entry.name)) continue;
         next.set(entry.name, relative(webroot, join(entry.parentPath, entry.name)));
       }
@@ -47,9 +51,9 @@ export function pictureIndex(webroot: string, folders: readonly string[]): Pictu
   }
 
   function lookUp(name: string): string | null {
-    for (const dir of known) {
+    for (const { folder, dir } of known) {
       const path = join(dir, name);
-      if (existsSync(join(webroot, path))) {
+      if (isPlainFileUnder(join(webroot, folder), relative(folder, path))) {
         byName.set(name, path);
         return path;
       }

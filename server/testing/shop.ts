@@ -12,7 +12,7 @@ import type { Settings } from '../config.js';
 import { inject } from 'vitest';
 import { openDatabase } from '../db/database.js';
 import type { ShopDb } from '../db/database.js';
-import { seedDemoShop } from '../demo/seed.js';
+import { seedDemoShop, seedShop } from '../demo/seed.js';
 import type { SeedOptions } from '../demo/seed.js';
 import { openShopDatabase } from '../db/engine.js';
 import { copySqliteTemplate } from './sqliteTemplates.js';
@@ -39,7 +39,8 @@ export interface TestShop {
 export interface TestShopOptions extends Partial<
   Pick<AppOptions, 'logger' | 'clock' | 'scripts' | 'mode' | 'secure' | 'settings'>
 > {
-  seed?: boolean;
+  /** The demo's rows (the default), none at all, or what production seeds: structure and settings. */
+  seed?: boolean | 'production';
 }
 
 interface TestDatabase {
@@ -60,9 +61,16 @@ function isDefaultSeed(seed: SeedOptions, settings: Settings): boolean {
   );
 }
 
-async function openTestDatabase(dir: string, seed: SeedOptions | null): Promise<TestDatabase> {
+async function openTestDatabase(
+  dir: string,
+  seed: SeedOptions | null,
+  production: boolean,
+): Promise<TestDatabase> {
   // Other seeds start from the migrated template.
-  const asTemplate = seed !== null && isDefaultSeed(seed, readConfig(findProjectRoot()).settings);
+  const asTemplate =
+    !production && seed !== null && isDefaultSeed(seed, readConfig(findProjectRoot()).settings);
+  const seedOwn = (db: ShopDb, own: SeedOptions) =>
+    production ? seedShop(db, own) : seedDemoShop(db, own);
   const maintenance = testDatabaseUrl();
   if (!maintenance) {
     const folder = inject('sqliteTemplates');
@@ -71,7 +79,7 @@ async function openTestDatabase(dir: string, seed: SeedOptions | null): Promise<
     const file = join(dir, 'shop.sqlite');
     await copySqliteTemplate(folder, asTemplate ? seed : null, file);
     const db = openDatabase(file);
-    if (seed && !asTemplate) await seedDemoShop(db, seed);
+    if (seed && !asTemplate) await seedOwn(db, seed);
     return { db, url: null, drop: async () => undefined };
   }
   const templates = inject('postgresTemplates');
@@ -84,7 +92,7 @@ async function openTestDatabase(dir: string, seed: SeedOptions | null): Promise<
     dataDir: dir,
     poolSize: TEST_POOL,
   });
-  if (seed && !asTemplate) await seedDemoShop(db, seed);
+  if (seed && !asTemplate) await seedOwn(db, seed);
   return { db, url, drop: () => dropDatabase(maintenance, name) };
 }
 
@@ -102,6 +110,7 @@ export async function openTestShop(options: TestShopOptions = {}): Promise<TestS
           demoPassword: settings.demoPassword,
         }
       : null,
+    options.seed === 'production',
   );
 
   // A stand-in for the built client: one page and one hashed asset.

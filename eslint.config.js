@@ -48,6 +48,20 @@ const NOT_FROM_SCREENS = [
     message: 'A screen never imports another screen: move what both need to <area>/shared/.',
   },
 ];
+// Queries know nothing of requests: a script hands them what the request decided.
+const NOT_FROM_DB = [
+  {
+    group: [
+      '**/scripts/**',
+      '**/http/**',
+      '**/security/**',
+      '../access*',
+      '../script*',
+      '../context*',
+    ],
+    message: 'server/db/ holds queries; what a request decides belongs to the scripts.',
+  },
+];
 const NOT_FROM_WIRE = [
   { group: ['**/server/**', '**/client/**'], message: THE_LAYERS },
   { group: ['node:*'], message: 'wire/ runs in the browser too.' },
@@ -113,6 +127,11 @@ export default tseslint.config(
   {
     files: ['server/**'],
     rules: { 'no-restricted-imports': restrictedImports(NOT_FROM_SERVER) },
+  },
+  {
+    files: ['server/db/**'],
+    ignores: TESTS,
+    rules: { 'no-restricted-imports': restrictedImports(NOT_FROM_SERVER, NOT_FROM_DB) },
   },
   {
     files: ['wire/**'],

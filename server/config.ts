@@ -5,6 +5,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { CLIENT_SETTINGS, CLIENT_URL_SETTINGS } from '../wire/settings.js';
+import { ConfigError } from './configError.js';
 import type { ShopMode } from './mode.js';
 import { normalTrustProxy, TRUST_PROXY_FORMAT } from './trustProxy.js';
 
@@ -36,10 +37,6 @@ export type SecureKey = (typeof SECURE_KEYS)[number];
 export interface ShopConfig {
   settings: Settings;
   secure: SecureSettings;
-}
-
-export class ConfigError extends Error {
-  override name = 'ConfigError';
 }
 
 /** The folder that holds config/: found upwards from this module, in server/ or build/server/. */

@@ -1,7 +1,7 @@
 // The shop runs as the demo (what a fresh clone starts: payment sandboxes, the SMS outbox, the
 // demo account, generated payment keys) or for real, where every one of those doors is shut and
 // only a verified notice of a real payment service can mark an order paid.
-import { ConfigError } from './config.js';
+import { ConfigError } from './configError.js';
 
 export type ShopMode = 'demo' | 'production';
 

@@ -5,7 +5,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createHash } from 'node:crypto';
 import { markSameForEveryone, varyOnEncoding } from './compression.js';
-import type { ReplyCache } from './replyCache.js';
 
 /** Long enough to absorb a shopper going back and forth; short enough for promotions' edges. */
 export const SHARED_CACHE_CONTROL = 'public, max-age=30';
@@ -60,11 +59,16 @@ class KeptTags {
   }
 }
 
+/** Where a shared reply may be kept for the rest of its second (the reply cache). */
+interface ReplyKeeper {
+  keepReply(request: FastifyRequest, text: string): void;
+}
+
 /** The texts `cache` may keep come through here: shared successes that hand out no cookie. */
 export function registerSharedReplies(
   app: FastifyInstance,
   shared: ReadonlySet<string>,
-  cache?: ReplyCache,
+  cache?: ReplyKeeper,
 ): void {
   const tags = new KeptTags(64);
   const sharedPayload = (request: FastifyRequest, reply: FastifyReply, payload: unknown) => {

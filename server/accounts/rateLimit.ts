@@ -121,6 +121,7 @@ export async function reserve(
   claims: readonly Claim[],
   now: number,
 ): Promise<Reservation | null> {
+  purgeNowAndThen(db, now);
   return transact(db, async (trx) => {
     await lockBuckets(
       trx,
@@ -136,4 +137,43 @@ export async function reserve(
 export async function release(db: ShopDb, reservation: Reservation): Promise<void> {
   if (reservation.eventIds.length === 0) return;
   await db.deleteFrom('rate_events').where('id', 'in', reservation.eventIds).execute();
+}
+
+// A bucket prunes its own old events only when it is counted again, and its lock row stays: so
+// names, numbers and addresses that an attacker tries once would pile up for good. No limit
+// looks back further than a day; a week leaves room for one that will.
+export const COUNTS_KEPT_SECONDS = 7 * 86_400;
+const PURGE_EVERY_SECONDS = 300;
+const PURGE_BATCH = 2_000;
+let nextPurgeAt = 0;
+
+/** Removes one batch of events and lock rows older than any window; the number removed. */
+export async function purgeStaleCounts(db: ShopDb, now: number): Promise<number> {
+  const before = now - COUNTS_KEPT_SECONDS;
+  const events = await db
+    .deleteFrom('rate_events')
+    .where('id', 'in', (eb) =>
+      eb.selectFrom('rate_events').select('id').where('at', '<=', before).limit(PURGE_BATCH),
+    )
+    .executeTakeFirst();
+  const locks = await db
+    .deleteFrom('throttle_locks')
+    .where('bucket', 'in', (eb) =>
+      eb
+        .selectFrom('throttle_locks')
+        .select('bucket')
+        .where('touched_at', '<=', before)
+        .limit(PURGE_BATCH),
+    )
+    .executeTakeFirst();
+  return Number(events.numDeletedRows) + Number(locks.numDeletedRows);
+}
+
+/** A purge every few minutes per process, beside the requests; a failed one is tried later. */
+function purgeNowAndThen(db: ShopDb, now: number): void {
+  if (now < nextPurgeAt) return;
+  nextPurgeAt = now + PURGE_EVERY_SECONDS;
+  purgeStaleCounts(db, now).catch(() => {
+    nextPurgeAt = 0;
+  });
 }

@@ -12,7 +12,7 @@
 //   5. bytes logged while PostgreSQL is down for ten seconds, and in the ten seconds after.
 // ATTACK_SCALE (default 1) scales the counts and the seconds down for a quick look.
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { addAccounts, newAccount, signIn } from './attack/accounts';
@@ -20,7 +20,7 @@ import type { Account } from './attack/accounts';
 import { ipv4, ipv6In64 } from './attack/http';
 import { measureOutage } from './attack/outage';
 import { measureProbes } from './attack/probes';
-import { Findings, errorText, table } from './attack/report';
+import { Findings, errorText, notMeasured, table } from './attack/report';
 import { measureRows } from './attack/rows';
 import { dataFolder, missingParts, prepareBuild, startShop } from './attack/shop';
 import type { Build, RunningShop } from './attack/shop';
@@ -98,78 +98,104 @@ async function step(
   }
 }
 
-async function onSqlite(build: Build, findings: Findings): Promise<void> {
-  const dataDir = dataFolder(build, 'sqlite');
-  // The first start makes and seeds the database as production does; the accounts follow.
-  const first = await startShop(build, dataDir);
-  await first.stop();
-  const victims = { v4: newAccount('victim', 1), v6: newAccount('victim', 2) };
-  const shopperAccount = newAccount('shopper', 3);
-  const others = Array.from({ length: 5 }, (_, n) => newAccount('member', 10 + n));
-  const known: Account[] = [victims.v4, victims.v6, shopperAccount, ...others];
-  await addAccounts(build, dataDir, known);
-
-  let shop: RunningShop | undefined;
-  try {
-    shop = await startShop(build, dataDir);
-    const running = shop;
-    const texts = signInTexts(build);
-    await step(findings, SECTIONS[0].rows, () =>
-      measureGuessing(
-        running,
-        texts,
-        victims,
-        { v4: (n) => ipv4(31, n), v6: (n) => ipv6In64('2400:cb00:2049:1', n) },
-        PLAN.guesses,
-        findings,
-      ),
-    );
-    await step(findings, SECTIONS[1].rows, () =>
-      measureFlood(build, running, texts, (n) => ipv4(41, n), PLAN.flood, findings),
-    );
-    await step(findings, SECTIONS[2].rows, async () => {
-      const shopper = await signIn(running.url, shopperAccount, '61.0.0.1');
-      await measureRows(running, shopper, PLAN.seconds, '61.0.0.1', findings);
-    });
-    await step(findings, SECTIONS[3].rows, () =>
-      measureProbes(
-        running,
-        known,
-        PLAN.seconds,
-        { one: '71.0.0.1', many: (n) => ipv4(81, n) },
-        findings,
-      ),
-    );
-  } finally {
-    await shop?.stop();
-  }
+/** A build with its SQLite shop running, ready for the attacks; null where it could not start. */
+interface Contestant {
+  label: string;
+  findings: Findings;
+  build: Build | null;
+  shop: RunningShop | null;
+  victims: { v4: Account; v6: Account };
+  shopper: Account;
+  known: Account[];
 }
 
-async function measureBuild(
-  label: string,
-  source: string,
-  work: string,
-  clusterDir: string,
-): Promise<Findings> {
+async function prepare(label: string, source: string | undefined, work: string) {
   const findings = new Findings();
+  const victims = { v4: newAccount('victim', 1), v6: newAccount('victim', 2) };
+  const shopper = newAccount('shopper', 3);
+  const others = Array.from({ length: 5 }, (_, n) => newAccount('member', 10 + n));
+  const contestant: Contestant = {
+    label,
+    findings,
+    build: null,
+    shop: null,
+    victims,
+    shopper,
+    known: [victims.v4, victims.v6, shopper, ...others],
+  };
+  if (source === undefined) {
+    findings.missing(ALL_ROWS, 'ATTACK_BASE is not set');
+    return contestant;
+  }
   const missing = missingParts(source);
   if (missing.length > 0) {
     findings.missing(ALL_ROWS, `${source} has no ${missing.join(' or ')}`);
-    return findings;
+    return contestant;
   }
-  console.log(`\n${label}: ${source}`);
-  let build: Build;
   try {
-    build = prepareBuild(label, source, work);
+    contestant.build = prepareBuild(label, source, work);
   } catch (error) {
     findings.missing(ALL_ROWS, `could not prepare a copy to run: ${errorText(error)}`);
-    return findings;
+    return contestant;
   }
-  await step(findings, SQLITE_ROWS, () => onSqlite(build, findings));
-  await measureOutage(build, clusterDir, PLAN.seconds, findings);
-  for (const note of findings.notes) console.log(`  ${note}`);
-  return findings;
+  const build = contestant.build;
+  await step(findings, SQLITE_ROWS, async () => {
+    const dataDir = dataFolder(build, 'sqlite');
+    // The first start makes and seeds the database as production does; the accounts follow.
+    const first = await startShop(build, dataDir);
+    await first.stop();
+    await addAccounts(build, dataDir, contestant.known);
+    contestant.shop = await startShop(build, dataDir);
+  });
+  return contestant;
 }
+
+type Attack = (c: Contestant, build: Build, shop: RunningShop) => Promise<void>;
+
+// In the order they run; each on the base, then at once on the candidate, so that both meet
+// the machine in about the same state.
+const ATTACKS: { rows: readonly string[]; attack: Attack }[] = [
+  {
+    rows: SECTIONS[0].rows,
+    attack: (c, build, shop) =>
+      measureGuessing(
+        shop,
+        signInTexts(build),
+        c.victims,
+        { v4: (n) => ipv4(31, n), v6: (n) => ipv6In64('2400:cb00:2049:1', n) },
+        PLAN.guesses,
+        c.findings,
+      ),
+  },
+  {
+    rows: SECTIONS[1].rows,
+    attack: (c, build, shop) =>
+      measureFlood(build, shop, signInTexts(build), (n) => ipv4(41, n), PLAN.flood, c.findings),
+  },
+  {
+    rows: SECTIONS[2].rows,
+    async attack(c, _build, shop) {
+      const shopper = await signIn(shop.url, c.shopper, '61.0.0.1');
+      await measureRows(shop, shopper, PLAN.seconds, '61.0.0.1', c.findings);
+    },
+  },
+  {
+    rows: SECTIONS[3].rows,
+    attack: (c, _build, shop) =>
+      measureProbes(
+        shop,
+        c.known,
+        PLAN.seconds,
+        { one: '71.0.0.1', many: (n) => ipv4(81, n) },
+        c.findings,
+      ),
+  },
+];
+
+const load = () =>
+  loadavg()
+    .map((value) => value.toFixed(1))
+    .join(' ');
 
 async function main(): Promise<void> {
   const here = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -177,19 +203,43 @@ async function main(): Promise<void> {
   const candidateDir = resolve(process.env.ATTACK_CANDIDATE ?? here);
   const work = mkdtempSync(join(tmpdir(), 'tolvane-attack-'));
   console.log(
-    `Attacks in production mode (SHOP_MODE=production), base against candidate${SCALE < 1 ? `, scaled by ${SCALE}` : ''}`,
+    `Attacks in production mode (SHOP_MODE=production), base ${baseDir ?? '(not set)'} against candidate ${candidateDir}` +
+      `${SCALE < 1 ? `, scaled by ${SCALE}` : ''}; load average at the start ${load()} on ${cpus().length} CPUs`,
   );
+  const contestants: Contestant[] = [];
   try {
-    let base: Findings;
-    if (baseDir) base = await measureBuild('base', baseDir, work, '/tmp/pg-attack-1');
-    else {
-      base = new Findings();
-      base.missing(ALL_ROWS, 'ATTACK_BASE is not set');
+    contestants.push(await prepare('base', baseDir, work));
+    contestants.push(await prepare('candidate', candidateDir, work));
+    for (const { rows, attack } of ATTACKS) {
+      for (const c of contestants) {
+        const { build, shop } = c;
+        if (!build || !shop) continue;
+        await step(c.findings, rows, () => attack(c, build, shop));
+        // Answers from a server that died on the way are no figures of it.
+        if (!shop.alive()) {
+          const reason = `the server stopped during the attack: ${shop.tail().slice(-200)}`;
+          for (const row of rows) c.findings.set(row, notMeasured(reason));
+          c.shop = null;
+        }
+      }
     }
-    const candidate = await measureBuild('candidate', candidateDir, work, '/tmp/pg-attack-2');
-    console.log(`\n${table(SECTIONS, base, candidate)}`);
-    console.log('\nratio: candidate ÷ base');
+    for (const c of contestants) {
+      await c.shop?.stop();
+      c.shop = null;
+    }
+    for (const [n, c] of contestants.entries()) {
+      if (c.build)
+        await measureOutage(c.build, `/tmp/pg-attack-${n + 1}`, PLAN.seconds, c.findings);
+    }
+    for (const c of contestants) {
+      console.log(`\n${c.label}:`);
+      for (const note of c.findings.notes) console.log(`  ${note}`);
+    }
+    const [base, candidate] = contestants.map((c) => c.findings);
+    console.log(`\n${table(SECTIONS, base!, candidate!)}`);
+    console.log(`\nratio: candidate ÷ base; load average at the end ${load()}`);
   } finally {
+    for (const c of contestants) await c.shop?.stop();
     if (!process.env.ATTACK_KEEP) rmSync(work, { recursive: true, force: true });
   }
 }

@@ -52,18 +52,32 @@ export async function addAccounts(
   const shoppers = await load<{
     insertShopper?(db: Kysely, shopper: object): Promise<number>;
   }>(build, 'db/accounts.js');
-  if (typeof shoppers.insertShopper !== 'function')
-    throw new Error("the build's db/accounts.js has no insertShopper");
   const db = await engine.openShopDatabase({ url, dataDir });
   try {
     const now = Math.floor(Date.now() / 1000);
     for (const account of accounts) {
-      await shoppers.insertShopper(db, {
-        userName: account.name,
-        passwordHash: await passwords.hashPassword(account.password),
-        mobile: account.mobile,
-        now,
-      });
+      const passwordHash = await passwords.hashPassword(account.password);
+      if (typeof shoppers.insertShopper === 'function') {
+        await shoppers.insertShopper(db, {
+          userName: account.name,
+          passwordHash,
+          mobile: account.mobile,
+          now,
+        });
+        continue;
+      }
+      // A build without the registration's insert: the row as the schema of this code has it.
+      await db
+        .insertInto('users')
+        .values({
+          user_name: account.name,
+          password_hash: passwordHash,
+          mobile_phone: account.mobile,
+          rank_id: null,
+          pay_points: 0,
+          reg_time: now,
+        })
+        .execute();
     }
   } finally {
     await db.destroy();

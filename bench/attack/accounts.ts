@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Build } from './shop';
-import { ask, messageOf, parseJson } from './http';
+import { ask, cookieOf, messageOf, parseJson } from './http';
 
 export interface Account {
   name: string;
@@ -87,6 +87,8 @@ export async function addAccounts(
 export interface SignedIn {
   userId: string;
   token: string;
+  /** The session cookie the reply set, which the phone's web view sends back. */
+  cookie: string;
 }
 
 /** Signs in through user.php as the sign-in screen does. */
@@ -105,5 +107,5 @@ export async function signIn(url: string, account: Account, from: string): Promi
   const info = reply?.info as Record<string, unknown> | undefined;
   if (reply?.code !== 1 || typeof info !== 'object' || typeof reply.UserTokenID !== 'string')
     throw new Error(`sign-in refused: ${messageOf(answer)}`);
-  return { userId: String(info.user_id), token: reply.UserTokenID };
+  return { userId: String(info.user_id), token: reply.UserTokenID, cookie: cookieOf(answer) };
 }

@@ -77,6 +77,11 @@ export function messageOf(answer: Answer): string {
   }
 }
 
+/** The cookies a reply set, as a browser sends them back ("name=value; name=value"). */
+export function cookieOf(answer: Answer): string {
+  return answer.cookies.map((cookie) => cookie.split(';')[0]!.trim()).join('; ');
+}
+
 export function parseJson(answer: Answer): Record<string, unknown> | null {
   try {
     const value: unknown = JSON.parse(answer.body);

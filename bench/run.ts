@@ -3,6 +3,7 @@
 //   2. navigation → pager ready, against a static page with the same header and tab bar;
 //   3. opening a host window until its page runs, against loading that page alone.
 // Taken on plain loopback and under a mid-range phone on a mobile network. Median of RUNS.
+// Attacks on the server, a baseline build against a candidate, run apart: bench/attack.ts.
 import { readFileSync, mkdirSync, writeFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';

@@ -13,6 +13,8 @@ export interface CollectReply {
 export const inserCollectContract = contract({
   script: 'InserCollect.php',
   transport: 'post',
+  changes: 'always',
+  refusal: { flag: 'error', text: 'info' },
   fields: { id: id(), uid: userRef() },
   reply: reply<CollectReply>()(v.object({})),
 });

@@ -13,6 +13,7 @@ export interface ActivityReply {
 export const activityContract = contract({
   script: 'activity.php',
   transport: 'legacy-get',
+  refusal: { flag: 'error', text: 'result' },
   fields: { page: whole({ min: 0, max: 100_000, fallback: 0 }) },
   reply: reply<ActivityReply | []>()(v.union([v.array(v.unknown()), v.object({})])),
 });

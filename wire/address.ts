@@ -69,6 +69,7 @@ export const ADDRESS_ACTS: readonly AddressAct[] = ['add', 'update', 'del', 'sel
 export const addressOperatingContract = contract({
   script: 'address_operating.php',
   transport: 'post',
+  changes: 'always',
   fields: {
     uid: userRef(),
     /** The address acted on; none for "add". */

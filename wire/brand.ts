@@ -12,6 +12,7 @@ export type BrandReply = BrandRecord[];
 export const brandContract = contract({
   script: 'brand.php',
   transport: 'legacy-get',
+  shared: true,
   fields: {},
   reply: reply<BrandReply>()(v.array(v.unknown())),
 });

@@ -21,6 +21,7 @@ export type CategoryReply = CategoryTop[];
 export const categoryContract = contract({
   script: 'category.php',
   transport: 'post',
+  shared: true,
   // The search screen sends its text; the tree is the same for every text.
   fields: { key: omittable(text({ in: 'form', max: Number.MAX_SAFE_INTEGER })) },
   reply: reply<CategoryReply>()(v.array(v.unknown())),

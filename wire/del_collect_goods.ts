@@ -13,6 +13,7 @@ export interface RemoveCollectedReply {
 export const delCollectGoodsContract = contract({
   script: 'del_collect_goods.php',
   transport: 'post',
+  changes: 'always',
   fields: { goods_id: whole({ min: 0, max: 2 ** 31 - 1, fallback: 0 }), uid: userRef() },
   reply: reply<RemoveCollectedReply>()(v.object({ code: v.unknown(), goodsid: v.unknown() })),
 });

@@ -29,6 +29,7 @@ export type FilterAttrReply = FilterAttrRecord | [];
 export const filterAttrListContract = contract({
   script: 'filter_attrList.php',
   transport: 'post',
+  shared: true,
   fields: { cat_id: whole({ min: 1, max: 2_147_483_647, fallback: 0 }) },
   reply: reply<FilterAttrReply>()(v.union([v.array(v.unknown()), v.object({})])),
 });

@@ -14,6 +14,8 @@ export interface GoodListReply {
 export const goodListContract = contract({
   script: 'goodList.php',
   transport: 'legacy-get',
+  shared: true,
+  refusal: { flag: 'error', text: 'result' },
   fields: {
     act: choice(['txm'], { fallback: 'txm', unknown: 'refuse' }),
     page: whole({ min: 0, max: 100_000, fallback: 0 }),

@@ -25,6 +25,7 @@ export type GoodsAttrResult = GoodsAttrReply | [];
 export const goodsAttrContract = contract({
   script: 'goods.php',
   transport: 'post',
+  refusal: { flag: 'error', text: null },
   fields: {
     goods_id: id(),
     // Any other act is answered with the script's own refusal.

@@ -51,6 +51,7 @@ const goodsList = (transport: Transport) =>
   contract({
     script: 'goodsList.php',
     transport,
+    shared: true,
     fields: {
       is_promote: omittable(whole({ min: 0, max: 1, fallback: 0 })),
       page: whole({ min: 0, max: 100_000, fallback: 0 }),

@@ -15,6 +15,8 @@ export const COMMENT_MAX_LENGTH = 500;
 export const insertCommentContract = contract({
   script: 'insertComment.php',
   transport: 'post',
+  changes: 'always',
+  refusal: { flag: 'code', text: 'info' },
   fields: {
     goods_id: id(),
     uid: userRef(),

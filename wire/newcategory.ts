@@ -20,6 +20,7 @@ export type NewCategoryReply = CategoryNode[];
 export const newCategoryContract = contract({
   script: 'newcategory.php',
   transport: 'post',
+  shared: true,
   fields: {},
   reply: reply<NewCategoryReply>()(v.union([v.array(v.unknown()), v.object({})])),
 });

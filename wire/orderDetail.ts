@@ -30,6 +30,7 @@ const addressText = text({ in: 'form', max: Number.MAX_SAFE_INTEGER });
 export const orderAddressContract = contract({
   script: 'orderAddressUpdata.php',
   transport: 'post',
+  changes: 'always',
   fields: {
     order_id: whole({ min: 0, max: 1e12, fallback: 0 }),
     user_id: userRef(),

@@ -53,6 +53,8 @@ const orderChange = (script: string) =>
   contract({
     script,
     transport: 'post',
+    changes: 'always',
+    refusal: { flag: 'code', text: 'message' },
     fields: { order_sn: text({ max: 64 }), user_id: userRef() },
     reply: reply<OrderChangeReply>()(v.object({})),
   });

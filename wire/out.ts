@@ -11,6 +11,7 @@ export interface SignOutReply {
 export const outContract = contract({
   script: 'out.php',
   transport: 'post',
+  changes: 'always',
   fields: { uid: userRef({ in: 'form' }) },
   reply: reply<SignOutReply>()(v.object({})),
 });

@@ -25,6 +25,7 @@ export interface PayOrderReply {
 export const payOrderContract = contract({
   script: 'payorder.php',
   transport: 'post',
+  refusal: { flag: 'error', text: 'message' },
   fields: {
     act: choice(['getpayinfo'], { fallback: 'getpayinfo', unknown: 'refuse' }),
     userid: userRef(),

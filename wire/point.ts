@@ -23,6 +23,7 @@ const STORE_ID = { min: 0, max: 2 ** 31 - 1, fallback: 0 } as const;
 export const pointContract = contract({
   script: 'point.php',
   transport: 'post',
+  refusal: { flag: 'error', text: 'result' },
   fields: {
     /** 0 for a guest. */
     userid: userRef(),

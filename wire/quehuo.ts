@@ -36,6 +36,8 @@ const act = () => text({ max: Number.MAX_SAFE_INTEGER });
 export const quehuoContract = contract({
   script: 'quehuo.php',
   transport: 'post',
+  changes: { readingActs: ['goodsinfo', 'list'] },
+  refusal: { flag: 'error', text: 'message' },
   fields: {
     act: act(),
     userid: userRef(),

@@ -15,6 +15,8 @@ const typed = formOnly(text({ max: Number.MAX_SAFE_INTEGER }));
 export const registerContract = contract({
   script: 'reg.php',
   transport: 'post',
+  changes: 'always',
+  refusal: { flag: 'code', text: 'info' },
   fields: { acr: typed, act: typed, user: typed, pwd: typed, mobile: typed, valcode: typed },
   reply: reply<RegisterReply>()(v.object({})),
 });

@@ -13,6 +13,8 @@ export interface SendCodeReply {
 export const sendCodeContract = contract({
   script: 'sendcode.php',
   transport: 'post',
+  changes: 'always',
+  refusal: { flag: 'status', text: 'msg' },
   fields: {
     mobile: text({ max: Number.MAX_SAFE_INTEGER }),
     sign: text({ max: Number.MAX_SAFE_INTEGER }),

@@ -15,6 +15,8 @@ export interface PasswordChangeReply {
 export const updatePasswordContract = contract({
   script: 'updatePassWord.php',
   transport: 'post',
+  changes: 'always',
+  refusal: { flag: 'code', text: 'info' },
   fields: {
     uid: userRef(),
     // The script refuses a password in the address, with its own message.

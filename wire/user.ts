@@ -49,6 +49,8 @@ const typed = formOnly(text({ max: Number.MAX_SAFE_INTEGER }));
 export const signInContract = contract({
   script: 'user.php',
   transport: 'post',
+  changes: 'always',
+  refusal: { flag: 'code', text: 'info' },
   fields: { acr: typed, act: typed, user: typed, pwd: typed },
   reply: reply<SignInReply>()(v.object({})),
 });

@@ -43,6 +43,7 @@ const profileField = () => formOnly(typed());
 export const userInfoContract = contract({
   script: 'userInfo.php',
   transport: 'post',
+  changes: { readingActs: ['get'] },
   fields: {
     uid: userRef(),
     act: typed(),

@@ -20,5 +20,5 @@ export const callbackContract = contract({
     uid: userRef(),
     content: text({ in: 'both', max: Number.MAX_SAFE_INTEGER }),
   },
-  reply: reply<CallbackReply>()(v.object({})),
+  reply: reply<CallbackReply>()(v.object({ code: v.number(), info: v.string() })),
 });

@@ -19,5 +19,5 @@ export const addBonusContract = contract({
     d: text({ in: 'form', max: 60, tooLong: '红包序列号过长' }),
     uid: userRef({ in: 'form' }),
   },
-  reply: reply<AddBonusReply>()(v.object({ code: v.unknown(), info: v.unknown() })),
+  reply: reply<AddBonusReply>()(v.object({ code: v.number(), info: v.string() })),
 });

@@ -7,4 +7,4 @@ import * as v from 'valibot';
 export const numberish = v.union([v.number(), v.string()]);
 
 /** "[]": no (more) data. */
-export const emptyList = v.tuple([]);
+export const emptyList = v.strictTuple([]);

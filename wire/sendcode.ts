@@ -20,5 +20,5 @@ export const sendCodeContract = contract({
     sign: text({ max: Number.MAX_SAFE_INTEGER }),
     timestamp: text({ max: Number.MAX_SAFE_INTEGER }),
   },
-  reply: reply<SendCodeReply>()(v.object({})),
+  reply: reply<SendCodeReply>()(v.object({ status: v.number(), msg: v.string() })),
 });

@@ -4,6 +4,7 @@
 import * as v from 'valibot';
 import { contract, reply } from './contract.js';
 import { formOnly, text, userRef } from './fields.js';
+import { emptyList } from './replyParts.js';
 
 export interface PasswordChangeReply {
   /** 1 when the password was changed. */
@@ -23,5 +24,9 @@ export const updatePasswordContract = contract({
     oldPwd: formOnly(text({ max: Number.MAX_SAFE_INTEGER })),
     pwd: formOnly(text({ max: Number.MAX_SAFE_INTEGER })),
   },
-  reply: reply<PasswordChangeReply>()(v.object({})),
+  // This shop always answers the record; an empty list, which the screen answers with its
+  // no-data toast, passes the check too.
+  reply: reply<PasswordChangeReply>()(
+    v.union([emptyList, v.object({ code: v.number(), info: v.string() })]),
+  ),
 });

@@ -8,3 +8,25 @@ export const numberish = v.union([v.number(), v.string()]);
 
 /** "[]": no (more) data. */
 export const emptyList = v.strictTuple([]);
+
+/** A goods card of the catalogue lists: what every list shows, opens and prices by. */
+export const listedGoods = {
+  goods_id: numberish,
+  goods_name: v.string(),
+  goods_thumb: v.string(),
+  shop_price: numberish,
+  promote_price: numberish,
+  promote_start_date: numberish,
+  promote_end_date: numberish,
+};
+
+/** The flags of a listed goods: 1, as a number or its text, when set. */
+export const goodsFlags = {
+  is_promote: numberish,
+  is_new: numberish,
+  is_hot: numberish,
+  is_best: numberish,
+};
+
+/** A reply of markup: `result` is the markup, or the reason when `error` is above 0. */
+export const markupOrReason = v.object({ error: numberish, result: v.string() });

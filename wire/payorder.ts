@@ -1,6 +1,7 @@
 import * as v from 'valibot';
 import { choice, contract, reply } from './contract.js';
 import { text, userRef } from './fields.js';
+import { numberish } from './replyParts.js';
 
 /** "payorder.php?act=getpayinfo&userid=&ordersn=": what the payment screens need for an order. */
 export interface PayOrderReply {
@@ -31,5 +32,18 @@ export const payOrderContract = contract({
     userid: userRef(),
     ordersn: text({ max: 64 }),
   },
-  reply: reply<PayOrderReply>()(v.object({ error: v.union([v.number(), v.string()]) })),
+  // The payment screens take a field that is missing as empty.
+  reply: reply<PayOrderReply>()(
+    v.object({
+      error: numberish,
+      message: v.optional(v.string()),
+      result: v.optional(v.string()),
+      out_trade_no: v.optional(v.string()),
+      spbillCreateIP: v.optional(v.string()),
+      timeStart: v.optional(v.string()),
+      timeExpire: v.optional(v.string()),
+      alipay_order: v.optional(v.string()),
+      wxpay_request: v.optional(v.record(v.string(), v.string())),
+    }),
+  ),
 });

@@ -2,6 +2,7 @@
 import * as v from 'valibot';
 import { contract, reply } from './contract.js';
 import { id, userRef } from './fields.js';
+import { emptyList, numberish } from './replyParts.js';
 
 export interface CollectReply {
   /** 0 collected now or already; 1 refused (the goods is gone). */
@@ -16,5 +17,7 @@ export const inserCollectContract = contract({
   changes: 'always',
   refusal: { flag: 'error', text: 'info' },
   fields: { id: id(), uid: userRef() },
-  reply: reply<CollectReply>()(v.object({})),
+  reply: reply<CollectReply | []>()(
+    v.union([emptyList, v.object({ error: v.optional(numberish), info: v.string() })]),
+  ),
 });

@@ -30,3 +30,25 @@ export const goodsFlags = {
 
 /** A reply of markup: `result` is the markup, or the reason when `error` is above 0. */
 export const markupOrReason = v.object({ error: numberish, result: v.string() });
+
+/** `error` above 0: a refusal inside a success reply. */
+export const refusedFlag = v.pipe(
+  numberish,
+  v.check((error) => Number(error) > 0),
+);
+
+/**
+ * A step's reply: a refusal (`error` above 0) with its text in `text`, or the step's answer,
+ * whose `error` is 0 or missing.
+ */
+export function stepReply<const K extends string, const E extends v.ObjectEntries>(
+  text: K,
+  answer: E,
+) {
+  return v.union([
+    v.object({ error: refusedFlag, [text]: v.string() } as {
+      error: typeof refusedFlag;
+    } & Record<K, v.StringSchema<undefined>>),
+    v.object({ error: v.optional(numberish), ...answer }),
+  ]);
+}

@@ -15,14 +15,8 @@ import {
 import type { CartLineRecord } from '../../../wire/cart';
 import { call } from '../../core/call';
 import { legacyRequest } from '../../core/legacyRequest';
-import {
-  isCartReply,
-  isChooserReply,
-  isEmptyList,
-  isQuantityReply,
-  isVerdict,
-  refused,
-} from './flow/replies';
+import { checkReply } from '../../../wire/contract';
+import { isEmptyList, refused } from './flow/replies';
 import { cartView, hasDiscount, type CartState } from './flow/view';
 
 export const TEXTS = {
@@ -72,7 +66,8 @@ export function startFlow(platform: Platform, doc: Document, settings?: Settings
             total.textContent = '';
             return;
           }
-          if (!isCartReply(reply)) throw new TypeError('not a cart');
+          // Checked by the contract: what is not refused is the cart.
+          if (!('result' in reply)) return;
           state.groups = reply.result.goods_list;
           state.quantities = new Map();
           state.discounts = new Map();
@@ -112,7 +107,6 @@ export function startFlow(platform: Platform, doc: Document, settings?: Settings
           toast(TEXTS.noMore, 2000);
           return;
         }
-        if (!isQuantityReply(reply)) return;
         if (refused(reply)) {
           toast(String(reply.content ?? ''), 2000);
           return;
@@ -160,7 +154,6 @@ export function startFlow(platform: Platform, doc: Document, settings?: Settings
     const fields = { step: 'drop_goods', id: line.rec_id, userid: pageUser } as const;
     await call(core.sendRequest, dropGoodsContract, fields, {
       success(reply) {
-        if (!isVerdict(reply)) return;
         if (refused(reply)) toast(String(reply.message ?? ''), 2000);
         else void reload();
       },
@@ -183,13 +176,14 @@ export function startFlow(platform: Platform, doc: Document, settings?: Settings
         return;
       }
       request.close();
-      let reply: unknown;
+      let parsed: unknown;
       try {
-        reply = JSON.parse(text);
+        parsed = JSON.parse(text);
       } catch {
-        reply = undefined;
+        parsed = undefined;
       }
-      if (!isChooserReply(reply)) {
+      const reply = checkReply(giftChooserContract, parsed);
+      if (!reply) {
         // This request bypasses the envelope: a reply that is no chooser is treated like no
         // connection, and the shopper is back at the cart.
         legacy.toast(TEXTS.offline, 3000);
@@ -201,7 +195,7 @@ export function startFlow(platform: Platform, doc: Document, settings?: Settings
         return;
       }
       // The chooser is the shop's own markup, rendered and escaped by its server.
-      render(html`${serverMarkup(String(reply.result))}`, chooser);
+      render(html`${serverMarkup(reply.result)}`, chooser);
     });
   }
 
@@ -230,7 +224,6 @@ export function startFlow(platform: Platform, doc: Document, settings?: Settings
     const fields = { step: 'add_favourable', userid: pageUser, act_id: actId, gift } as const;
     return call(core.sendRequest, addFavourableContract, fields, {
       success(reply) {
-        if (!isVerdict(reply)) return;
         if (refused(reply)) toast(String(reply.message ?? ''), 2000);
         else void reload();
       },

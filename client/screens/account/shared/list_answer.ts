@@ -18,15 +18,3 @@ export function readListAnswer(reply: OrderListReply | []): ListAnswer {
   // Rows without a valid record leave the stored one as it is: there is nothing better to keep.
   return { kind: 'rows', markup: result, record: isSessionRecord(userinfo) ? userinfo : undefined };
 }
-
-/** A reply field `code` (or any numeric field) as a number, whatever form the server sent. */
-export function numberField(reply: unknown, field: string): number {
-  if (typeof reply !== 'object' || reply === null) return NaN;
-  return Number((reply as Record<string, unknown>)[field]);
-}
-
-export function textField(reply: unknown, field: string): string {
-  if (typeof reply !== 'object' || reply === null) return '';
-  const value = (reply as Record<string, unknown>)[field];
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-}

@@ -25,9 +25,15 @@ export const userRankContract = contract({
     act: text({ in: 'form', max: 16 }),
     user_rank: userRef({ in: 'form' }),
   },
+  // The names may be missing at the top rank, where no line is shown.
   reply: reply<UserRankReply>()(
     v.object({
-      rank: v.object({ rank_name: v.string(), next_rank: numberish, next_rank_name: v.string() }),
+      rank: v.object({
+        rank_id: numberish,
+        rank_name: v.optional(numberish),
+        next_rank: numberish,
+        next_rank_name: v.optional(numberish),
+      }),
     }),
   ),
 });

@@ -1,6 +1,6 @@
 // What a server script receives, and the checked ways to read its query and form values.
 import { readFields } from '../wire/readFields.js';
-import type { Contract, Fields, ReadFields } from '../wire/contract.js';
+import type { Changes, Contract, Fields, ReadFields } from '../wire/contract.js';
 import type { Params, ScriptContext } from './context.js';
 import { MalformedRequest } from './envelope.js';
 import type { JsonText } from './envelope.js';
@@ -26,10 +26,15 @@ export function toParams(source: unknown, where: '地址' | '表单'): Params {
   return params;
 }
 
-/** A script defined through its contract: the registry files it under the contract's name. */
+/**
+ * A script defined through its contract: the registry files it under the contract's name, with
+ * the contract's policy (what it changes, whether its replies are the same for everyone).
+ */
 export interface DefinedScript {
   readonly script: string;
   readonly handler: ScriptHandler;
+  readonly changes: Changes | undefined;
+  readonly shared: boolean;
 }
 
 /**
@@ -45,6 +50,8 @@ export function defineScript<F extends Fields, R>(
 ): DefinedScript {
   return {
     script: contract.script,
+    changes: contract.changes,
+    shared: contract.shared === true,
     handler: async (ctx) => {
       const read = readFields(contract, ctx.query, ctx.form);
       if (!read.ok) throw new MalformedRequest(read.message);

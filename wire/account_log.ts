@@ -2,6 +2,7 @@
 import * as v from 'valibot';
 import { contract, reply, whole } from './contract.js';
 import { userRef } from './fields.js';
+import { emptyList, numberish } from './replyParts.js';
 
 export interface AccountLogEntry {
   /** Shop time, "YYYY-MM-DD HH:mm". */
@@ -30,8 +31,18 @@ export const accountLogContract = contract({
   fields: { page: whole({ min: 0, max: 100_000, fallback: 0 }), uid: userRef() },
   reply: reply<AccountLogReply>()(
     v.union([
-      v.tuple([]),
-      v.object({ surplus_amount: v.unknown(), account_log: v.array(v.unknown()) }),
+      emptyList,
+      v.object({
+        surplus_amount: numberish,
+        account_log: v.array(
+          v.object({
+            change_time: v.string(),
+            type: v.string(),
+            user_money: numberish,
+            change_desc: v.string(),
+          }),
+        ),
+      }),
     ]),
   ),
 });

@@ -2,6 +2,7 @@
 // call the page's `goods(id)` and `pgourl(title, id)`. "[]" past the last page.
 import * as v from 'valibot';
 import { contract, reply, whole } from './contract.js';
+import { emptyList, markupOrReason } from './replyParts.js';
 
 export interface ActivityReply {
   /** 1 when the shop runs no activity at all; `result` then says so. */
@@ -13,6 +14,7 @@ export interface ActivityReply {
 export const activityContract = contract({
   script: 'activity.php',
   transport: 'legacy-get',
+  refusal: { flag: 'error', text: 'result' },
   fields: { page: whole({ min: 0, max: 100_000, fallback: 0 }) },
-  reply: reply<ActivityReply | []>()(v.union([v.array(v.unknown()), v.object({})])),
+  reply: reply<ActivityReply | []>()(v.union([emptyList, markupOrReason])),
 });

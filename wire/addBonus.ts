@@ -13,9 +13,11 @@ export interface AddBonusReply {
 export const addBonusContract = contract({
   script: 'addBonus.php',
   transport: 'legacy-post',
+  changes: 'always',
+  refusal: { flag: 'code', text: 'info' },
   fields: {
     d: text({ in: 'form', max: 60, tooLong: '红包序列号过长' }),
     uid: userRef({ in: 'form' }),
   },
-  reply: reply<AddBonusReply>()(v.object({ code: v.unknown(), info: v.unknown() })),
+  reply: reply<AddBonusReply>()(v.object({ code: v.number(), info: v.string() })),
 });

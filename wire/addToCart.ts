@@ -1,6 +1,8 @@
 // "flow.php" step "add_to_cart": the record the goods page sends in the form field `goods`, and
 // the reply.
-import { contract, readByScreen } from './contract.js';
+import * as v from 'valibot';
+import { contract, reply } from './contract.js';
+import { emptyList, numberish } from './replyParts.js';
 import { fixed, text, userRef } from './fields.js';
 
 export interface AddToCartRecord {
@@ -31,6 +33,15 @@ export const addToCartContract = contract({
     /** An `AddToCartRecord` as JSON; the script reads it. */
     goods: text({ in: 'form', max: Number.MAX_SAFE_INTEGER }),
   },
-  // The goods page reads each outcome itself.
-  reply: readByScreen<AddToCartReply | []>(),
+  // No `error` is an acceptance; a refusal's text may be missing.
+  reply: reply<AddToCartReply | []>()(
+    v.union([
+      emptyList,
+      v.object({
+        error: v.optional(numberish),
+        message: v.optional(v.string()),
+        goods_id: v.optional(numberish),
+      }),
+    ]),
+  ),
 });

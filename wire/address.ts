@@ -1,9 +1,11 @@
 // Replies of "address.php" (the shopper's address list) and "address_operating.php" (add,
 // update, delete, select).
 import * as v from 'valibot';
-import { choice, contract, readByScreen, reply, whole } from './contract.js';
+import { choice, contract, reply, whole } from './contract.js';
 import { omittable, text, userRef } from './fields.js';
+import { regionOption } from './cityList.js';
 import type { RegionOption } from './cityList.js';
+import { emptyList, numberish } from './replyParts.js';
 
 export interface AddressEntry {
   address_id: number;
@@ -47,11 +49,33 @@ export type AddressOperatingReply =
   | ({ act: 'add' | 'update' | 'select'; info: string } & ChosenAddress)
   | { act: 'del'; info: string; address_id: number };
 
+const regions = v.array(regionOption);
+
+const addressList = v.object({
+  address: v.array(
+    v.object({
+      address_id: numberish,
+      consignee: v.string(),
+      mobile: numberish,
+      email: v.string(),
+      zipcode: numberish,
+      address: v.string(),
+      province: numberish,
+      city: numberish,
+      district: numberish,
+      is_default: numberish,
+      provinceList: regions,
+      cityList: regions,
+      districtList: regions,
+    }),
+  ),
+});
+
 export const addressContract = contract({
   script: 'address.php',
   transport: 'post',
   fields: { uid: userRef() },
-  reply: reply<AddressListReply>()(v.object({})),
+  reply: reply<AddressListReply | []>()(v.union([emptyList, addressList])),
 });
 
 const ID_RULE = { min: 0, max: 2 ** 31 - 1, fallback: 0 } as const;
@@ -69,6 +93,7 @@ export const ADDRESS_ACTS: readonly AddressAct[] = ['add', 'update', 'del', 'sel
 export const addressOperatingContract = contract({
   script: 'address_operating.php',
   transport: 'post',
+  changes: 'always',
   fields: {
     uid: userRef(),
     /** The address acted on; none for "add". */
@@ -84,6 +109,17 @@ export const addressOperatingContract = contract({
     city: regionId(),
     district: regionId(),
   },
-  // The screen reads each act's answer itself.
-  reply: readByScreen<AddressOperatingReply>(),
+  reply: reply<AddressOperatingReply>()(
+    v.union([
+      v.object({
+        act: v.picklist(['add', 'update', 'select']),
+        info: v.string(),
+        address_id: numberish,
+        consignee: v.string(),
+        mobile: numberish,
+        address_short_name: v.string(),
+      }),
+      v.object({ act: v.literal('del'), info: v.string(), address_id: numberish }),
+    ]),
+  ),
 });

@@ -1,5 +1,6 @@
 import * as v from 'valibot';
 import { contract, reply } from './contract.js';
+import { numberish } from './replyParts.js';
 /** A help topic of "article_cat.php": a row of the help centre, opening one article. */
 export interface HelpTopic {
   cat_id: number;
@@ -15,5 +16,7 @@ export const articleCatContract = contract({
   script: 'article_cat.php',
   transport: 'post',
   fields: {},
-  reply: reply<ArticleCatReply>()(v.array(v.unknown())),
+  reply: reply<ArticleCatReply>()(
+    v.array(v.object({ cat_id: numberish, cat_name: v.string(), article_id: numberish })),
+  ),
 });

@@ -1,5 +1,6 @@
 import * as v from 'valibot';
 import { contract, reply, whole } from './contract.js';
+import { numberish } from './replyParts.js';
 /** A notice of "article_list.php": one row of the notice list. */
 export interface NoticeRecord {
   article_id: number;
@@ -21,5 +22,9 @@ export const articleListContract = contract({
     page: whole({ min: 0, max: 100_000, fallback: 0 }),
     cat_id: whole({ min: 1, max: 2_147_483_647, fallback: 0 }),
   },
-  reply: reply<ArticleListReply>()(v.array(v.unknown())),
+  reply: reply<ArticleListReply>()(
+    v.array(
+      v.object({ article_id: numberish, title: v.string(), add_time: v.optional(v.string()) }),
+    ),
+  ),
 });

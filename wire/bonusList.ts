@@ -2,6 +2,7 @@
 import * as v from 'valibot';
 import { contract, reply, whole } from './contract.js';
 import { userRef } from './fields.js';
+import { numberish } from './replyParts.js';
 
 export interface BonusRecord {
   bonus_sn: string;
@@ -27,5 +28,16 @@ export const bonusListContract = contract({
   script: 'bonusList.php',
   transport: 'legacy-get',
   fields: { page: whole({ min: 0, max: 100_000, fallback: 0 }), uid: userRef() },
-  reply: reply<BonusListReply>()(v.array(v.object({ bonus_sn: v.unknown() }))),
+  reply: reply<BonusListReply>()(
+    v.array(
+      v.object({
+        bonus_sn: numberish,
+        type_name: v.string(),
+        type_money: numberish,
+        min_goods_amount: numberish,
+        use_end_date: v.string(),
+        is_used: v.string(),
+      }),
+    ),
+  ),
 });

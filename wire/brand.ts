@@ -1,6 +1,7 @@
 // Reply of "brand.php": every brand the shop shows, in the shop's order.
 import * as v from 'valibot';
 import { contract, reply } from './contract.js';
+import { numberish } from './replyParts.js';
 
 export interface BrandRecord {
   brand_id: number;
@@ -12,6 +13,7 @@ export type BrandReply = BrandRecord[];
 export const brandContract = contract({
   script: 'brand.php',
   transport: 'legacy-get',
+  shared: true,
   fields: {},
-  reply: reply<BrandReply>()(v.array(v.unknown())),
+  reply: reply<BrandReply>()(v.array(v.object({ brand_id: numberish, brand_name: v.string() }))),
 });

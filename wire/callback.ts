@@ -14,9 +14,11 @@ export const FEEDBACK_MAX_LENGTH = 500;
 export const callbackContract = contract({
   script: 'callback.php',
   transport: 'post',
+  changes: 'always',
+  refusal: { flag: 'code', text: 'info' },
   fields: {
     uid: userRef(),
     content: text({ in: 'both', max: Number.MAX_SAFE_INTEGER }),
   },
-  reply: reply<CallbackReply>()(v.object({})),
+  reply: reply<CallbackReply>()(v.object({ code: v.number(), info: v.string() })),
 });

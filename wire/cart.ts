@@ -1,8 +1,9 @@
 // The cart steps of "flow.php": reading the cart (act "selcart"), the gift chooser (the same act
 // with is_ajax), a quantity change, removing a line and taking gifts.
-import { choice, contract, readByScreen, whole } from './contract.js';
-import type { Transport } from './contract.js';
+import * as v from 'valibot';
+import { choice, contract, reply, whole } from './contract.js';
 import { fixed, id, omittable, text, userRef } from './fields.js';
+import { emptyList, numberish, refusedFlag } from './replyParts.js';
 
 export interface CartLineRecord {
   rec_id: number;
@@ -88,24 +89,66 @@ export const GIFT_BLOCK_CLASS = 'gift-act';
 
 const lineId = () => whole({ min: 1, max: Number.MAX_SAFE_INTEGER, fallback: 0 });
 
+const shown = v.optional(numberish);
+
+/** A refusal inside a reply: `error` above 0, with its text. */
+const refusal = v.object({ error: refusedFlag, message: v.optional(v.string()) });
+
+/** The cart the screen draws: its groups by supplier, each line as it shows and changes it. */
+const cart = v.object({
+  error: v.optional(numberish),
+  result: v.object({
+    goods_list: v.record(
+      v.string(),
+      v.object({
+        supplier_name: v.string(),
+        goods_list: v.array(
+          v.object({
+            rec_id: numberish,
+            goods_id: shown,
+            goods_name: v.string(),
+            goods_thumb: v.optional(v.string()),
+            goods_attr: v.optional(v.string()),
+            goods_price: shown,
+            goods_number: shown,
+            parent_id: shown,
+            is_gift: shown,
+          }),
+        ),
+        favourable: v.optional(v.array(v.object({ act_id: numberish }))),
+        discount: v.optional(v.object({ discount: shown, your_discount: shown })),
+      }),
+    ),
+    total: v.object({ goods_amount: numberish }),
+  }),
+});
+
+/** A step's verdict: `error` above 0 refuses, with the text in `message`. */
+const verdict = v.object({ error: v.optional(numberish), message: v.optional(v.string()) });
+
 // The cart as the cart screen reads it, or, asked through the legacy bridge with is_ajax for
 // one supplier group, that group's gift chooser.
-const selcart = (transport: Transport) =>
-  contract({
-    script: 'flow.php',
-    transport,
-    fields: {
-      act: fixed('selcart'),
-      // Anything but "1" reads the whole cart.
-      is_ajax: omittable(choice(['1', ''], { fallback: '' })),
-      suppid: omittable(whole({ min: 0, max: 1e9, fallback: 0 })),
-      userid: userRef(),
-    },
-    reply: readByScreen<CartReply | EmptyCartReply | GiftChooserReply>(),
-  });
+const selcartFields = {
+  act: fixed('selcart'),
+  // Anything but "1" reads the whole cart.
+  is_ajax: omittable(choice(['1', ''], { fallback: '' })),
+  suppid: omittable(whole({ min: 0, max: 1e9, fallback: 0 })),
+  userid: userRef(),
+};
 
-export const selcartContract = selcart('post');
-export const giftChooserContract = selcart('legacy-get');
+export const selcartContract = contract({
+  script: 'flow.php',
+  transport: 'post',
+  fields: selcartFields,
+  reply: reply<CartReply | EmptyCartReply>()(v.union([cart, refusal])),
+});
+
+export const giftChooserContract = contract({
+  script: 'flow.php',
+  transport: 'legacy-get',
+  fields: selcartFields,
+  reply: reply<GiftChooserReply>()(v.object({ error: numberish, result: v.string() })),
+});
 
 export const updateGroupCartContract = contract({
   script: 'flow.php',
@@ -119,14 +162,28 @@ export const updateGroupCartContract = contract({
     suppid: omittable(id()),
     userid: userRef(),
   },
-  reply: readByScreen<QuantityReply | []>(),
+  // A refusal says why in `content` and may carry nothing else.
+  reply: reply<QuantityReply | []>()(
+    v.union([
+      emptyList,
+      v.object({ error: refusedFlag, content: v.optional(v.string()) }),
+      v.object({
+        error: v.optional(numberish),
+        rec_id: numberish,
+        number: numberish,
+        suppid: numberish,
+        your_discount: numberish,
+        cart_amount_desc: numberish,
+      }),
+    ]),
+  ),
 });
 
 export const dropGoodsContract = contract({
   script: 'flow.php',
   transport: 'post',
   fields: { step: fixed('drop_goods'), id: lineId(), userid: userRef() },
-  reply: readByScreen<StepVerdict>(),
+  reply: reply<StepVerdict>()(verdict),
 });
 
 /** The gifts ticked in the chooser, sent as a form. */
@@ -140,5 +197,5 @@ export const addFavourableContract = contract({
     /** Gift goods ids joined by ","; the script reads them. */
     gift: text({ in: 'form', max: Number.MAX_SAFE_INTEGER }),
   },
-  reply: readByScreen<StepVerdict>(),
+  reply: reply<StepVerdict>()(verdict),
 });

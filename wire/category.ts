@@ -2,6 +2,7 @@
 import * as v from 'valibot';
 import { contract, reply } from './contract.js';
 import { omittable, text } from './fields.js';
+import { numberish } from './replyParts.js';
 
 export interface CategoryLeaf {
   cat_id: number;
@@ -18,10 +19,21 @@ export interface CategoryTop extends CategoryLeaf {
 
 export type CategoryReply = CategoryTop[];
 
+const leaf = { cat_id: numberish, cat_name: v.string() };
+
+/** The tree; a level that is missing reads as empty (client/screens/catalogue/shared/tree.ts). */
+const tree = v.array(
+  v.object({
+    ...leaf,
+    list: v.optional(v.array(v.object({ ...leaf, children: v.optional(v.array(v.object(leaf))) }))),
+  }),
+);
+
 export const categoryContract = contract({
   script: 'category.php',
   transport: 'post',
+  shared: true,
   // The search screen sends its text; the tree is the same for every text.
   fields: { key: omittable(text({ in: 'form', max: Number.MAX_SAFE_INTEGER })) },
-  reply: reply<CategoryReply>()(v.array(v.unknown())),
+  reply: reply<CategoryReply>()(tree),
 });

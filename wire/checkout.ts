@@ -1,8 +1,10 @@
 // "flow.php" checkout steps: the order form, the steps that recompute it after each choice, the
 // order submission, and the order detail's change of payment method. `error` above 0 refuses.
-import { contract, readByScreen } from './contract.js';
+import * as v from 'valibot';
+import { contract, reply } from './contract.js';
 import type { Field, Placed } from './contract.js';
 import { fixed, text, userRef } from './fields.js';
+import { numberish, stepReply } from './replyParts.js';
 
 /** step=checkout: the whole order form as markup, or a refusal (nobody signed in, empty cart). */
 export type CheckoutFormReply = { error: 0; result: string } | { error: 1; message: string };
@@ -67,14 +69,16 @@ export const checkoutFormContract = contract({
   script: 'flow.php',
   transport: 'post',
   fields: { step: fixed('checkout'), userid: userRef() },
-  reply: readByScreen<CheckoutFormReply>(),
+  reply: reply<CheckoutFormReply>()(stepReply('message', { result: v.string() })),
 });
 
 export const selectShippingContract = contract({
   script: 'flow.php',
   transport: 'post',
   fields: { step: fixed('select_shipping'), shipping: typed(), pickup: typed(), userid: userRef() },
-  reply: readByScreen<SelectShippingReply>(),
+  reply: reply<SelectShippingReply>()(
+    stepReply('message', { supplier_shipping: v.string(), content: v.string() }),
+  ),
 });
 
 const paymentStep = <const S extends string>(step: S) =>
@@ -82,7 +86,7 @@ const paymentStep = <const S extends string>(step: S) =>
     script: 'flow.php',
     transport: 'post',
     fields: { step: fixed(step), payment: typed(), userid: userRef() },
-    reply: readByScreen<SelectPaymentReply>(),
+    reply: reply<SelectPaymentReply>()(stepReply('message', { pay_code: v.string() })),
   });
 
 export const selectPaymentContract = paymentStep('select_payment');
@@ -100,7 +104,13 @@ const groupStep = <const S extends string, const V extends string>(step: S, valu
       suppid: typed(),
       userid: userRef(),
     },
-    reply: readByScreen<GroupStepReply>(),
+    reply: reply<GroupStepReply>()(
+      stepReply('message', {
+        suppid: v.optional(numberish),
+        content: v.string(),
+        amount_formated: numberish,
+      }),
+    ),
   });
 
 export const changeBonusContract = groupStep('change_bonus', 'bonus');
@@ -113,7 +123,7 @@ export const selectInsureContract = contract({
   script: 'flow.php',
   transport: 'post',
   fields: { step: fixed('select_insure'), insure: typed() },
-  reply: readByScreen<SelectInsureReply>(),
+  reply: reply<SelectInsureReply>()(stepReply('result', { content: v.string() })),
 });
 
 /** The order: the shopper in the address, the choices in the form, per group joined by ",". */
@@ -132,5 +142,14 @@ export const doneContract = contract({
     integral: typed({ in: 'form' }),
     surplus: typed({ in: 'form' }),
   },
-  reply: readByScreen<DoneReply>(),
+  reply: reply<DoneReply>()(
+    stepReply('result', {
+      result: v.object({
+        pay_code: v.string(),
+        order_sn: v.string(),
+        allmoney: numberish,
+        pay_online: v.string(),
+      }),
+    }),
+  ),
 });

@@ -118,11 +118,35 @@ export function readByScreen<R>(): ReplyShape<R> {
   return {};
 }
 
+/**
+ * What a call of the script changes: something on every call, or something on every call but
+ * those whose `act` and `step` all name acts that only read (an act not named counts as a
+ * change, so a misspelt name errs on the side of refusing a foreign request).
+ */
+export type Changes = 'always' | { readonly readingActs: readonly string[] };
+
+/**
+ * How a success reply says no, beside the envelope's "1" and message that any script may send:
+ * `error` above 0, or `code` or `status` 0, with the shopper's text in `text`.
+ */
+export type RefusalForm =
+  | { readonly flag: 'error'; readonly text: 'message' | 'content' | 'result' | 'info' | null }
+  | { readonly flag: 'code' | 'status'; readonly text: 'info' | 'message' | 'msg' };
+
 export interface Contract<F extends Fields, R> {
   readonly script: string;
   readonly transport: Transport;
   readonly fields: F;
   readonly reply: ReplyShape<R>;
+  /** Absent: the script changes nothing. Declared on the contract the server defines it by. */
+  readonly changes?: Changes;
+  /**
+   * Every reply is the same for every shopper (it depends on the request's values and the clock
+   * alone), so it may be kept and revalidated. Never with `changes`.
+   */
+  readonly shared?: true;
+  /** Absent: the script refuses through the envelope alone. */
+  readonly refusal?: RefusalForm;
 }
 
 export type AnyContract = Contract<Fields, unknown>;

@@ -2,6 +2,7 @@
 import * as v from 'valibot';
 import { contract, reply, whole } from './contract.js';
 import { userRef } from './fields.js';
+import { numberish } from './replyParts.js';
 
 export interface RemoveCollectedReply {
   /** 1 when the goods was in the collection and is gone now; 0 when it was not there. */
@@ -13,6 +14,7 @@ export interface RemoveCollectedReply {
 export const delCollectGoodsContract = contract({
   script: 'del_collect_goods.php',
   transport: 'post',
+  changes: 'always',
   fields: { goods_id: whole({ min: 0, max: 2 ** 31 - 1, fallback: 0 }), uid: userRef() },
-  reply: reply<RemoveCollectedReply>()(v.object({ code: v.unknown(), goodsid: v.unknown() })),
+  reply: reply<RemoveCollectedReply>()(v.object({ code: numberish, goodsid: numberish })),
 });

@@ -2,6 +2,7 @@
 // (its subcategories included), or an empty list when there is nothing to filter by.
 import * as v from 'valibot';
 import { contract, reply, whole } from './contract.js';
+import { emptyList, numberish } from './replyParts.js';
 
 export interface FilterBrand {
   brand_id: number;
@@ -29,6 +30,20 @@ export type FilterAttrReply = FilterAttrRecord | [];
 export const filterAttrListContract = contract({
   script: 'filter_attrList.php',
   transport: 'post',
+  shared: true,
   fields: { cat_id: whole({ min: 1, max: 2_147_483_647, fallback: 0 }) },
-  reply: reply<FilterAttrReply>()(v.union([v.array(v.unknown()), v.object({})])),
+  reply: reply<FilterAttrReply>()(
+    v.union([
+      emptyList,
+      v.object({
+        brands: v.array(v.object({ brand_id: numberish, brand_name: v.string() })),
+        filter_attr: v.array(
+          v.object({
+            filter_attr_name: v.string(),
+            attr_list: v.array(v.object({ goods_attr_id: numberish, attr_value: v.string() })),
+          }),
+        ),
+      }),
+    ]),
+  ),
 });

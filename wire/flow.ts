@@ -10,6 +10,9 @@ const name = () => omittable(text({ max: Number.MAX_SAFE_INTEGER }));
 export const flowContract = contract({
   script: 'flow.php',
   transport: 'post',
+  // Every step changes the cart, the checkout's choices or an order; "selcart" reads the cart.
+  changes: { readingActs: ['selcart'] },
+  refusal: { flag: 'error', text: 'message' },
   fields: { step: name(), act: name() },
   reply: readByScreen<object>(),
 });

@@ -3,6 +3,7 @@
 import * as v from 'valibot';
 import { contract, reply } from './contract.js';
 import { id, userRef } from './fields.js';
+import { emptyList, numberish } from './replyParts.js';
 
 export interface GoodsPicture {
   /** Path relative to `web_url`. */
@@ -89,9 +90,46 @@ export interface GoodsReply {
 /** An empty list: the goods is unknown or off sale. */
 export type GetGoodsReply = GoodsReply | [];
 
+/** What the goods page reads, each field as it may come; a list that is missing shows empty. */
+const shown = v.optional(numberish);
+const goodsPage = v.object({
+  use_storage: v.optional(v.union([numberish, v.object({ value: shown })])),
+  is_collect_goods: v.optional(v.union([numberish, v.boolean()])),
+  goods: v.object({
+    goods_name: v.string(),
+    shop_price: shown,
+    is_promote: shown,
+    promote_start_date: shown,
+    promote_end_date: shown,
+    promote_price: shown,
+    goods_number: shown,
+    goods_brief: v.optional(v.string()),
+    goods_desc: v.optional(v.string()),
+    supplier_id: shown,
+    shop_logo: v.optional(v.string()),
+    shopname: v.optional(v.string()),
+    service_phone: shown,
+  }),
+  goods_gallery: v.optional(
+    v.array(v.object({ img_url: v.string(), img_desc: v.optional(v.string()) })),
+  ),
+  goods_attr: v.optional(
+    v.array(
+      v.object({
+        attr_id: numberish,
+        name: v.string(),
+        attr_type: numberish,
+        values: v.array(v.object({ label: v.string(), id: numberish, num: numberish })),
+      }),
+    ),
+  ),
+  user_rank_prices: v.optional(v.array(v.object({ rank_name: v.string(), price: numberish }))),
+  user_rank_info: v.optional(v.nullable(v.object({ rank_name: v.string() }))),
+});
+
 export const getGoodsContract = contract({
   script: 'getGoods.php',
   transport: 'post',
   fields: { goods_id: id(), user_id: userRef() },
-  reply: reply<GetGoodsReply>()(v.union([v.array(v.unknown()), v.object({})])),
+  reply: reply<GetGoodsReply>()(v.union([emptyList, goodsPage])),
 });

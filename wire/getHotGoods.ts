@@ -10,6 +10,7 @@ export interface HotGoodsReply {
 export const getHotGoodsContract = contract({
   script: 'getHotGoods.php',
   transport: 'post',
+  shared: true,
   fields: {
     pagesize: whole({ min: 1, max: 20, fallback: 6 }),
     page: whole({ min: 1, max: 100_000, fallback: 1 }),

@@ -1,6 +1,7 @@
 import * as v from 'valibot';
 import { contract, reply } from './contract.js';
 import { text } from './fields.js';
+import { numberish } from './replyParts.js';
 /** "getpay.php?order_sn=": the payment state of the session's own order; 2 means paid. */
 export interface GetPayReply {
   pay_status: number;
@@ -10,5 +11,5 @@ export const getPayContract = contract({
   script: 'getpay.php',
   transport: 'post',
   fields: { order_sn: text({ max: 64 }) },
-  reply: reply<GetPayReply>()(v.object({})),
+  reply: reply<GetPayReply>()(v.object({ pay_status: numberish })),
 });

@@ -2,6 +2,7 @@
 // entries call the page's `goods(id)`. "[]" past the last page.
 import * as v from 'valibot';
 import { choice, contract, reply, whole } from './contract.js';
+import { emptyList, markupOrReason } from './replyParts.js';
 import { text } from './fields.js';
 
 export interface GoodListReply {
@@ -14,10 +15,12 @@ export interface GoodListReply {
 export const goodListContract = contract({
   script: 'goodList.php',
   transport: 'legacy-get',
+  shared: true,
+  refusal: { flag: 'error', text: 'result' },
   fields: {
     act: choice(['txm'], { fallback: 'txm', unknown: 'refuse' }),
     page: whole({ min: 0, max: 100_000, fallback: 0 }),
     txm: text({ max: Number.MAX_SAFE_INTEGER, trim: true }),
   },
-  reply: reply<GoodListReply | []>()(v.union([v.array(v.unknown()), v.object({})])),
+  reply: reply<GoodListReply | []>()(v.union([emptyList, markupOrReason])),
 });

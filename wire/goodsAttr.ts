@@ -2,6 +2,7 @@
 import * as v from 'valibot';
 import { choice, contract, reply } from './contract.js';
 import { id, omittable, text, userRef } from './fields.js';
+import { emptyList, numberish } from './replyParts.js';
 
 export interface GoodsAttrReply {
   /** 1 when the combination does not exist or, where stock counts, has none. */
@@ -25,6 +26,7 @@ export type GoodsAttrResult = GoodsAttrReply | [];
 export const goodsAttrContract = contract({
   script: 'goods.php',
   transport: 'post',
+  refusal: { flag: 'error', text: null },
   fields: {
     goods_id: id(),
     // Any other act is answered with the script's own refusal.
@@ -34,5 +36,20 @@ export const goodsAttrContract = contract({
     /** The page names no shopper here; a signed-in session is priced for its own shopper. */
     user_id: omittable(userRef()),
   },
-  reply: reply<GoodsAttrResult>()(v.union([v.array(v.unknown()), v.object({})])),
+  // Any field but `error` may be missing from a refusal.
+  reply: reply<GoodsAttrResult>()(
+    v.union([
+      emptyList,
+      v.object({
+        error: numberish,
+        product_number: v.optional(numberish),
+        shop_price: v.optional(v.nullable(numberish)),
+        cart_price: v.optional(numberish),
+        is_promote: v.optional(numberish),
+        promote_start_date: v.optional(numberish),
+        promote_end_date: v.optional(numberish),
+        promote_price: v.optional(numberish),
+      }),
+    ]),
+  ),
 });

@@ -4,6 +4,7 @@ import * as v from 'valibot';
 import { choice, contract, reply, whole } from './contract.js';
 import type { Transport } from './contract.js';
 import { omittable, text } from './fields.js';
+import { numberish } from './replyParts.js';
 
 /** The sort fields the list offers, and the one direction shared by all of them. */
 export const goodsListFields = ['shop_price', 'goods_number', 'click_count', 'add_time'] as const;
@@ -37,6 +38,25 @@ export interface GoodsListRecord {
 
 export type GoodsListReply = GoodsListRecord[];
 
+/** A row as the lists read it: the goods to open, the rest shown as it comes, blank if missing. */
+const shown = v.optional(numberish);
+const listRow = v.object({
+  goods_id: numberish,
+  goods_name: shown,
+  goods_thumb: shown,
+  shop_price: shown,
+  promote_price: shown,
+  is_promote: shown,
+  promote_start_date: shown,
+  promote_end_date: shown,
+  click_count: shown,
+  goods_number: shown,
+  add_time: shown,
+  is_new: shown,
+  is_hot: shown,
+  is_best: shown,
+});
+
 const MAX_ID = 2_147_483_647;
 /** An optional id: absent or blank means "any"; 0 is no record's. */
 const anyOrId = () => omittable(whole({ min: 1, max: MAX_ID, fallback: 0 }));
@@ -51,6 +71,7 @@ const goodsList = (transport: Transport) =>
   contract({
     script: 'goodsList.php',
     transport,
+    shared: true,
     fields: {
       is_promote: omittable(whole({ min: 0, max: 1, fallback: 0 })),
       page: whole({ min: 0, max: 100_000, fallback: 0 }),
@@ -63,7 +84,7 @@ const goodsList = (transport: Transport) =>
         text({ max: MAX_FILTER_GROUPS * 11 - 1, tooLong: FILTER_ATTR_MALFORMED }),
       ),
     },
-    reply: reply<GoodsListReply>()(v.array(v.unknown())),
+    reply: reply<GoodsListReply>()(v.array(listRow)),
   });
 
 export const goodsListContract = goodsList('post');

@@ -2,6 +2,7 @@
 import * as v from 'valibot';
 import { contract, reply, whole } from './contract.js';
 import { id, omittable, userRef } from './fields.js';
+import { numberish } from './replyParts.js';
 
 export interface GoodsComment {
   comment_id: number;
@@ -29,5 +30,15 @@ export const goodsCommentContract = contract({
     uid: userRef(),
     page: whole({ min: 1, max: 100_000, fallback: 1 }),
   },
-  reply: reply<GoodsCommentReply>()(v.array(v.unknown())),
+  reply: reply<GoodsCommentReply>()(
+    v.array(
+      v.object({
+        comment_id: numberish,
+        user_name: v.string(),
+        add_time: v.string(),
+        comment_rank: numberish,
+        content: v.string(),
+      }),
+    ),
+  ),
 });

@@ -2,6 +2,7 @@
 import * as v from 'valibot';
 import { contract, reply } from './contract.js';
 import { id, text, userRef } from './fields.js';
+import { emptyList, numberish } from './replyParts.js';
 
 export interface InsertCommentReply {
   /** 1 accepted (waiting for review), 0 refused. */
@@ -15,6 +16,8 @@ export const COMMENT_MAX_LENGTH = 500;
 export const insertCommentContract = contract({
   script: 'insertComment.php',
   transport: 'post',
+  changes: 'always',
+  refusal: { flag: 'code', text: 'info' },
   fields: {
     goods_id: id(),
     uid: userRef(),
@@ -22,5 +25,9 @@ export const insertCommentContract = contract({
     content: text({ in: 'both', max: Number.MAX_SAFE_INTEGER, trim: true }),
     comment_rank: text({ max: Number.MAX_SAFE_INTEGER, trim: true }),
   },
-  reply: reply<InsertCommentReply>()(v.object({})),
+  // This shop always answers the record; an empty list, which the screen answers with its
+  // no-data toast, passes the check too.
+  reply: reply<InsertCommentReply>()(
+    v.union([emptyList, v.object({ code: numberish, info: v.optional(v.string()) })]),
+  ),
 });

@@ -2,6 +2,7 @@
 import * as v from 'valibot';
 import { contract, reply, whole } from './contract.js';
 import { userRef } from './fields.js';
+import { numberish } from './replyParts.js';
 
 export interface CollectedGoods {
   goods_id: number;
@@ -16,12 +17,18 @@ export interface CollectedGoods {
 /** An empty list when there are no (more) collected goods. */
 export type MyCollectReply = CollectedGoods[];
 
-/** A goods row of the account lists: the fields every such reply carries. */
-export const goodsRow = v.object({ goods_id: v.unknown(), goods_name: v.unknown() });
+/** A goods row of the account lists, as the rows show it and open the goods. */
+export const goodsRow = {
+  goods_id: numberish,
+  goods_thumb: v.string(),
+  goods_name: v.string(),
+  shop_price: numberish,
+  click_count: numberish,
+};
 
 export const myCollectContract = contract({
   script: 'myCollect.php',
   transport: 'post',
   fields: { page: whole({ min: 0, max: 100_000, fallback: 0 }), uid: userRef() },
-  reply: reply<MyCollectReply>()(v.array(goodsRow)),
+  reply: reply<MyCollectReply>()(v.array(v.object(goodsRow))),
 });

@@ -3,6 +3,7 @@
 import * as v from 'valibot';
 import { contract, reply, whole } from './contract.js';
 import { userRef } from './fields.js';
+import { numberish } from './replyParts.js';
 import { goodsRow } from './myCollect.js';
 import type { CollectedGoods } from './myCollect.js';
 
@@ -21,5 +22,15 @@ export const myCommentContract = contract({
   script: 'myComment.php',
   transport: 'post',
   fields: { page: whole({ min: 0, max: 100_000, fallback: 0 }), uid: userRef() },
-  reply: reply<MyCommentReply>()(v.array(goodsRow)),
+  // A shop without `is_reviewed` leaves the text to tell the review state (reviewState).
+  reply: reply<MyCommentReply>()(
+    v.array(
+      v.object({
+        ...goodsRow,
+        comment_id: numberish,
+        content: v.optional(numberish),
+        is_reviewed: v.optional(numberish),
+      }),
+    ),
+  ),
 });

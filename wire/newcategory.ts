@@ -2,6 +2,7 @@
 // children. The category tab groups them by `pid` itself.
 import * as v from 'valibot';
 import { contract, reply } from './contract.js';
+import { numberish } from './replyParts.js';
 
 export interface CategoryNode {
   /** Category id as text. */
@@ -17,9 +18,21 @@ export interface CategoryNode {
 
 export type NewCategoryReply = CategoryNode[];
 
+/** What the tab takes: this shop's list, or the object of nodes by id an older shop answered. */
+export type NewCategoryAnswer = NewCategoryReply | Record<string, CategoryNode>;
+
+/** A node as the tab reads it: a picture may be missing, and then shows none. */
+const node = v.object({
+  id: numberish,
+  pid: numberish,
+  name: v.string(),
+  img: v.optional(v.nullable(v.object({ url: v.optional(v.string()) }))),
+});
+
 export const newCategoryContract = contract({
   script: 'newcategory.php',
   transport: 'post',
+  shared: true,
   fields: {},
-  reply: reply<NewCategoryReply>()(v.union([v.array(v.unknown()), v.object({})])),
+  reply: reply<NewCategoryAnswer>()(v.union([v.array(node), v.record(v.string(), node)])),
 });

@@ -2,6 +2,7 @@
 import * as v from 'valibot';
 import { contract, reply, whole } from './contract.js';
 import { text, userRef } from './fields.js';
+import { emptyList } from './replyParts.js';
 
 export interface OrderDetailReply {
   /** The whole order as markup. */
@@ -21,7 +22,9 @@ export const orderDetailContract = contract({
   script: 'orderDetail.php',
   transport: 'post',
   fields: { order_id: whole({ min: 0, max: 1e12, fallback: 0 }) },
-  reply: reply<OrderDetailReply | []>()(v.union([v.array(v.unknown()), v.object({})])),
+  reply: reply<OrderDetailReply | []>()(
+    v.union([emptyList, v.object({ result: v.pipe(v.string(), v.nonEmpty()) })]),
+  ),
 });
 
 const addressText = text({ in: 'form', max: Number.MAX_SAFE_INTEGER });
@@ -30,6 +33,7 @@ const addressText = text({ in: 'form', max: Number.MAX_SAFE_INTEGER });
 export const orderAddressContract = contract({
   script: 'orderAddressUpdata.php',
   transport: 'post',
+  changes: 'always',
   fields: {
     order_id: whole({ min: 0, max: 1e12, fallback: 0 }),
     user_id: userRef(),
@@ -39,5 +43,5 @@ export const orderAddressContract = contract({
     mobile: addressText,
     email: addressText,
   },
-  reply: reply<OrderAddressReply | []>()(v.union([v.array(v.unknown()), v.object({})])),
+  reply: reply<OrderAddressReply | []>()(v.union([emptyList, v.object({ info: v.string() })])),
 });

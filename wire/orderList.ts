@@ -2,6 +2,7 @@
 import * as v from 'valibot';
 import { contract, reply, whole } from './contract.js';
 import { text, userRef } from './fields.js';
+import { emptyList, numberish } from './replyParts.js';
 import type { ShopperInfo } from './user.js';
 
 /** The list filter: all, awaiting payment, awaiting shipment, awaiting receipt, history. */
@@ -44,8 +45,12 @@ export const orderListContract = contract({
       fallback: 0,
     }),
   },
+  // The record beside the rows is the store's to judge when it is kept (client/core/store.ts).
   reply: reply<OrderListReply | []>()(
-    v.union([v.array(v.unknown()), v.object({ result: v.union([v.number(), v.string()]) })]),
+    v.union([
+      emptyList,
+      v.object({ result: v.union([v.literal(0), v.string()]), userinfo: v.optional(v.unknown()) }),
+    ]),
   ),
 });
 
@@ -53,8 +58,12 @@ const orderChange = (script: string) =>
   contract({
     script,
     transport: 'post',
+    changes: 'always',
+    refusal: { flag: 'code', text: 'message' },
     fields: { order_sn: text({ max: 64 }), user_id: userRef() },
-    reply: reply<OrderChangeReply>()(v.object({})),
+    reply: reply<OrderChangeReply>()(
+      v.object({ code: numberish, message: v.optional(v.string()) }),
+    ),
   });
 
 export const cancelOrderContract = orderChange('canncelOrder.php');

@@ -2,6 +2,7 @@
 import * as v from 'valibot';
 import { contract, reply } from './contract.js';
 import { userRef } from './fields.js';
+import { numberish } from './replyParts.js';
 
 export interface SignOutReply {
   code: 1;
@@ -11,6 +12,7 @@ export interface SignOutReply {
 export const outContract = contract({
   script: 'out.php',
   transport: 'post',
+  changes: 'always',
   fields: { uid: userRef({ in: 'form' }) },
-  reply: reply<SignOutReply>()(v.object({})),
+  reply: reply<SignOutReply>()(v.object({ code: numberish })),
 });

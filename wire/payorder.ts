@@ -1,6 +1,7 @@
 import * as v from 'valibot';
 import { choice, contract, reply } from './contract.js';
 import { omittable, text, userRef } from './fields.js';
+import { numberish } from './replyParts.js';
 
 /**
  * "payorder.php?act=getpayinfo&userid=&ordersn=&pay_code=": what the payment screens need for an
@@ -28,6 +29,7 @@ export interface PayOrderReply {
 export const payOrderContract = contract({
   script: 'payorder.php',
   transport: 'post',
+  refusal: { flag: 'error', text: 'message' },
   fields: {
     act: choice(['getpayinfo'], { fallback: 'getpayinfo', unknown: 'refuse' }),
     userid: userRef(),
@@ -36,5 +38,18 @@ export const payOrderContract = contract({
     // which may not be the one the order was placed with.
     pay_code: omittable(choice(['', 'alipay', 'wxpay'], { fallback: '', unknown: 'fallback' })),
   },
-  reply: reply<PayOrderReply>()(v.object({ error: v.union([v.number(), v.string()]) })),
+  // The payment screens take a field that is missing as empty.
+  reply: reply<PayOrderReply>()(
+    v.object({
+      error: numberish,
+      message: v.optional(v.string()),
+      result: v.optional(v.string()),
+      out_trade_no: v.optional(v.string()),
+      spbillCreateIP: v.optional(v.string()),
+      timeStart: v.optional(v.string()),
+      timeExpire: v.optional(v.string()),
+      alipay_order: v.optional(v.string()),
+      wxpay_request: v.optional(v.record(v.string(), v.string())),
+    }),
+  ),
 });

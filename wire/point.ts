@@ -1,7 +1,7 @@
 // "point.php": a store's home page and its goods list, as markup for the store screens.
-import * as v from 'valibot';
 import { choice, contract, reply, whole } from './contract.js';
 import { omittable, userRef } from './fields.js';
+import { markupOrReason } from './replyParts.js';
 
 /** What the store screens ask for: the store home, or a page of its goods. */
 export const STORE_VIEWS = ['index', 'search'] as const;
@@ -23,6 +23,7 @@ const STORE_ID = { min: 0, max: 2 ** 31 - 1, fallback: 0 } as const;
 export const pointContract = contract({
   script: 'point.php',
   transport: 'post',
+  refusal: { flag: 'error', text: 'result' },
   fields: {
     /** 0 for a guest. */
     userid: userRef(),
@@ -33,5 +34,5 @@ export const pointContract = contract({
     id: omittable(whole(STORE_ID)),
     page: omittable(whole({ min: 1, max: 100_000, fallback: 1 })),
   },
-  reply: reply<StoreReply>()(v.object({ error: v.unknown(), result: v.string() })),
+  reply: reply<StoreReply>()(markupOrReason),
 });

@@ -1,5 +1,7 @@
 // "quehuo.php": the out-of-stock registration and the shopper's list of them.
-import { choice, contract, readByScreen, whole } from './contract.js';
+import * as v from 'valibot';
+import { choice, contract, reply, whole } from './contract.js';
+import { stepReply } from './replyParts.js';
 import { text, userRef } from './fields.js';
 
 export interface QuehuoReply {
@@ -36,6 +38,8 @@ const act = () => text({ max: Number.MAX_SAFE_INTEGER });
 export const quehuoContract = contract({
   script: 'quehuo.php',
   transport: 'post',
+  changes: { readingActs: ['goodsinfo', 'list'] },
+  refusal: { flag: 'error', text: 'message' },
   fields: {
     act: act(),
     userid: userRef(),
@@ -50,7 +54,9 @@ export const quehuoContract = contract({
     goods_desc: typed({ in: 'form' }),
     recid: typed({ in: 'form' }),
   },
-  reply: readByScreen<QuehuoReply>(),
+  reply: reply<QuehuoReply>()(
+    stepReply('message', { message: v.optional(v.string()), result: v.optional(v.string()) }),
+  ),
 });
 
 // Each act as its screen sends it; the script reads them all by the contract above.
@@ -60,7 +66,7 @@ export const quehuoGoodsInfoContract = contract({
   script: 'quehuo.php',
   transport: 'post',
   fields: { act: choice(['goodsinfo'], { fallback: 'goodsinfo' }), goodsid: typed() },
-  reply: readByScreen<QuehuoGoodsInfoReply>(),
+  reply: reply<QuehuoGoodsInfoReply>()(stepReply('message', { result: v.optional(v.string()) })),
 });
 
 export const quehuoAddContract = contract({
@@ -76,7 +82,7 @@ export const quehuoAddContract = contract({
     tel: typed({ in: 'form' }),
     goods_desc: typed({ in: 'form' }),
   },
-  reply: readByScreen<QuehuoReply>(),
+  reply: reply<QuehuoReply>()(stepReply('message', { message: v.optional(v.string()) })),
 });
 
 /** A page of the shopper's registrations, through the legacy bridge's GET. */
@@ -84,7 +90,7 @@ export const quehuoListContract = contract({
   script: 'quehuo.php',
   transport: 'legacy-get',
   fields: { act: choice(['list'], { fallback: 'list' }), userid: userRef(), page: page() },
-  reply: readByScreen<QuehuoListReply>(),
+  reply: reply<QuehuoListReply>()(stepReply('message', { result: v.string() })),
 });
 
 /** Deleting changes the shopper's records: a form post, as the shop acts on no GET that does. */
@@ -96,5 +102,5 @@ export const quehuoDeleteContract = contract({
     userid: userRef({ in: 'form' }),
     recid: typed({ in: 'form' }),
   },
-  reply: readByScreen<QuehuoReply>(),
+  reply: reply<QuehuoReply>()(stepReply('message', { message: v.optional(v.string()) })),
 });

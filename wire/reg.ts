@@ -1,7 +1,7 @@
 // Reply of "reg.php" (act "reg"): on success the same session record as a sign-in.
-import * as v from 'valibot';
 import { contract, reply } from './contract.js';
 import { formOnly, text } from './fields.js';
+import { sessionReply } from './user.js';
 import type { SignInRefusal, SignInSuccess } from './user.js';
 
 export type RegisterSuccess = SignInSuccess;
@@ -15,6 +15,8 @@ const typed = formOnly(text({ max: Number.MAX_SAFE_INTEGER }));
 export const registerContract = contract({
   script: 'reg.php',
   transport: 'post',
+  changes: 'always',
+  refusal: { flag: 'code', text: 'info' },
   fields: { acr: typed, act: typed, user: typed, pwd: typed, mobile: typed, valcode: typed },
-  reply: reply<RegisterReply>()(v.object({})),
+  reply: reply<RegisterReply>()(sessionReply),
 });

@@ -2,6 +2,7 @@
 import * as v from 'valibot';
 import { choice, contract, reply, whole } from './contract.js';
 import { text } from './fields.js';
+import { goodsFlags, listedGoods, numberish } from './replyParts.js';
 
 /** The sort fields the search offers, by their names on the wire. */
 export const searchFields = ['shop_price', 'goods_number', 'click_count', 'add_time'] as const;
@@ -45,5 +46,7 @@ export const searchContract = contract({
     key: text({ in: 'both', max: Number.MAX_SAFE_INTEGER }),
     order: choice(searchOrders, { in: 'form', fallback: 'desc' }),
   },
-  reply: reply<SearchReply>()(v.array(v.unknown())),
+  reply: reply<SearchReply>()(
+    v.array(v.object({ ...listedGoods, ...goodsFlags, click_count: numberish })),
+  ),
 });

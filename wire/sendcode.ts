@@ -13,10 +13,12 @@ export interface SendCodeReply {
 export const sendCodeContract = contract({
   script: 'sendcode.php',
   transport: 'post',
+  changes: 'always',
+  refusal: { flag: 'status', text: 'msg' },
   fields: {
     mobile: text({ max: Number.MAX_SAFE_INTEGER }),
     sign: text({ max: Number.MAX_SAFE_INTEGER }),
     timestamp: text({ max: Number.MAX_SAFE_INTEGER }),
   },
-  reply: reply<SendCodeReply>()(v.object({})),
+  reply: reply<SendCodeReply>()(v.object({ status: v.number(), msg: v.string() })),
 });

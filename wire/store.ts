@@ -2,6 +2,7 @@
 import * as v from 'valibot';
 import { contract, reply } from './contract.js';
 import { text } from './fields.js';
+import { numberish } from './replyParts.js';
 
 export interface StoreSearchRow {
   supplier_id: number;
@@ -18,5 +19,14 @@ export const storeContract = contract({
   script: 'store.php',
   transport: 'legacy-post',
   fields: { key: text({ in: 'both', max: 100, over: 'cut' }) },
-  reply: reply<StoreSearchReply>()(v.array(v.unknown())),
+  reply: reply<StoreSearchReply>()(
+    v.array(
+      v.object({
+        supplier_id: numberish,
+        logo: v.optional(v.string()),
+        shop_name: v.string(),
+        shop_keywords: v.optional(v.string()),
+      }),
+    ),
+  ),
 });

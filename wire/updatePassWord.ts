@@ -4,6 +4,7 @@
 import * as v from 'valibot';
 import { contract, reply } from './contract.js';
 import { formOnly, text, userRef } from './fields.js';
+import { emptyList } from './replyParts.js';
 
 export interface PasswordChangeReply {
   /** 1 when the password was changed. */
@@ -15,11 +16,17 @@ export interface PasswordChangeReply {
 export const updatePasswordContract = contract({
   script: 'updatePassWord.php',
   transport: 'post',
+  changes: 'always',
+  refusal: { flag: 'code', text: 'info' },
   fields: {
     uid: userRef(),
     // The script refuses a password in the address, with its own message.
     oldPwd: formOnly(text({ max: Number.MAX_SAFE_INTEGER })),
     pwd: formOnly(text({ max: Number.MAX_SAFE_INTEGER })),
   },
-  reply: reply<PasswordChangeReply>()(v.object({})),
+  // This shop always answers the record; an empty list, which the screen answers with its
+  // no-data toast, passes the check too.
+  reply: reply<PasswordChangeReply>()(
+    v.union([emptyList, v.object({ code: v.number(), info: v.string() })]),
+  ),
 });

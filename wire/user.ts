@@ -42,6 +42,22 @@ export interface SignInRefusal {
 
 export type SignInReply = SignInSuccess | SignInRefusal;
 
+/** A shopper's id as the phone keeps it: never empty, never the text "undefined". */
+const shopperId = v.union([v.number(), v.pipe(v.string(), v.nonEmpty(), v.notValue('undefined'))]);
+
+/**
+ * The sign-in and registration reply: a session record, or a refusal (any code but 1) whose
+ * `info` is shown. The record's other fields are the account screens' to read.
+ */
+export const sessionReply = v.union([
+  v.object({
+    code: v.literal(1),
+    info: v.object({ user_id: shopperId, accesstoken: v.optional(v.string()) }),
+    UserTokenID: v.optional(v.string()),
+  }),
+  v.object({ code: v.pipe(v.number(), v.notValue(1)), info: v.string() }),
+]);
+
 /** The account and the password are judged by the script, which names what it refuses. */
 // Read from the form alone, as the account scripts always have: never a password from an address.
 const typed = formOnly(text({ max: Number.MAX_SAFE_INTEGER }));
@@ -49,6 +65,8 @@ const typed = formOnly(text({ max: Number.MAX_SAFE_INTEGER }));
 export const signInContract = contract({
   script: 'user.php',
   transport: 'post',
+  changes: 'always',
+  refusal: { flag: 'code', text: 'info' },
   fields: { acr: typed, act: typed, user: typed, pwd: typed },
-  reply: reply<SignInReply>()(v.object({})),
+  reply: reply<SignInReply>()(sessionReply),
 });

@@ -1,6 +1,8 @@
 // "userInfo.php": act "get" reads the profile, act "update" saves it.
-import { contract, readByScreen } from './contract.js';
+import * as v from 'valibot';
+import { contract, reply } from './contract.js';
 import { formOnly, omittable, text, userRef } from './fields.js';
+import { numberish } from './replyParts.js';
 
 export interface Profile {
   /** The nickname; "" while none has been set. */
@@ -35,6 +37,26 @@ export type ProfileUpdateReply =
 
 export type UserInfoReply = ProfileGetReply | ProfileUpdateReply;
 
+/** A profile field as the screen shows it: text or a number, a missing one empty. */
+const shown = v.optional(numberish);
+
+const userInfoReply = v.union([
+  v.object({
+    code: v.literal('get'),
+    info: v.object({
+      user_name: shown,
+      qq: shown,
+      mobile_phone: shown,
+      email: shown,
+      birthday: shown,
+      sex: shown,
+    }),
+  }),
+  v.object({ code: v.literal('update'), info: numberish, msg: v.optional(v.string()) }),
+  // Any other code is an answer the screen leaves alone.
+  v.object({ code: v.custom<string>((code) => code !== 'get' && code !== 'update') }),
+]);
+
 /** Any text: the script judges each field with its own message. */
 const typed = () => text({ max: Number.MAX_SAFE_INTEGER });
 /** The profile's fields are read from the form alone, as the script always has. */
@@ -43,6 +65,7 @@ const profileField = () => formOnly(typed());
 export const userInfoContract = contract({
   script: 'userInfo.php',
   transport: 'post',
+  changes: { readingActs: ['get'] },
   fields: {
     uid: userRef(),
     act: typed(),
@@ -56,6 +79,5 @@ export const userInfoContract = contract({
     /** The SMS code sent to a new mobile number. */
     valcode: omittable(profileField()),
   },
-  // The screen reads each field itself: a missing one shows as empty.
-  reply: readByScreen<UserInfoReply>(),
+  reply: reply<UserInfoReply>()(userInfoReply),
 });

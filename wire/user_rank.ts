@@ -2,6 +2,7 @@
 import * as v from 'valibot';
 import { contract, reply } from './contract.js';
 import { text, userRef } from './fields.js';
+import { numberish } from './replyParts.js';
 
 export interface RankInfo {
   rank_id: number;
@@ -24,5 +25,15 @@ export const userRankContract = contract({
     act: text({ in: 'form', max: 16 }),
     user_rank: userRef({ in: 'form' }),
   },
-  reply: reply<UserRankReply>()(v.object({})),
+  // The names may be missing at the top rank, where no line is shown.
+  reply: reply<UserRankReply>()(
+    v.object({
+      rank: v.object({
+        rank_id: numberish,
+        rank_name: v.optional(numberish),
+        next_rank: numberish,
+        next_rank_name: v.optional(numberish),
+      }),
+    }),
+  ),
 });

@@ -1,6 +1,6 @@
 // The server scripts by the name the client asks for. A name not listed here does not exist.
 import type { DefinedScript, ScriptHandler } from '../script.js';
-import type { Changes } from '../security/csrf.js';
+import type { Changes } from '../../wire/contract.js';
 import { agreement, article } from './article.js';
 import { script as getHotGoods } from './getHotGoods.js';
 import { script as getIndex } from './getIndex.js';
@@ -49,16 +49,17 @@ import { script as articleList } from './article_list.js';
 import { script as callback } from './callback.js';
 
 /** Every script is defined through its contract, under the contract's name. */
-function byName(entries: readonly DefinedScript[]): ReadonlyMap<string, ScriptHandler> {
-  const map = new Map<string, ScriptHandler>();
-  for (const { script, handler } of entries) {
-    if (map.has(script)) throw new Error(`Two scripts named ${script}`);
-    map.set(script, handler);
+function byName(entries: readonly DefinedScript[]): ReadonlyMap<string, DefinedScript> {
+  const map = new Map<string, DefinedScript>();
+  for (const entry of entries) {
+    if (map.has(entry.script)) throw new Error(`Two scripts named ${entry.script}`);
+    if (entry.shared && entry.changes) throw new Error(`${entry.script} changes and is shared`);
+    map.set(entry.script, entry);
   }
   return map;
 }
 
-export const scripts: ReadonlyMap<string, ScriptHandler> = byName([
+const defined = byName([
   article,
   agreement,
   getIndex,
@@ -108,43 +109,26 @@ export const scripts: ReadonlyMap<string, ScriptHandler> = byName([
   callback,
 ]);
 
-/**
- * The scripts that change something. They never act on a GET, and a call that leans on the
- * session cookie alone must come from the shop's own pages (security/csrf.ts). A script that
- * also reads names the acts that only read; its every other `act` and `step` changes.
- */
-export const changingScripts: ReadonlyMap<string, Changes> = new Map<string, Changes>([
-  ['user.php', 'always'],
-  ['reg.php', 'always'],
-  ['sendcode.php', 'always'],
-  ['out.php', 'always'],
-  ['updatePassWord.php', 'always'],
-  ['userInfo.php', { readingActs: ['get'] }],
-  ['address_operating.php', 'always'],
-  ['orderAddressUpdata.php', 'always'],
-  ['InserCollect.php', 'always'],
-  ['del_collect_goods.php', 'always'],
-  ['insertComment.php', 'always'],
-  ['addBonus.php', 'always'],
-  ['callback.php', 'always'],
-  ['quehuo.php', { readingActs: ['goodsinfo', 'list'] }],
-  // Every step changes the cart, the checkout's choices or an order; "selcart" reads the cart.
-  ['flow.php', { readingActs: ['selcart'] }],
-  ['canncelOrder.php', 'always'],
-  ['confirmReceipt.php', 'always'],
-]);
+export const scripts: ReadonlyMap<string, ScriptHandler> = new Map(
+  [...defined].map(([name, entry]) => [name, entry.handler]),
+);
 
 /**
- * The scripts whose every reply is the same for every shopper: catalogue data that depends on
- * the request's values and the clock only, never on its session (no token, no member price, no
- * collect flag). Their GETs may be cached briefly and revalidated (http/sharedReplies.ts).
+ * The scripts that change something, as their contracts declare. They never act on a GET, and a
+ * call that leans on the session cookie alone must come from the shop's own pages
+ * (security/csrf.ts). A script that also reads names the acts that only read; its every other
+ * `act` and `step` changes.
  */
-export const sharedScripts: ReadonlySet<string> = new Set([
-  'category.php',
-  'newcategory.php',
-  'brand.php',
-  'filter_attrList.php',
-  'getHotGoods.php',
-  'goodsList.php',
-  'goodList.php',
-]);
+export const changingScripts: ReadonlyMap<string, Changes> = new Map(
+  [...defined].flatMap(([name, { changes }]) => (changes ? [[name, changes] as const] : [])),
+);
+
+/**
+ * The scripts whose every reply is the same for every shopper, as their contracts declare:
+ * catalogue data that depends on the request's values and the clock only, never on its session
+ * (no token, no member price, no collect flag). Their GETs may be cached briefly and
+ * revalidated (http/sharedReplies.ts).
+ */
+export const sharedScripts: ReadonlySet<string> = new Set(
+  [...defined].flatMap(([name, { shared }]) => (shared ? [name] : [])),
+);

@@ -472,7 +472,8 @@ describe('address book: add, update, select, delete', () => {
       { kind: 'reply', status: 200, text: '1所选城市不属于所选省份' },
       ['所选城市不属于所选省份'],
     ],
-    ['an act it does not know', { act: 'other', info: 'x' }, []],
+    // An answer of no known shape is the request layer's to report.
+    ['an act it does not know', { act: 'other', info: 'x' }, ['网络请求超时，请稍候重试网络！']],
   ])('after %s shows only that and keeps what was typed', async (_case, answer, toasts) => {
     const page = addressPage({ operation: () => answer });
     await page.world.flush();

@@ -1,4 +1,5 @@
 import { addressContract, addressOperatingContract } from '../../../wire/address';
+import type { AddressOperatingReply } from '../../../wire/address';
 import { cityListContract } from '../../../wire/cityList';
 import { call } from '../../core/call';
 import { pageCore } from '../../core/page';
@@ -57,7 +58,7 @@ export function startAddress(platform: Platform, doc: Document, options: Address
             toastMiddle(shell, '无更多数据');
             return;
           }
-          if (entries) drawSavedBlocks(list, entries);
+          drawSavedBlocks(list, entries);
         },
       },
     );
@@ -115,9 +116,8 @@ export function startAddress(platform: Platform, doc: Document, options: Address
     }
   }
 
-  async function answered(reply: unknown): Promise<void> {
+  async function answered(reply: AddressOperatingReply): Promise<void> {
     const answer = readOperation(reply);
-    if (!answer) return;
     switch (answer.act) {
       case 'del':
         toastMiddle(shell, answer.info);

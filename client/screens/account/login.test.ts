@@ -151,7 +151,7 @@ describe('login screen', () => {
     {
       name: 'success without an access token drops an earlier one',
       store: { accesstoken: 'someone-else' },
-      reply: { code: '1', info: { user_id: '8', user_name: 'wu' } },
+      reply: { code: 1, info: { user_id: '8', user_name: 'wu' } },
       keys: { uid: '8', accesstoken: undefined },
       events: [{ url: './html/user.html', title: '个人中心', msgtype: 'login' }],
       replaced: ['user.html'],
@@ -179,7 +179,8 @@ describe('login screen', () => {
       keys: { uid: '3', user: undefined, accesstoken: undefined },
       events: [],
       replaced: [],
-      toasts: [],
+      // An answer of no known shape is the request layer's to report.
+      toasts: ['网络请求超时，请稍候重试网络！'],
     })),
   ];
 

@@ -31,7 +31,6 @@ export function startLogin(platform: Platform, doc: Document, options: AccountPa
         success(reply) {
           const outcome = readSignInReply(reply);
           if (outcome.kind === 'refused') return toastMiddle(shell, outcome.message);
-          if (outcome.kind !== 'signed-in') return;
           keepSession(keys, outcome, { accessToken: true });
           // The destination stays for the next sign-in: the screen that set it overwrites it.
           const destination = keys.userUrl.get();

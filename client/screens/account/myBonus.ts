@@ -94,8 +94,8 @@ export function startMyBonus(platform: Platform, doc: Document, config: Settings
       onJson(json) {
         const value = checkReply(addBonusContract, json);
         if (!value) return;
-        legacy.toast(String(value.info), 3000);
-        if (Number(value.code) === 1) {
+        legacy.toast(value.info, 3000);
+        if (value.code === 1) {
           // The user host shows the bonus screen afresh, so the list is fetched with the new one.
           legacy.runInWindow({
             window: 'user',

@@ -13,8 +13,6 @@ import {
 } from '../../../wire/orderDetail';
 import type { OrderAddressField } from '../../../wire/orderDetail';
 import { call } from '../../core/call';
-import { MALFORMED_REPLY } from '../../core/request';
-import { numberField, textField } from './shared/list_answer';
 import { confirmReceipt as askReceipt } from './shared/confirm_receipt';
 import { payAgainPlan } from './order_detail/pay_again';
 
@@ -44,14 +42,12 @@ export function startOrderDetail(platform: Platform, doc: Document, settings?: S
       { order_id: orderId },
       {
         success(reply) {
-          if (Array.isArray(reply) && reply.length === 0) {
+          if (Array.isArray(reply)) {
             shell.toast(toast('无更多数据!', 2000));
             return;
           }
-          const result = textField(reply, 'result');
-          if (result === '') throw MALFORMED_REPLY;
           // The shop server's own markup of the order, with its controls: shown as it comes.
-          insertServerMarkup(detail, result);
+          insertServerMarkup(detail, reply.result);
           if (toTop) doc.scrollingElement?.scrollTo?.(0, 0);
         },
       },
@@ -89,13 +85,13 @@ export function startOrderDetail(platform: Platform, doc: Document, settings?: S
     const fields = { step: 'select_payment2', payment: select.value, userid: core.userId } as const;
     return call(sendRequest, selectPayment2Contract, fields, {
       success(reply) {
-        if (numberField(reply, 'error') > 0) {
+        if (Number(reply.error) > 0) {
           // The selection keeps the shopper's choice; only the server's reason is shown.
-          shell.toast(toast(textField(reply, 'message'), 2000));
+          shell.toast(toast(reply.message, 2000));
           return;
         }
         const chosen = field('pay_code');
-        if (chosen) chosen.value = textField(reply, 'pay_code');
+        if (chosen) chosen.value = reply.pay_code;
       },
     });
   }
@@ -107,8 +103,7 @@ export function startOrderDetail(platform: Platform, doc: Document, settings?: S
     const fields = { order_id: orderId, user_id: uid, ...typed };
     return call(sendRequest, orderAddressContract, fields, {
       success(reply) {
-        const empty = Array.isArray(reply) && reply.length === 0;
-        shell.toast(toast(empty ? '无更多数据!' : textField(reply, 'info'), 2000));
+        shell.toast(toast(Array.isArray(reply) ? '无更多数据!' : reply.info, 2000));
       },
     });
   }
@@ -140,7 +135,7 @@ export function startOrderDetail(platform: Platform, doc: Document, settings?: S
       { order_sn: orderSn },
       {
         success(reply) {
-          if (numberField(reply, 'pay_status') === 2) {
+          if (Number(reply.pay_status) === 2) {
             shell.toast(toast('支付成功，感谢您的光临，我们会尽快发货！', 2000));
             void load();
           } else {

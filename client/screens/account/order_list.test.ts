@@ -6,6 +6,8 @@ import { loadPageBody, recordingPlatform } from '../../test-support/platform';
 import { testSettings } from '../../test-support/settings';
 import { startOrderList } from './order_list';
 import { readListAnswer } from './shared/list_answer';
+import { checkReply } from '../../../wire/contract';
+import { orderListContract } from '../../../wire/orderList';
 
 const settings = testSettings();
 const JSON_BASE = 'http://shop.test/json/';
@@ -64,7 +66,7 @@ describe('order list answers', () => {
     ['an empty result', { result: '' }, 'no-more'],
     ['rows', page(rows('A')), 'rows'],
   ])('%s means %s', (_case, reply, kind) => {
-    expect(readListAnswer(reply).kind).toBe(kind);
+    expect(readListAnswer(checkReply(orderListContract, reply)!).kind).toBe(kind);
   });
 
   it.each([
@@ -72,11 +74,12 @@ describe('order list answers', () => {
     ['no result', { userinfo: record(1) }],
     ['a result that is no markup', { result: 5 }],
   ])('%s is no answer the screen can use', (_case, reply) => {
-    expect(() => readListAnswer(reply)).toThrow();
+    expect(checkReply(orderListContract, reply)).toBeUndefined();
   });
 
   it('keeps the stored record when rows come without a valid one', () => {
-    expect(readListAnswer(page(rows('A'), 'undefined'))).toMatchObject({ record: undefined });
+    const reply = checkReply(orderListContract, page(rows('A'), 'undefined'))!;
+    expect(readListAnswer(reply)).toMatchObject({ record: undefined });
   });
 });
 
@@ -178,9 +181,10 @@ describe('order_list actions', () => {
   });
 
   it.each([
-    ['a refusal', { code: 0, message: '该订单已取消' }],
-    ['a malformed answer', {}],
-  ])('cancel with %s says it failed and changes nothing', async (_c, answer) => {
+    ['a refusal', { code: 0, message: '该订单已取消' }, '订单取消失败!'],
+    // An answer of no known shape is the request layer's to report.
+    ['a malformed answer', {}, '网络请求超时，请稍候重试网络！'],
+  ])('cancel with %s says it failed and changes nothing', async (_c, answer, toast) => {
     const { shell, ops, flush } = screen({
       'orderList.php': [page(rows('A'))],
       'canncelOrder.php': [answer],
@@ -188,7 +192,7 @@ describe('order_list actions', () => {
     await flush();
     shell.answerConfirms(1);
     await ops.canncelOrder('A');
-    expect(toasts(shell)).toEqual([['订单取消失败!', 3000]]);
+    expect(toasts(shell)).toEqual([[toast, 3000]]);
     expect(stateOf('A')).toBe('待付款');
   });
 

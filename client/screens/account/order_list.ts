@@ -6,7 +6,7 @@ import { pageCore } from '../../core/page';
 import type { Settings } from '../../core/settings';
 import type { Platform } from '../../shell/platform';
 import { confirmReceipt as askReceipt } from './shared/confirm_receipt';
-import { numberField, readListAnswer } from './shared/list_answer';
+import { readListAnswer } from './shared/list_answer';
 
 const toast = (msg: string, duration: number) => ({ msg, duration, location: 'middle' as const });
 
@@ -96,7 +96,7 @@ export function startOrderList(platform: Platform, doc: Document, settings?: Set
       { order_sn: orderSn, user_id: uid },
       {
         success(reply) {
-          if (numberField(reply, 'code') !== 1) {
+          if (Number(reply.code) !== 1) {
             shell.toast(toast('订单取消失败!', 3000));
             return;
           }

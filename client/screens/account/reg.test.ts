@@ -136,8 +136,9 @@ describe('registration screen', () => {
 
     it.each([
       ['a refusal', { status: 0, msg: '<b>发送过于频繁</b>' }, ['<b>发送过于频繁</b>']],
-      ['a reply without status or msg', {}, []],
-      ['a list', [], []],
+      // An answer of no known shape is the request layer's to report.
+      ['a reply without status or msg', {}, ['网络请求超时，请稍候重试网络！']],
+      ['a list', [], ['网络请求超时，请稍候重试网络！']],
       ['an error envelope', { kind: 'reply', status: 200, text: '1号码有误' }, ['号码有误']],
     ])('after %s the button stays usable', async (_case, answer, toasts) => {
       const page = reg({}, { sendcode: answer });
@@ -225,8 +226,8 @@ describe('registration screen', () => {
 
     it.each([
       ['a refusal', { code: 0, info: '<i>验证码错误</i>' }, ['<i>验证码错误</i>']],
-      ['code 1 without a shopper', { code: 1, info: {} }, []],
-      ['an object without code', { info: { user_id: 3 } }, []],
+      ['code 1 without a shopper', { code: 1, info: {} }, ['网络请求超时，请稍候重试网络！']],
+      ['an object without code', { info: { user_id: 3 } }, ['网络请求超时，请稍候重试网络！']],
     ])('after %s keeps the fields and the keys', async (_case, answer, toasts) => {
       const page = reg({ uid: '5' }, { reg: answer });
       page.fill(READY);

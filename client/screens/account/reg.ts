@@ -44,13 +44,11 @@ export function startReg(platform: Platform, doc: Document, options: AccountPage
     if (number === '') return void toastMiddle(shell, '手机号码不能为空哦!');
     return call(sendRequest, sendCodeContract, codeRequest(number, nowSeconds()), {
       success(reply) {
-        // Read as the server may have sent it: a number or a text.
-        const { status, msg }: { status?: unknown; msg?: unknown } = reply;
         // A second answer arriving while the count runs must not start another.
-        if ((status === 1 || status === '1') && !button.waiting) {
+        if (reply.status === 1 && !button.waiting) {
           startCountdown(button, (tick, ms) => void setTimeout(tick, ms));
         }
-        if (typeof msg === 'string' || typeof msg === 'number') toastMiddle(shell, String(msg));
+        toastMiddle(shell, reply.msg);
       },
     });
   }
@@ -87,7 +85,6 @@ export function startReg(platform: Platform, doc: Document, options: AccountPage
         success(reply) {
           const outcome = readSignInReply(reply);
           if (outcome.kind === 'refused') return toastMiddle(shell, outcome.message);
-          if (outcome.kind !== 'signed-in') return;
           keepSession(keys, outcome, { accessToken: false });
           toastMiddle(shell, '注册成功！');
           const destination = keys.userUrl.get();

@@ -145,7 +145,12 @@ describe('profile screen', () => {
       { code: 'update', info: 0, msg: '邮箱格式不正确' },
       ['邮箱格式不正确'],
     ],
-    ['a code other than update changes nothing', { code: 'get', info: 1 }, []],
+    // An answer of no known shape is the request layer's to report.
+    [
+      'a code other than update changes nothing',
+      { code: 'get', info: 1 },
+      ['网络请求超时，请稍候重试网络！'],
+    ],
     ['an info neither 0 nor 1 changes nothing', { code: 'update', info: 5 }, []],
     [
       'an error envelope shows its message',

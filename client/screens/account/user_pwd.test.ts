@@ -107,7 +107,7 @@ describe('password screen', () => {
       ['旧密码不正确'],
     ],
     ['an empty list shows the no-data toast only', [], ['无更多数据!'], []],
-    ['a reply without info changes nothing', { code: 1 }, [], []],
+    ['a reply without info changes nothing', { code: 1 }, ['网络请求超时，请稍候重试网络！'], []],
     [
       'an error envelope shows its message',
       { kind: 'reply', status: 200, text: '1请先登录' },

@@ -6,14 +6,6 @@ import type { Platform } from '../../shell/platform';
 import { toastMiddle } from './shared/session';
 import type { AccountPageOptions } from './shared/session';
 
-/** What "updatePassWord.php" answered, as far as this screen relies on it. */
-function readPasswordAnswer(reply: unknown): { changed: boolean; message: string } | undefined {
-  if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) return undefined;
-  const { code, info } = reply as Record<string, unknown>;
-  if (typeof info !== 'string' && typeof info !== 'number') return undefined;
-  return { changed: code === 1 || code === '1', message: String(info) };
-}
-
 /** The password form. A changed password ends the session: the shopper signs in anew. */
 export function startUserPwd(
   platform: Platform,
@@ -47,12 +39,10 @@ export function startUserPwd(
     const fields = { uid: keys.uid.get() ?? '', oldPwd: oldPassword.value, pwd: newPassword.value };
     return call(sendRequest, updatePasswordContract, fields, {
       success(reply) {
-        if (Array.isArray(reply) && reply.length === 0) return toastMiddle(shell, '无更多数据!');
-        const answer = readPasswordAnswer(reply);
-        if (!answer) return;
-        toastMiddle(shell, answer.message);
-        if (answer.changed) endSession();
-        else void shell.alert({ msg: answer.message });
+        if (Array.isArray(reply)) return toastMiddle(shell, '无更多数据!');
+        toastMiddle(shell, reply.info);
+        if (reply.code === 1) endSession();
+        else void shell.alert({ msg: reply.info });
       },
     });
   }

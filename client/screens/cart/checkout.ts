@@ -5,7 +5,7 @@ import { pageCore } from '../../core/page';
 import { settings as appSettings, type Settings } from '../../core/settings';
 import type { AppEvents } from '../../shell/definitions';
 import type { Platform } from '../../shell/platform';
-import type { DoneReply, GroupStepReply } from '../../../wire/checkout';
+import type { CheckoutFormReply, DoneReply, GroupStepReply } from '../../../wire/checkout';
 import {
   BONUS_SN_HINT,
   changeBonusContract,
@@ -101,16 +101,15 @@ export function startCheckout(
     return true;
   }
 
-  function loaded(reply: unknown): void {
-    const form = reply as { error?: unknown; result?: unknown };
-    if (refused(form)) {
+  function loaded(form: CheckoutFormReply): void {
+    // Checked by the contract: what is not refused carries the form.
+    if (refused(form) || !('result' in form)) {
       storeUserPage(shell, 'checkout.html', '结算中心');
       shell.sendEvent('TopIndexMsg', { url: './html/login.html', title: '登录', msgtype: 'login' });
       shell.closeWin({ name: 'goods' });
       shell.closeWin();
       return;
     }
-    if (typeof form.result !== 'string') throw new TypeError('The order form is not markup');
     // The order form is the shop server's own markup, rendered with every shopper text escaped.
     insertServerMarkup(info, form.result);
   }
@@ -144,14 +143,12 @@ export function startCheckout(
     }
   }
 
-  function doneorderSuccess(reply: unknown): void {
-    const order = reply as DoneReply;
-    if (refused(order)) {
+  function doneorderSuccess(order: DoneReply): void {
+    // Checked by the contract: a refusal's result is its text, any other's the order.
+    if (refused(order) || typeof order.result === 'string') {
       toast(String(order.result));
       return;
     }
-    if (order.error !== 0 || typeof order.result !== 'object')
-      throw new TypeError('The order reply carries no order');
     const { pay_code, order_sn, allmoney, pay_online } = order.result;
     keys.pay_code.set(pay_code);
     const route = orderRoute(pay_code);
@@ -229,8 +226,7 @@ export function startCheckout(
     byId(markerId)?.classList.replace(open ? 'b_t_xu' : 'b_t_xu1', open ? 'b_t_xu1' : 'b_t_xu');
   }
 
-  const groupReply = (reply: unknown, suppid: number | string) => {
-    const step = reply as GroupStepReply;
+  const groupReply = (step: GroupStepReply, suppid: number | string) => {
     return { step, suppid: String(step.suppid ?? suppid) };
   };
 

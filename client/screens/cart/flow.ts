@@ -16,14 +16,8 @@ import type { CartLineRecord } from '../../../wire/cart';
 import { call } from '../../core/call';
 import { legacyAsk } from '../../core/legacyAsk';
 import { legacyRequest } from '../../core/legacyRequest';
-import {
-  isCartReply,
-  isChooserReply,
-  isEmptyList,
-  isQuantityReply,
-  isVerdict,
-  refused,
-} from './flow/replies';
+import { checkReply } from '../../../wire/contract';
+import { isEmptyList, refused } from './flow/replies';
 import { cartView, hasDiscount, type CartState } from './flow/view';
 
 export const TEXTS = {
@@ -77,7 +71,8 @@ export function startFlow(platform: Platform, doc: Document, settings?: Settings
             total.textContent = '';
             return;
           }
-          if (!isCartReply(reply)) throw new TypeError('not a cart');
+          // Checked by the contract: what is not refused is the cart.
+          if (!('result' in reply)) return;
           state.groups = reply.result.goods_list;
           state.quantities = new Map();
           state.discounts = new Map();
@@ -117,7 +112,6 @@ export function startFlow(platform: Platform, doc: Document, settings?: Settings
           toast(TEXTS.noMore, 2000);
           return;
         }
-        if (!isQuantityReply(reply)) return;
         if (refused(reply)) {
           toast(String(reply.content ?? ''), 2000);
           return;
@@ -169,7 +163,6 @@ export function startFlow(platform: Platform, doc: Document, settings?: Settings
     const fields = { step: 'drop_goods', id: line.rec_id, userid: pageUser } as const;
     await call(core.sendRequest, dropGoodsContract, fields, {
       success(reply) {
-        if (!isVerdict(reply)) return;
         if (refused(reply)) toast(String(reply.message ?? ''), 2000);
         else void reload();
       },
@@ -194,8 +187,9 @@ export function startFlow(platform: Platform, doc: Document, settings?: Settings
       },
       onUnreadable: () => show('list'),
       onEmpty: () => show('list'),
-      onJson(reply) {
-        if (!isChooserReply(reply)) {
+      onJson(parsed) {
+        const reply = checkReply(giftChooserContract, parsed);
+        if (!reply) {
           legacy.toast(TEXTS.offline, 3000);
           show('list');
           return;
@@ -205,7 +199,7 @@ export function startFlow(platform: Platform, doc: Document, settings?: Settings
           return;
         }
         // The chooser is the shop's own markup, rendered and escaped by its server.
-        drawChooser(String(reply.result));
+        drawChooser(reply.result);
       },
     });
   }
@@ -235,7 +229,6 @@ export function startFlow(platform: Platform, doc: Document, settings?: Settings
     const fields = { step: 'add_favourable', userid: pageUser, act_id: actId, gift } as const;
     return call(core.sendRequest, addFavourableContract, fields, {
       success(reply) {
-        if (!isVerdict(reply)) return;
         if (refused(reply)) toast(String(reply.message ?? ''), 2000);
         else void reload();
       },

@@ -1,3 +1,4 @@
+import { checkReply } from '../../../wire/contract';
 import { activityContract } from '../../../wire/activity';
 import { legacyRequest } from '../../core/legacyRequest';
 import { insertServerMarkup } from '../../core/markup';
@@ -23,7 +24,7 @@ export function startActivity(platform: Platform, doc: Document, config: Setting
       ...legacyRequest(config.http_url, activityContract, { page: asked }),
       waiting: WAITING,
       onJson(value) {
-        const reply = markupReply(value);
+        const reply = markupReply(checkReply(activityContract, value));
         if (!reply) return;
         if (reply.refused) {
           legacy.toast(reply.result, 3000);

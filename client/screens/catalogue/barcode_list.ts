@@ -1,3 +1,4 @@
+import { checkReply } from '../../../wire/contract';
 import { goodListContract } from '../../../wire/goodList';
 import { legacyRequest } from '../../core/legacyRequest';
 import { insertServerMarkup } from '../../core/markup';
@@ -25,7 +26,7 @@ export function startBarcodeList(
       ...legacyRequest(config.http_url, goodListContract, { act: 'txm', page: asked, txm: code }),
       waiting: WAITING,
       onJson(value) {
-        const reply = markupReply(value);
+        const reply = markupReply(checkReply(goodListContract, value));
         if (!reply) return;
         if (reply.refused) {
           // Nothing to show for the code: back to where the window came from, and a window

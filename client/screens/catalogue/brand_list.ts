@@ -1,3 +1,4 @@
+import { checkReply } from '../../../wire/contract';
 import { brandContract } from '../../../wire/brand';
 import { legacyRequest } from '../../core/legacyRequest';
 import { html, render } from 'lit-html';
@@ -7,16 +8,6 @@ import type { Platform } from '../../shell/platform';
 import type { BrandRecord } from '../../../wire/brand';
 import { legacyAsk } from '../../core/legacyAsk';
 import { WAITING } from './shared/legacy_list';
-
-function isBrandList(value: unknown): value is BrandRecord[] {
-  return (
-    Array.isArray(value) &&
-    value.every(
-      (row: unknown) =>
-        typeof row === 'object' && row !== null && 'brand_id' in row && 'brand_name' in row,
-    )
-  );
-}
 
 /** "品牌": every brand; a brand opens the goods list of that brand in the main window. */
 export function startBrandList(platform: Platform, doc: Document, config: Settings = appSettings) {
@@ -39,9 +30,10 @@ export function startBrandList(platform: Platform, doc: Document, config: Settin
       ...legacyRequest(config.http_url, brandContract, {}),
       waiting: WAITING,
       onJson(value) {
-        if (!isBrandList(value)) return;
+        const brands = checkReply(brandContract, value);
+        if (!brands) return;
         render(
-          html`${value.map(
+          html`${brands.map(
             (brand) =>
               html`<li>
                 <button class="row" type="button" @click=${() => choose(brand)}>

@@ -9,23 +9,16 @@ import type { CategoryNode } from '../../../wire/newcategory';
 import { chooseCategory } from './shared/choose';
 import { lazyPictures, PLACEHOLDER } from './shared/lazy';
 
+/** A node as it may come: without a picture. */
+type ReadNode = Omit<CategoryNode, 'img'> & { img?: { url?: string } | null };
+
 /** The nodes of a "newcategory.php" reply, a list or an object of nodes, in reply order. */
-export function readCategoryNodes(reply: unknown): CategoryNode[] {
-  if (typeof reply !== 'object' || reply === null)
-    throw new TypeError('The category nodes are not a list');
-  const values: unknown[] = Array.isArray(reply) ? reply : Object.values(reply);
-  return values.map((value) => {
-    if (typeof value !== 'object' || value === null) throw new TypeError('Not a category node');
-    const node = value as Record<string, unknown>;
-    const img = node.img as { url?: unknown } | null | undefined;
-    return {
-      // Kept as they came: a pid that is the number 0 is not the text "0" of a top level.
-      id: node.id as string,
-      pid: node.pid as string,
-      name: String(node.name ?? ''),
-      img: { url: typeof img?.url === 'string' ? img.url : '' },
-    };
-  });
+export function readCategoryNodes(
+  reply: readonly ReadNode[] | Readonly<Record<string, ReadNode>>,
+): CategoryNode[] {
+  const nodes: readonly ReadNode[] = Array.isArray(reply) ? reply : Object.values(reply);
+  // Ids kept as they came: a pid that is the number 0 is not the text "0" of a top level.
+  return nodes.map(({ id, pid, name, img }) => ({ id, pid, name, img: { url: img?.url ?? '' } }));
 }
 
 /**

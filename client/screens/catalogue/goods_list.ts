@@ -10,7 +10,7 @@ import type { Platform } from '../../shell/platform';
 import type { FilterAttrRecord } from '../../../wire/filter_attrList';
 import { goodsListContract } from '../../../wire/goodsList';
 import type { GoodsListField } from '../../../wire/goodsList';
-import { entryView, isGoodsList, type EntryView } from './goods_list/entry';
+import { entryView, type EntryView } from './goods_list/entry';
 import { fadeInList, fadeInPanel, fadeOutPanel } from './shared/fade';
 import {
   choose,
@@ -74,7 +74,6 @@ export function startGoodsList(platform: Platform, doc: Document, config?: Setti
     void call(sendRequest, goodsListContract, listFields(sort, keys.where.get() ?? ''), {
       action: 'index',
       success: (reply) => {
-        if (!isGoodsList(reply)) throw new TypeError('The goods list reply is not a list');
         if (reply.length === 0) {
           noData();
           return;

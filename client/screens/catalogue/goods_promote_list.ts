@@ -1,3 +1,4 @@
+import { checkReply } from '../../../wire/contract';
 import { html, render } from 'lit-html';
 import { openGoods } from '../../core/navigation';
 import { webPicture } from '../../core/pictures';
@@ -24,16 +25,6 @@ type PromoteRecord = Pick<
   'goods_id' | 'goods_name' | 'goods_thumb' | 'shop_price' | 'promote_price' | 'is_promote'
 > &
   Partial<Pick<GoodsListRecord, 'promote_start_date' | 'promote_end_date'>>;
-
-function isPromoteList(value: unknown): value is PromoteRecord[] {
-  return (
-    Array.isArray(value) &&
-    value.every(
-      (row: unknown) =>
-        typeof row === 'object' && row !== null && 'goods_id' in row && 'goods_name' in row,
-    )
-  );
-}
 
 interface Entry {
   record: PromoteRecord;
@@ -113,7 +104,8 @@ export function startGoodsPromoteList(
       }),
       waiting: WAITING,
       onJson(value) {
-        if (isPromoteList(value)) show(value, asked);
+        const rows = checkReply(goodsPromoteListContract, value);
+        if (rows) show(rows, asked);
       },
       onDone: () => legacy.resetPullUp(),
     });

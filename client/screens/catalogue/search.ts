@@ -30,15 +30,6 @@ const BADGE_CLASS = { 新: 'new', 热: 'hot', 精: 'best', 促: 'promo' } as con
 /** What the screen says where a search found nothing. */
 export const noMatchText = (text: string) => `没有找到与“${text}”相关的商品，换个关键词试试`;
 
-function readResults(reply: unknown): SearchGoods[] {
-  if (!Array.isArray(reply)) throw new TypeError('The search reply is not a list');
-  for (const goods of reply) {
-    if (typeof goods !== 'object' || goods === null || !('goods_id' in goods))
-      throw new TypeError('A search result is not a goods record');
-  }
-  return reply as SearchGoods[];
-}
-
 /**
  * The search window: a text searched with one of four sorts, and the category tree until the
  * first search. The text comes from the key `keyword` (voice search leaves it there), never from
@@ -103,7 +94,7 @@ export function startSearch(
     const fields = { page: asked, field: sortField, key: text, order: sort.order };
     await call(core.sendRequest, searchContract, fields, {
       success: (reply) => {
-        const found = readResults(reply);
+        const found = reply;
         if (found.length === 0) {
           toast('无更多数据!', 2000);
           // Earlier results under a text that now finds nothing would read as its answer.

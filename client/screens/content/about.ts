@@ -1,4 +1,4 @@
-import { articleContract } from '../../../wire/article';
+import { aboutContract } from '../../../wire/article';
 import { call } from '../../core/call';
 import { html, render } from 'lit-html';
 import { serverMarkup } from '../../core/markup';
@@ -6,7 +6,6 @@ import { pageCore } from '../../core/page';
 import { onPictureTap, openImg, prepareRichText, RICH_TEXT } from '../../core/richtext';
 import type { Settings } from '../../core/settings';
 import type { Platform } from '../../shell/platform';
-import { shownArticle } from './shared/open';
 
 /** About us: the article the shop names as such, under the logo and above the operator's notice. */
 export function startAbout(platform: Platform, doc: Document, config?: Settings): void {
@@ -18,14 +17,13 @@ export function startAbout(platform: Platform, doc: Document, config?: Settings)
 
   void call(
     sendRequest,
-    articleContract,
+    aboutContract,
     { article_id: keys.app_id.get() ?? '' },
     {
       success(reply) {
         // Without a text there is nothing to show, not even a toast: the page stays hidden.
-        const article = shownArticle(reply);
-        if (!article) return;
-        const content = prepareRichText(article.content, RICH_TEXT.about, settings.web_url);
+        if (Array.isArray(reply) || reply.content === undefined) return;
+        const content = prepareRichText(reply.content, RICH_TEXT.about, settings.web_url);
         // The about text is the shop's own markup, written in its back office: shown as markup.
         render(html`${serverMarkup(content)}`, box);
         footer.textContent = settings.footerNotice;

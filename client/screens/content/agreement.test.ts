@@ -52,8 +52,12 @@ describe('agreement screen', () => {
   });
 
   it.each([
-    ['a reply without content', { title: '协议' }, []],
-    ['a content that is no text', { content: { html: '<b>x</b>' } }, []],
+    ['a reply without content', { title: '协议' }, ['网络请求超时，请稍候重试网络！']],
+    [
+      'a content that is no text',
+      { content: { html: '<b>x</b>' } },
+      ['网络请求超时，请稍候重试网络！'],
+    ],
     ['a failed request', { kind: 'network-error' }, ['网络请求超时，请稍候重试网络！']],
     ['an error envelope', { kind: 'reply', status: 200, text: '1文章不存在' }, ['文章不存在']],
   ])('%s shows nothing', async (_case, answer, toasts) => {

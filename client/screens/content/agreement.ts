@@ -24,8 +24,7 @@ export function startAgreement(platform: Platform, doc: Document, config?: Setti
             shell.toast({ msg: '无更多数据!', duration: 2000, location: 'middle' });
           return;
         }
-        const content = (reply as { content?: unknown }).content;
-        if (typeof content !== 'string') return;
+        const { content } = reply;
         // The agreement is the shop's own markup, written in its back office: shown as markup.
         render(
           html`${serverMarkup(prepareRichText(content, RICH_TEXT.agreement, settings.web_url))}`,

@@ -127,7 +127,7 @@ describe('article and about screens', () => {
 
   it.each([
     ['article', 'an empty list', [], ['无更多数据!']],
-    ['article', 'a reply without content', { title: 'x' }, []],
+    ['article', 'a reply without content', { title: 'x' }, ['网络请求超时，请稍候重试网络！']],
     [
       'article',
       'an error envelope',

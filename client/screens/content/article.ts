@@ -6,7 +6,7 @@ import { pageCore } from '../../core/page';
 import { onPictureTap, openImg, prepareRichText, RICH_TEXT } from '../../core/richtext';
 import type { Settings } from '../../core/settings';
 import type { Platform } from '../../shell/platform';
-import { noMoreData, shownArticle } from './shared/open';
+import { noMoreData } from './shared/open';
 
 /** One article of the shop: hidden until it arrives, then its title, date, readings and text. */
 export function startArticle(platform: Platform, doc: Document, config?: Settings): void {
@@ -24,15 +24,13 @@ export function startArticle(platform: Platform, doc: Document, config?: Setting
           if (reply.length === 0) noMoreData(shell);
           return;
         }
-        const article = shownArticle(reply);
-        if (!article) return;
-        const content = prepareRichText(article.content, RICH_TEXT.article, settings.web_url);
+        const content = prepareRichText(reply.content, RICH_TEXT.article, settings.web_url);
         // The article is the shop's own markup, written in its back office: shown as markup.
         render(
-          html`<h1 class="title">${article.title}</h1>
+          html`<h1 class="title">${reply.title}</h1>
             <p class="meta">
-              <span>更新时间：${article.add_time}</span>
-              <span>浏览：${article.click_count}次</span>
+              <span>更新时间：${reply.add_time}</span>
+              <span>浏览：${reply.click_count}次</span>
             </p>
             <div class="rich-text">${serverMarkup(content)}</div>`,
           page,

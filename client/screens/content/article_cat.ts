@@ -4,16 +4,7 @@ import { call } from '../../core/call';
 import { pageCore } from '../../core/page';
 import type { Settings } from '../../core/settings';
 import type { Platform } from '../../shell/platform';
-import type { HelpTopic } from '../../../wire/article_cat';
 import { noMoreData, openArticle } from './shared/open';
-
-function isTopic(value: unknown): value is HelpTopic {
-  if (typeof value !== 'object' || value === null) return false;
-  const topic = value as Record<string, unknown>;
-  return (
-    typeof topic.cat_name === 'string' && ['number', 'string'].includes(typeof topic.article_id)
-  );
-}
 
 /** The help centre: a row per help topic, each opening the topic's article. */
 export function startArticleCat(platform: Platform, doc: Document, config?: Settings) {
@@ -29,14 +20,12 @@ export function startArticleCat(platform: Platform, doc: Document, config?: Sett
     {},
     {
       success(reply) {
-        if (!Array.isArray(reply)) return;
         if (reply.length === 0) {
           noMoreData(shell);
           return;
         }
-        const topics = reply.filter(isTopic);
         render(
-          html`${topics.map(
+          html`${reply.map(
               (topic) =>
                 html`<li>
                   <button type="button" class="row" @click=${() => open(topic.article_id)}>

@@ -9,14 +9,6 @@ import { openArticle } from './shared/open';
 
 type Notice = Pick<NoticeRecord, 'article_id' | 'title'> & { add_time?: string };
 
-function isNotice(value: unknown): value is Notice {
-  if (typeof value !== 'object' || value === null) return false;
-  const notice = value as Record<string, unknown>;
-  return (
-    typeof notice.title === 'string' && ['number', 'string'].includes(typeof notice.article_id)
-  );
-}
-
 /**
  * The notices tab: the notices of the stored article category, a page more each time the list
  * is scrolled to its end. The page number only grows, also past the last page.
@@ -54,14 +46,13 @@ export function startArticleList(platform: Platform, doc: Document, config?: Set
       { page: pageNumber, cat_id: category },
       {
         success(reply) {
-          if (!Array.isArray(reply)) return;
           if (pageNumber === 0) notices = [];
           if (reply.length === 0) {
             show();
             shell.toast({ msg: '无相关文章^_^哦!', duration: 2000, location: 'middle' });
             return;
           }
-          notices = [...notices, ...reply.filter(isNotice)];
+          notices = [...notices, ...reply];
           show();
         },
       },

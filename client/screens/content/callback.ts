@@ -22,8 +22,7 @@ export function startCallback(platform: Platform, doc: Document, config?: Settin
       { uid, content: text },
       {
         success(reply) {
-          const record: { code?: unknown; info?: unknown } = reply;
-          if (Number(record.code) === 1) {
+          if (reply.code === 1) {
             field.value = '';
             void shell.alert({
               title: '信息提醒',
@@ -32,8 +31,7 @@ export function startCallback(platform: Platform, doc: Document, config?: Settin
             });
             return;
           }
-          const info = typeof record.info === 'string' ? record.info : '';
-          void shell.alert({ title: '信息提醒', msg: info, button: '确定' });
+          void shell.alert({ title: '信息提醒', msg: reply.info, button: '确定' });
         },
       },
     );

@@ -1,6 +1,7 @@
 import { html, render } from 'lit-html';
 import { getGoodsContract } from '../../../wire/getGoods';
 import { addToCartContract } from '../../../wire/addToCart';
+import type { AddToCartReply as WireAddToCartReply } from '../../../wire/addToCart';
 import { goodsAttrContract } from '../../../wire/goodsAttr';
 import { inserCollectContract } from '../../../wire/InserCollect';
 import { call } from '../../core/call';
@@ -19,9 +20,6 @@ import type { PriceTexts } from './goods/prices';
 import { addToCartRecord } from './goods/record';
 import {
   isCollected,
-  isEmptyList,
-  isGoodsReply,
-  isReplyObject,
   useStorageOf,
   type AddToCartReply,
   type AttributeReply,
@@ -78,11 +76,11 @@ export function startGoods(platform: Platform, doc: Document, config: Settings =
     { goods_id: goodsId, user_id: core.userId },
     {
       success: (reply) => {
-        if (isEmptyList(reply)) {
+        if (Array.isArray(reply)) {
           toast('无更多数据', 3000);
           return;
         }
-        if (isGoodsReply(reply)) show(reply);
+        show(reply);
       },
     },
   ).finally(() => legacy.closeToast());
@@ -195,11 +193,11 @@ export function startGoods(platform: Platform, doc: Document, config: Settings =
     const fields = { goods_id: goodsId, act: 'attr', atxt: atxt(state.rows) } as const;
     void call(core.sendRequest, goodsAttrContract, fields, {
       success: (reply) => {
-        if (isEmptyList(reply)) {
+        if (Array.isArray(reply)) {
           toast('无更多数据', 3000);
           return;
         }
-        if (isReplyObject(reply)) repriced(reply as AttributeReply);
+        repriced(reply);
       },
     });
   }
@@ -232,13 +230,12 @@ export function startGoods(platform: Platform, doc: Document, config: Settings =
     });
   }
 
-  function addSuccess(reply: unknown, mode: LayerMode): void {
-    if (isEmptyList(reply)) {
+  function addSuccess(reply: WireAddToCartReply | [], mode: LayerMode): void {
+    if (Array.isArray(reply)) {
       toast('加入购物车失败!', 3000);
       return;
     }
-    if (!isReplyObject(reply)) return;
-    const { error, message, goods_id } = reply as AddToCartReply;
+    const { error, message, goods_id }: AddToCartReply = reply;
     const code = Number(error ?? 0);
     if (code === 2) {
       void shell
@@ -298,8 +295,8 @@ export function startGoods(platform: Platform, doc: Document, config: Settings =
       { id: goodsId, uid },
       {
         success: (reply) => {
-          if (isEmptyList(reply)) toast('无更多数据!', 2000);
-          else if (isReplyObject(reply)) toast(String(reply.info ?? ''), 2000);
+          if (Array.isArray(reply)) toast('无更多数据!', 2000);
+          else toast(reply.info, 2000);
         },
       },
     ).finally(() => legacy.closeToast());

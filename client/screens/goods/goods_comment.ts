@@ -6,14 +6,10 @@ import type { Platform } from '../../shell/platform';
 import { goodsCommentContract } from '../../../wire/goods_comment';
 import type { GoodsComment } from '../../../wire/goods_comment';
 import { insertCommentContract } from '../../../wire/insertComment';
-import type { InsertCommentReply } from '../../../wire/insertComment';
 import { call } from '../../core/call';
 import { STAR_COUNT, starsChooser, starsShown } from './goods_comment/stars';
 
 export type ShownComment = GoodsComment;
-
-const isComment = (value: unknown): value is ShownComment =>
-  typeof value === 'object' && value !== null && 'comment_id' in value && 'content' in value;
 
 const NO_MORE = '无更多数据';
 
@@ -62,14 +58,12 @@ export function startGoodsComment(platform: Platform, doc: Document, config?: Se
   }
 
   /** `firstPage`: asked while no comment had come yet. */
-  function takePage(reply: unknown, firstPage: boolean): void {
-    if (!Array.isArray(reply)) return;
-    empty.answered(firstPage, reply.filter(isComment).length);
-    if (reply.length === 0) {
+  function takePage(received: ShownComment[], firstPage: boolean): void {
+    empty.answered(firstPage, received.length);
+    if (received.length === 0) {
       toast(NO_MORE);
       return;
     }
-    const received = reply.filter(isComment);
     // The server reads pageid with page; it follows the newest page received.
     if (received[0]) pageid = received[0].comment_id;
     comments.push(...received);
@@ -105,17 +99,16 @@ export function startGoodsComment(platform: Platform, doc: Document, config?: Se
     return call(sendRequest, insertCommentContract, fields, {
       success(reply) {
         if (Array.isArray(reply)) {
-          if (reply.length === 0) toast(NO_MORE);
+          toast(NO_MORE);
           return;
         }
-        const answer = reply as Partial<InsertCommentReply>;
-        if (Number(answer.code) === 1) {
+        if (Number(reply.code) === 1) {
           void shell.alert({ title: '信息提醒', msg: '评论成功，等待后台审核！', button: '确定' });
           void askFirst();
           chooseStar(STAR_COUNT);
           text.value = '';
         } else {
-          void shell.alert({ title: '信息提醒', msg: String(answer.info ?? ''), button: '确定' });
+          void shell.alert({ title: '信息提醒', msg: reply.info ?? '', button: '确定' });
         }
       },
     });

@@ -10,8 +10,6 @@ import { registrationQuantity } from './quehuodengji/quantity';
 /** Both acts answer the same shape; only "goodsinfo" carries `result`. */
 type QuehuoAnswer = Partial<QuehuoGoodsInfoReply>;
 
-const asReply = (value: unknown): QuehuoAnswer =>
-  typeof value === 'object' && value !== null && !Array.isArray(value) ? value : {};
 const refused = (reply: QuehuoAnswer) => Number(reply.error) > 0;
 
 /** The out-of-stock registration form, shown in the user window for the goods in `dengJiGoodsId`. */
@@ -34,7 +32,7 @@ export function startQuehuodengji(platform: Platform, doc: Document, config?: Se
       { act: 'goodsinfo', goodsid: String(goodsId) },
       {
         success(value) {
-          const reply = asReply(value);
+          const reply: QuehuoAnswer = value;
           if (refused(reply)) {
             toast(String(reply.message ?? ''), 2000);
             return;
@@ -67,7 +65,7 @@ export function startQuehuodengji(platform: Platform, doc: Document, config?: Se
     } as const;
     return call(sendRequest, quehuoAddContract, fields, {
       async success(value) {
-        const reply = asReply(value);
+        const reply: QuehuoAnswer = value;
         if (refused(reply)) {
           await shell.alert({
             title: '信息提示',

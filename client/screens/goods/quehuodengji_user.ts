@@ -1,3 +1,4 @@
+import { checkReply } from '../../../wire/contract';
 import { html, render } from 'lit-html';
 import { emptyState } from '../../core/emptyState';
 import { serverMarkup } from '../../core/markup';
@@ -21,10 +22,14 @@ type Answer =
   | { kind: 'refused'; message: string }
   | {
       kind: 'ok';
-      result: unknown;
+      result: string | undefined;
     };
 
-function readAnswer(status: -1 | 1, text: string): Answer {
+function readAnswer(
+  status: -1 | 1,
+  text: string,
+  contract: typeof quehuoListContract | typeof quehuoDeleteContract,
+): Answer {
   if (status === -1) return { kind: 'offline' };
   if (text.trim() === '[]') return { kind: 'no-more' };
   let value: unknown;
@@ -33,9 +38,8 @@ function readAnswer(status: -1 | 1, text: string): Answer {
   } catch {
     return { kind: 'offline' };
   }
-  if (typeof value !== 'object' || value === null || Array.isArray(value))
-    return { kind: 'offline' };
-  const reply = value as Partial<QuehuoListReply>;
+  const reply: Partial<QuehuoListReply> | undefined = checkReply(contract, value);
+  if (reply === undefined) return { kind: 'offline' };
   if (Number(reply.error) > 0) return { kind: 'refused', message: String(reply.message ?? '') };
   return { kind: 'ok', result: reply.result };
 }
@@ -62,6 +66,7 @@ export function startQuehuodengjiUser(
 
   /** Sends a request built from its contract; every outcome reaches `onAnswer`. */
   function ask(
+    contract: typeof quehuoListContract | typeof quehuoDeleteContract,
     { method, url, fields }: ReturnType<typeof legacyRequest>,
     onAnswer: (answer: Answer) => void,
   ): void {
@@ -69,7 +74,7 @@ export function startQuehuodengjiUser(
     for (const [name, value] of Object.entries(fields)) request.setPostData(name, value);
     request.send((status, text) => {
       if (status === 1) request.close();
-      const answer = readAnswer(status, text);
+      const answer = readAnswer(status, text, contract);
       if (answer.kind === 'offline') legacy.toast(OFFLINE_TOAST, 3000);
       else if (answer.kind === 'no-more') legacy.toast(NO_MORE_TOAST, 2000);
       else if (answer.kind === 'refused') legacy.toast(answer.message, 2000);
@@ -83,10 +88,10 @@ export function startQuehuodengjiUser(
       userid: userId,
       page: asked,
     });
-    ask(request, (answer) => {
+    ask(quehuoListContract, request, (answer) => {
       if (answer.kind === 'no-more') empty.answered(asked === 1, 0);
       // `page` counts the pages received, so a failed pull asks the same page again.
-      if (answer.kind === 'ok' && typeof answer.result === 'string') {
+      if (answer.kind === 'ok' && answer.result !== undefined) {
         empty.answered(asked === 1, answer.result.trim() === '' ? 0 : 1);
         if (answer.result.trim() === '') {
           // The script's way of saying there are no more rows: as "[]" says it.
@@ -121,7 +126,7 @@ export function startQuehuodengjiUser(
       userid: userId,
       recid: String(recid),
     });
-    ask(request, (answer) => {
+    ask(quehuoDeleteContract, request, (answer) => {
       if (answer.kind === 'ok') reloadList();
     });
   }

@@ -21,7 +21,7 @@ export function startPay(platform: Platform, doc: Document) {
 
   const box = doc.getElementById('order-box') as HTMLElement;
   loadOrderInfo(core, { orderSn, payCode: 'alipay' }, box, (reply) => {
-    orderString = String(reply.alipay_order ?? '');
+    orderString = reply.alipay_order ?? '';
   });
 
   async function goPay(): Promise<void> {

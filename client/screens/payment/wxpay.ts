@@ -39,10 +39,10 @@ export function startWxpay(platform: Platform, doc: Document) {
 
   const box = doc.getElementById('order-box') as HTMLElement;
   loadOrderInfo(core, { orderSn, payCode: 'wxpay' }, box, (reply) => {
-    kept.tradeNo = String(reply.out_trade_no ?? '');
-    kept.ip = String(reply.spbillCreateIP ?? '');
-    kept.timeStart = String(reply.timeStart ?? '');
-    kept.timeExpire = String(reply.timeExpire ?? '');
+    kept.tradeNo = reply.out_trade_no ?? '';
+    kept.ip = reply.spbillCreateIP ?? '';
+    kept.timeStart = reply.timeStart ?? '';
+    kept.timeExpire = reply.timeExpire ?? '';
     kept.signedRequest = { ...reply.wxpay_request };
   });
 

@@ -14,16 +14,6 @@ export const EMPTY_TEXT_TOAST = '请输入您要查找的内容^_^哦';
 const OFFLINE_TOAST = '连接不上网络^_^哦';
 const NO_MORE_TOAST = '无更多数据';
 
-function isStoreList(value: unknown): value is StoreSearchRow[] {
-  return (
-    Array.isArray(value) &&
-    value.every(
-      (row: unknown) =>
-        typeof row === 'object' && row !== null && 'supplier_id' in row && 'shop_name' in row,
-    )
-  );
-}
-
 /** The store search, under the legacy bridge: stores found by a text, each opening its store. */
 export function startSearchStore(
   platform: Platform,
@@ -81,7 +71,7 @@ export function startSearchStore(
             value = undefined;
           }
           const rows = checkReply(storeContract, value);
-          if (rows && isStoreList(rows)) draw(rows);
+          if (rows) draw(rows);
         }
       }
       legacy.resetPullUp();

@@ -1,7 +1,17 @@
-// What the address scripts answered, as far as this screen relies on it. Ids and names come as
-// text, whatever JSON type the server used, so the selections compare them as the DOM does.
+// What the address scripts answered, as this screen uses it. Ids come as text, whatever JSON
+// type the server used, so the selections compare them as the DOM does.
 import { escapeHtml } from '../../../core/markup';
-import type { AddressAct } from '../../../../wire/address';
+import type {
+  AddressAct,
+  AddressEntry,
+  AddressListReply,
+  AddressOperatingReply,
+  ChosenAddress,
+} from '../../../../wire/address';
+import type { RegionOption } from '../../../../wire/cityList';
+
+/** A reply record whose ids and numbers may come as numbers or as their text. */
+type Shown<T> = { [K in keyof T]: T[K] extends number ? number | string : T[K] };
 
 export interface Region {
   id: string;
@@ -33,47 +43,37 @@ export interface OperationAnswer {
   shortName: string;
 }
 
-type Fields = Record<string, unknown>;
-
-const isFields = (value: unknown): value is Fields =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-/** A text of a reply field; numbers as their decimal text, anything else as "". */
-function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
+/** Ids and numbers as their decimal text, as the selections and the DOM hold them. */
+const textOf = (value: string | number | undefined): string =>
+  value === undefined ? '' : String(value);
 
 /** An id field: 0 stands for "not chosen", as the selections' empty value does. */
-function idOf(value: unknown): string {
+function idOf(value: string | number | undefined): string {
   const id = textOf(value);
   return id === '0' ? '' : id;
 }
 
-export function readRegions(value: unknown): Region[] {
-  if (!Array.isArray(value)) return [];
-  return value.filter(isFields).flatMap((row) => {
+export function readRegions(rows: readonly Shown<RegionOption>[]): Region[] {
+  return rows.flatMap((row) => {
     const id = idOf(row.region_id);
-    return id === '' ? [] : [{ id, name: textOf(row.region_name) }];
+    return id === '' ? [] : [{ id, name: row.region_name }];
   });
 }
 
-/** The saved addresses, "empty" for a reply without any, undefined for a reply of another shape. */
-export function readAddressList(reply: unknown): SavedAddress[] | 'empty' | undefined {
-  if (Array.isArray(reply)) return reply.length === 0 ? 'empty' : undefined;
-  if (!isFields(reply) || !Array.isArray(reply.address)) return undefined;
-  const entries = reply.address.filter(isFields).flatMap((row): SavedAddress[] => {
+/** The saved addresses, or "empty" for a reply without any. */
+export function readAddressList(reply: AddressListReply | []): SavedAddress[] | 'empty' {
+  if (Array.isArray(reply)) return 'empty';
+  const entries = reply.address.flatMap((row: Shown<AddressEntry>): SavedAddress[] => {
     const id = idOf(row.address_id);
     if (id === '') return [];
     return [
       {
         id,
-        consignee: textOf(row.consignee),
+        consignee: row.consignee,
         mobile: textOf(row.mobile),
-        email: textOf(row.email),
+        email: row.email,
         zipcode: textOf(row.zipcode),
-        address: textOf(row.address),
+        address: row.address,
         province: idOf(row.province),
         city: idOf(row.city),
         district: idOf(row.district),
@@ -87,20 +87,16 @@ export function readAddressList(reply: unknown): SavedAddress[] | 'empty' | unde
   return entries.length === 0 ? 'empty' : entries;
 }
 
-const ACTS: readonly string[] = ['add', 'update', 'del', 'select'] satisfies AddressAct[];
-
-/** The answer of "address_operating.php"; undefined for an act this screen does not know. */
-export function readOperation(reply: unknown): OperationAnswer | undefined {
-  if (!isFields(reply) || typeof reply.act !== 'string' || !ACTS.includes(reply.act)) {
-    return undefined;
-  }
+/** The answer of "address_operating.php". */
+export function readOperation(reply: AddressOperatingReply): OperationAnswer {
+  const chosen: Partial<Shown<ChosenAddress>> = reply;
   return {
-    act: reply.act as AddressAct,
-    info: textOf(reply.info),
+    act: reply.act,
+    info: reply.info,
     addressId: idOf(reply.address_id),
-    consignee: textOf(reply.consignee),
-    mobile: textOf(reply.mobile),
-    shortName: textOf(reply.address_short_name),
+    consignee: chosen.consignee ?? '',
+    mobile: textOf(chosen.mobile),
+    shortName: chosen.address_short_name ?? '',
   };
 }
 

@@ -2,7 +2,6 @@ import { confirmReceiptContract } from '../../../../wire/orderList';
 import { call } from '../../../core/call';
 import type { SendRequest } from '../../../core/request';
 import type { Shell } from '../../../shell/definitions';
-import { numberField } from './list_answer';
 
 /** The two screens ask and thank in slightly different words; the rest is the same call. */
 export interface ReceiptTexts {
@@ -31,7 +30,7 @@ export async function confirmReceipt(
   const fields = { order_sn: request.orderSn, user_id: request.uid };
   await call(sendRequest, confirmReceiptContract, fields, {
     success(reply) {
-      if (numberField(reply, 'code') !== 1) {
+      if (Number(reply.code) !== 1) {
         toast('确认收货失败!');
         return;
       }

@@ -1,28 +1,20 @@
-import { isSessionRecord, type AppStore, type SessionRecord } from '../../../core/store';
+import type { AppStore, SessionRecord } from '../../../core/store';
 import type { Settings } from '../../../core/settings';
 import type { Shell } from '../../../shell/definitions';
+import type { SignInReply } from '../../../../wire/user';
 
 /** What a sign-in or registration reply means to the screen that asked. */
 export type SignInOutcome =
   | { kind: 'signed-in'; record: SessionRecord; token: string | undefined }
-  | { kind: 'refused'; message: string }
-  /** A reply without the fields the screen relies on: nothing changes. */
-  | { kind: 'unusable' };
+  | { kind: 'refused'; message: string };
 
 /** Sign-in ("user.php") and registration ("reg.php") answer in the same shape. */
-export function readSignInReply(reply: unknown): SignInOutcome {
-  if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) {
-    return { kind: 'unusable' };
+export function readSignInReply(reply: SignInReply): SignInOutcome {
+  if (reply.code === 1) {
+    const record = { ...reply, info: { ...reply.info } };
+    return { kind: 'signed-in', record, token: reply.UserTokenID || undefined };
   }
-  const { code, info, UserTokenID } = reply as Record<string, unknown>;
-  if (code === 1 || code === '1') {
-    if (!isSessionRecord(reply)) return { kind: 'unusable' };
-    const token = typeof UserTokenID === 'string' && UserTokenID !== '' ? UserTokenID : undefined;
-    return { kind: 'signed-in', record: reply, token };
-  }
-  if (typeof info === 'string') return { kind: 'refused', message: info };
-  if (typeof info === 'number') return { kind: 'refused', message: String(info) };
-  return { kind: 'unusable' };
+  return { kind: 'refused', message: reply.info };
 }
 
 /**

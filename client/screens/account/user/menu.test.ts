@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { SessionInfo } from '../../../core/store';
 import { MENU_GROUPS, ORDER_TILES, orderCount, pointsText, rankLine } from './menu';
+import { checkReply } from '../../../../wire/contract';
+import { userRankContract } from '../../../../wire/user_rank';
 
 describe('order tiles', () => {
   it.each([
@@ -79,6 +81,8 @@ describe('account lines', () => {
     ['a list', [], undefined],
     ['a garbled gap', { rank: { rank_id: 1, next_rank: 'soon' } }, undefined],
   ])('the rank line for %s', (_case, reply, line) => {
-    expect(rankLine(reply)).toEqual(line);
+    // A reply without a rank does not pass its contract's check.
+    const checked = checkReply(userRankContract, reply);
+    expect(checked && rankLine(checked)).toEqual(line);
   });
 });

@@ -108,17 +108,20 @@ export interface RankLine {
 }
 
 /** The rank line from a "user_rank.php" reply; undefined at the top rank or for a reply without one. */
-export function rankLine(reply: unknown): RankLine | undefined {
-  if (typeof reply !== 'object' || reply === null) return undefined;
-  const rank = (reply as { rank?: unknown }).rank;
-  if (typeof rank !== 'object' || rank === null) return undefined;
-  const { rank_id, rank_name, next_rank, next_rank_name } = rank as Record<string, unknown>;
-  const missing = typeof next_rank === 'string' ? Number(next_rank) : next_rank;
-  if (typeof missing !== 'number' || !Number.isFinite(missing) || missing <= 0) return undefined;
-  const text = (value: unknown) =>
-    typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+export function rankLine({ rank }: { rank: ShownRank }): RankLine | undefined {
+  const missing = Number(rank.next_rank);
+  if (!Number.isFinite(missing) || missing <= 0) return undefined;
+  const text = (value: string | number | undefined) => String(value ?? '');
   return {
-    rankId: text(rank_id),
-    text: `等级: ${text(rank_name)} ,还差 ${String(missing)} 积分达到 ${text(next_rank_name)}`,
+    rankId: text(rank.rank_id),
+    text: `等级: ${text(rank.rank_name)} ,还差 ${String(missing)} 积分达到 ${text(rank.next_rank_name)}`,
   };
+}
+
+/** The rank as its contract checks it: ids and the gap as numbers or texts, names maybe missing. */
+interface ShownRank {
+  rank_id: number | string;
+  rank_name?: string | number;
+  next_rank: number | string;
+  next_rank_name?: string | number;
 }

@@ -9,8 +9,8 @@ export const SEX_CHOICES = [
 /** The profile fields as the form shows them: every one as text, a missing one empty. */
 export type ProfileForm = { [K in keyof Profile]: string };
 
-const text = (value: unknown) =>
-  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+/** A profile field as the form shows it; the contract lets a number or nothing through. */
+const text = (value: string | number | undefined) => String(value ?? '');
 
 /** The answer of "userInfo.php": the profile to show, the outcome of an update, or nothing usable. */
 export type ProfileAnswer =
@@ -19,16 +19,14 @@ export type ProfileAnswer =
   | { kind: 'refused'; message: string }
   | { kind: 'unusable' };
 
-export function readProfileAnswer(reply: unknown): ProfileAnswer {
-  if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) {
-    return { kind: 'unusable' };
-  }
-  const { code, info, msg } = reply as Record<string, unknown>;
-  if (code === 'get') {
-    if (typeof info !== 'object' || info === null || Array.isArray(info)) {
-      return { kind: 'unusable' };
-    }
-    const fields = info as Record<string, unknown>;
+/** As the contract checks it: any other code passes too, and changes nothing. */
+type ProfileReply =
+  | { code: 'get'; info: { [K in keyof Profile]?: string | number } }
+  | { code: 'update'; info: number | string; msg?: string };
+
+export function readProfileAnswer(reply: ProfileReply): ProfileAnswer {
+  if (reply.code === 'get') {
+    const fields = reply.info;
     return {
       kind: 'profile',
       profile: {
@@ -41,9 +39,9 @@ export function readProfileAnswer(reply: unknown): ProfileAnswer {
       },
     };
   }
-  if (code === 'update') {
-    if (info === 1 || info === '1') return { kind: 'saved' };
-    if (info === 0 || info === '0') return { kind: 'refused', message: text(msg) };
+  if (reply.code === 'update') {
+    if (String(reply.info) === '1') return { kind: 'saved' };
+    if (String(reply.info) === '0') return { kind: 'refused', message: reply.msg ?? '' };
   }
   return { kind: 'unusable' };
 }

@@ -49,14 +49,3 @@ export function entryView(record: GoodsListRecord, field: GoodsListField, now: n
 }
 
 /** A reply the list can show: a list of records, each with an id. Anything else is malformed. */
-export function isGoodsList(reply: unknown): reply is GoodsListRecord[] {
-  return (
-    Array.isArray(reply) &&
-    reply.every(
-      (record) =>
-        typeof record === 'object' &&
-        record !== null &&
-        ['string', 'number'].includes(typeof (record as { goods_id?: unknown }).goods_id),
-    )
-  );
-}

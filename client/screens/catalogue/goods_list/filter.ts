@@ -1,5 +1,5 @@
 import { filterWhere } from '../../../core/where';
-import type { FilterAttrRecord } from '../../../../wire/filter_attrList';
+import type { FilterAttrRecord, FilterAttrReply } from '../../../../wire/filter_attrList';
 
 /**
  * The filter panel's choices: the brand ("" for any) and one value per attribute group in group
@@ -31,15 +31,8 @@ export function selectionWhere(selection: FilterSelection, catId: string): strin
 }
 
 /** A filter reply the panel can render; "[]" or one with nothing to choose counts as empty. */
-export function usableFilter(reply: unknown): FilterAttrRecord | undefined {
-  if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) return undefined;
-  const { brands, filter_attr } = reply as Partial<FilterAttrRecord>;
-  if (!Array.isArray(brands) || !Array.isArray(filter_attr)) {
-    throw new TypeError('The filter reply lacks its lists');
-  }
-  if (brands.length === 0 && filter_attr.length === 0) return undefined;
-  for (const group of filter_attr) {
-    if (!Array.isArray(group?.attr_list)) throw new TypeError('A filter group lacks its values');
-  }
-  return { brands, filter_attr };
+export function usableFilter(reply: FilterAttrReply): FilterAttrRecord | undefined {
+  if (Array.isArray(reply)) return undefined;
+  const { brands, filter_attr } = reply;
+  return brands.length === 0 && filter_attr.length === 0 ? undefined : reply;
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { GoodsListRecord } from '../../../../wire/goodsList';
-import { entryView, isGoodsList } from './entry';
-import { requestOf } from '../../../../wire/contract';
+import { entryView } from './entry';
+import { checkReply, requestOf } from '../../../../wire/contract';
 import { goodsListContract } from '../../../../wire/goodsList';
 import { START_SORT, flip, listFields, tapSort, type SortState } from './sort';
 import type { GoodsListField } from '../../../../wire/goodsList';
@@ -132,6 +132,6 @@ describe('list entry', () => {
     [[null], false],
     [[{ goods_name: 'x' }], false],
   ])('%j is a goods list: %s', (reply, ok) => {
-    expect(isGoodsList(reply)).toBe(ok);
+    expect(checkReply(goodsListContract, reply) !== undefined).toBe(ok);
   });
 });

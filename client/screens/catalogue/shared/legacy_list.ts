@@ -8,12 +8,13 @@ export const PULL_UP_TEXTS = {
 export const WAITING = '正在获取...';
 
 /**
- * A markup reply ("goodList.php", "activity.php"): `error` above 0 means refused, `result` is
- * the markup or the reason. Anything else is no reply these pages can use.
+ * A markup reply ("goodList.php", "activity.php") as checked: `error` above 0 means refused,
+ * `result` is the markup or the reason; an empty list (which the bridge's "[]" answers before
+ * it gets here) or an unchecked reply is none.
  */
-export function markupReply(value: unknown): { refused: boolean; result: string } | null {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
-  const { error, result } = value as { error?: unknown; result?: unknown };
-  if (typeof result !== 'string') return null;
-  return { refused: Number(error) > 0, result };
+export function markupReply(
+  value: { error: number | string; result: string } | [] | undefined,
+): { refused: boolean; result: string } | null {
+  if (value === undefined || Array.isArray(value)) return null;
+  return { refused: Number(value.error) > 0, result: value.result };
 }

@@ -5,28 +5,24 @@ import type {
   CategoryTop,
 } from '../../../../wire/category';
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null;
-
-const leaf = (value: unknown): CategoryLeaf => {
-  if (!isRecord(value)) throw new TypeError('A category is not a record');
-  return { cat_id: value.cat_id as number, cat_name: String(value.cat_name ?? '') };
+/** A level of the tree as it may come: any level may be missing. */
+type Read<T> = Omit<T, 'list' | 'children'> & {
+  list?: readonly Read<CategorySecond>[];
+  children?: readonly CategoryLeaf[];
 };
 
-const listOf = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
+const leaf = ({ cat_id, cat_name }: CategoryLeaf): CategoryLeaf => ({ cat_id, cat_name });
 
 /**
  * The "category.php" tree as the screens use it. Ids pass as they came; a level that is missing
- * reads as empty, and a reply that is no list at all is refused (the request layer tells the
- * shopper).
+ * reads as empty.
  */
-export function readCategoryTree(reply: unknown): CategoryReply {
-  if (!Array.isArray(reply)) throw new TypeError('The category tree is not a list');
+export function readCategoryTree(reply: readonly Read<CategoryTop>[]): CategoryReply {
   return reply.map((top): CategoryTop => ({
     ...leaf(top),
-    list: listOf((top as { list?: unknown }).list).map((second): CategorySecond => ({
+    list: (top.list ?? []).map((second): CategorySecond => ({
       ...leaf(second),
-      children: listOf((second as { children?: unknown }).children).map(leaf),
+      children: (second.children ?? []).map(leaf),
     })),
   }));
 }

@@ -1,6 +1,6 @@
 /**
- * The shapes of the four replies this screen relies on, and the checks that turn a reply of any
- * other shape into a handled case instead of a broken page.
+ * The shapes of the four replies as this screen reads them; the contracts check them first,
+ * and what remains here reads the flags that come in more than one form.
  */
 import type * as Wire from '../../../../wire/getGoods';
 import type { GoodsAttrReply } from '../../../../wire/goodsAttr';
@@ -57,17 +57,6 @@ export interface AddToCartReply {
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
-
-/** A reply that is an empty list: the server has nothing to say. */
-export const isEmptyList = (value: unknown): boolean => Array.isArray(value) && value.length === 0;
-
-export function isGoodsReply(value: unknown): value is GoodsReply {
-  if (!isRecord(value) || !isRecord(value.goods)) return false;
-  const lists = [value.goods_gallery, value.goods_attr];
-  return lists.every((list) => list === undefined || Array.isArray(list));
-}
-
-export const isReplyObject = isRecord;
 
 /** The stock rule flag, whether the server sends it bare or as `{ value }`. */
 export function useStorageOf(reply: GoodsReply): string {

@@ -38,10 +38,10 @@ export function loadOrderInfo(
   void call(core.sendRequest, payOrderContract, fields, {
     success: (reply) => {
       if (Number(reply.error) > 0) {
-        render(String(reply.message ?? ''), box);
+        render(reply.message ?? '', box);
         return;
       }
-      render(serverMarkup(String(reply.result ?? '')), box);
+      render(serverMarkup(reply.result ?? ''), box);
       payable(reply);
     },
   });

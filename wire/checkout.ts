@@ -32,7 +32,10 @@ export interface GroupStepReply {
   message: string;
   /** The supplier group the step was about. */
   suppid: number;
-  /** Markup of the order totals; empty on a refusal. */
+  /**
+   * Markup of the order totals; on a refusal, the totals without the refused value (empty only
+   * when they could not be worked out).
+   */
   content: string;
   /** What remains to pay, yuan text with two decimals ("1299.00"). */
   amount_formated: string;

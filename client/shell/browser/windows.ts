@@ -14,6 +14,46 @@ import { isShowableAddress } from './urls';
 
 export const ROOT_WINDOW = 'root';
 
+const documentIn = (element: Element | null | undefined): Document | null => {
+  try {
+    return element?.tagName === 'IFRAME' ? (element as HTMLIFrameElement).contentDocument : null;
+  } catch {
+    return null;
+  }
+};
+
+/**
+ * The element that has the focus, looked for through the frames of the shell's pages. A
+ * document's `activeElement` may still name the frame the focus was in before Tab took it to
+ * a neighbouring frame, so the frame that has it is the one whose document says so.
+ */
+function focusedIn(doc: Document): Element | null {
+  for (let current = doc; ;) {
+    const active = current.activeElement;
+    const inner = [active, ...current.querySelectorAll('iframe')].find((element) =>
+      documentIn(element)?.hasFocus(),
+    );
+    const next = documentIn(inner);
+    if (!next) return active;
+    current = next;
+  }
+}
+
+/** The element of the shell's own document that holds `element`, through the frames. */
+function topOf(element: Element): Element {
+  let outer = element;
+  for (let frame = outer.ownerDocument.defaultView?.frameElement; frame;) {
+    outer = frame;
+    frame = outer.ownerDocument.defaultView?.frameElement;
+  }
+  return outer;
+}
+
+/** Whether an element is still in a document shown in one of the shell's places, and focusable. */
+const canFocus = (element: Element): boolean =>
+  typeof (element as HTMLElement).focus === 'function' &&
+  !!element.ownerDocument.defaultView?.frameElement?.isConnected;
+
 /** What the window stack needs to know of the page shown in a place. */
 export interface PlacedPage {
   readonly alive: boolean;
@@ -50,6 +90,8 @@ export interface WindowEntry<P extends PlacedPage> {
   closed: boolean;
   /** Loaded ahead, out of sight and reach, until a page opens a window of its name. */
   prepared: boolean;
+  /** What had the focus when the window came in, to have it back when the window goes. */
+  focusBefore: Element | null;
 }
 
 export interface PagerGroup<P extends PlacedPage> {
@@ -274,6 +316,7 @@ export class WindowStack<P extends PlacedPage> {
       showTimer: undefined,
       closed: false,
       prepared,
+      focusBefore: null,
     } as Omit<WindowEntry<P>, 'page'> as WindowEntry<P>;
     entry.page = this.newSlot(entry, undefined, options.url, {
       pageParam: options.pageParam,
@@ -358,7 +401,21 @@ export class WindowStack<P extends PlacedPage> {
 
   private playIn(entry: WindowEntry<P>): void {
     const animation = entry.options.animation;
+    this.keepToFront();
+    entry.focusBefore = focusedIn(this.win.document);
+    entry.page.iframe.focus({ preventScroll: true });
     void this.motion.play(entry.layer, windowKeyframes(animation), windowDuration(animation));
+  }
+
+  /**
+   * Only the front window takes taps, focus and the screen reader: the ones behind it are
+   * inert, and so is one on its way out or not shown yet.
+   */
+  private keepToFront(): void {
+    const shown = [...this.windows.values()].filter((entry) => entry.showTimer === undefined);
+    const layers = new Set<Element>(shown.map((entry) => entry.layer));
+    const front = [...this.element.children].filter((layer) => layers.has(layer)).at(-1);
+    for (const entry of shown) entry.layer.inert = entry.layer !== front;
   }
 
   /**
@@ -384,6 +441,8 @@ export class WindowStack<P extends PlacedPage> {
     if (front !== entry.layer) this.toFront(entry.layer);
     this.loadSlot(slot, options.url);
     entry.layer.prepend(slot.iframe);
+    this.keepToFront();
+    slot.iframe.focus({ preventScroll: true });
   }
 
   private isPrepared(layer: Element): boolean {
@@ -396,6 +455,9 @@ export class WindowStack<P extends PlacedPage> {
     if (entry.closed || entry.prepared || entry.name === ROOT_WINDOW) return;
     entry.closed = true;
     if (this.windows.get(entry.name) === entry) this.windows.delete(entry.name);
+    entry.layer.inert = true;
+    this.keepToFront();
+    this.giveFocusBack(entry);
     this.dropSlot(entry.page);
     for (const slot of entry.frames.values()) this.dropSlot(slot);
     for (const { slots } of entry.pagers.values()) slots.forEach((slot) => this.dropSlot(slot));
@@ -424,6 +486,25 @@ export class WindowStack<P extends PlacedPage> {
       entry.layer.remove();
       this.prepareAgain(entry.name);
     });
+  }
+
+  /**
+   * The focus goes back where it was when the window came in, when that is still there to
+   * take it; else to the window now in front.
+   */
+  private giveFocusBack(entry: WindowEntry<P>): void {
+    const before = entry.focusBefore;
+    entry.focusBefore = null;
+    const focused = focusedIn(this.win.document);
+    // Focus that moved elsewhere meanwhile (a window opened from this one) is left there.
+    if (focused && focused !== this.win.document.body && !entry.layer.contains(topOf(focused)))
+      return;
+    if (before?.isConnected && canFocus(before) && !topOf(before).closest('[inert]')) {
+      (before as HTMLElement).focus({ preventScroll: true });
+      if (focusedIn(this.win.document) === before) return;
+    }
+    const front = [...this.windows.values()].find((other) => !other.layer.inert);
+    front?.page.iframe.focus({ preventScroll: true });
   }
 
   /** Swipe-back: the window follows the finger and closes when let go far or fast enough. */
@@ -546,6 +627,7 @@ export class WindowStack<P extends PlacedPage> {
           if (!slot) return;
           if (!again) {
             this.loadSlot(slot, slot.url);
+            pager.keepToShown();
             return;
           }
           // A reload shows again what the frame shows now: its page may have put another page in
@@ -553,6 +635,7 @@ export class WindowStack<P extends PlacedPage> {
           // on its way to another page is being loaded afresh already.
           if (!slot.page || slot.pending !== undefined) return;
           this.loadSlot(slot, slot.history[slot.history.length - 1] ?? slot.url);
+          pager.keepToShown();
         },
         changed: (index) => this.hooks.pagerChanged(entry, name, index),
       },

@@ -14,45 +14,14 @@ import { isShowableAddress } from './urls';
 
 export const ROOT_WINDOW = 'root';
 
-const documentIn = (element: Element | null | undefined): Document | null => {
-  try {
-    return element?.tagName === 'IFRAME' ? (element as HTMLIFrameElement).contentDocument : null;
-  } catch {
-    return null;
-  }
-};
-
 /**
- * The element that has the focus, looked for through the frames of the shell's pages. A
- * document's `activeElement` may still name the frame the focus was in before Tab took it to
- * a neighbouring frame, so the frame that has it is the one whose document says so.
+ * The focused element of the page that has the focus. Every place's iframe sits in the shell's
+ * document, whose `activeElement` may still name the frame the focus was in before Tab took it
+ * to a neighbouring one: each page's document knows whether it has it.
  */
-function focusedIn(doc: Document): Element | null {
-  for (let current = doc; ;) {
-    const active = current.activeElement;
-    const inner = [active, ...current.querySelectorAll('iframe')].find((element) =>
-      documentIn(element)?.hasFocus(),
-    );
-    const next = documentIn(inner);
-    if (!next) return active;
-    current = next;
-  }
-}
-
-/** The element of the shell's own document that holds `element`, through the frames. */
-function topOf(element: Element): Element {
-  let outer = element;
-  for (let frame = outer.ownerDocument.defaultView?.frameElement; frame;) {
-    outer = frame;
-    frame = outer.ownerDocument.defaultView?.frameElement;
-  }
-  return outer;
-}
-
-/** Whether an element is still in a document shown in one of the shell's places, and focusable. */
-const canFocus = (element: Element): boolean =>
-  typeof (element as HTMLElement).focus === 'function' &&
-  !!element.ownerDocument.defaultView?.frameElement?.isConnected;
+const focusedIn = (doc: Document): Element | null | undefined =>
+  [...doc.querySelectorAll('iframe')].find((frame) => frame.contentDocument?.hasFocus())
+    ?.contentDocument?.activeElement;
 
 /** What the window stack needs to know of the page shown in a place. */
 export interface PlacedPage {
@@ -91,7 +60,7 @@ export interface WindowEntry<P extends PlacedPage> {
   /** Loaded ahead, out of sight and reach, until a page opens a window of its name. */
   prepared: boolean;
   /** What had the focus when the window came in, to have it back when the window goes. */
-  focusBefore: Element | null;
+  focusBefore: Element | null | undefined;
 }
 
 export interface PagerGroup<P extends PlacedPage> {
@@ -316,7 +285,7 @@ export class WindowStack<P extends PlacedPage> {
       showTimer: undefined,
       closed: false,
       prepared,
-      focusBefore: null,
+      focusBefore: undefined,
     } as Omit<WindowEntry<P>, 'page'> as WindowEntry<P>;
     entry.page = this.newSlot(entry, undefined, options.url, {
       pageParam: options.pageParam,
@@ -489,22 +458,19 @@ export class WindowStack<P extends PlacedPage> {
   }
 
   /**
-   * The focus goes back where it was when the window came in, when that is still there to
-   * take it; else to the window now in front.
+   * The focus goes back where it was when the window came in, while that page is still shown
+   * and within reach, or else to the window now in front; unless it has moved on already.
    */
   private giveFocusBack(entry: WindowEntry<P>): void {
-    const before = entry.focusBefore;
-    entry.focusBefore = null;
     const focused = focusedIn(this.win.document);
-    // Focus that moved elsewhere meanwhile (a window opened from this one) is left there.
-    if (focused && focused !== this.win.document.body && !entry.layer.contains(topOf(focused)))
+    if (focused && !entry.layer.contains(focused.ownerDocument.defaultView?.frameElement ?? null))
       return;
-    if (before?.isConnected && canFocus(before) && !topOf(before).closest('[inert]')) {
-      (before as HTMLElement).focus({ preventScroll: true });
-      if (focusedIn(this.win.document) === before) return;
-    }
-    const front = [...this.windows.values()].find((other) => !other.layer.inert);
-    front?.page.iframe.focus({ preventScroll: true });
+    const before = entry.focusBefore as HTMLElement | null | undefined;
+    const frame = before?.ownerDocument.defaultView?.frameElement;
+    const back = frame?.isConnected && !frame.closest('[inert]') ? before : undefined;
+    (back ?? [...this.windows.values()].find((other) => !other.layer.inert)?.page.iframe)?.focus({
+      preventScroll: true,
+    });
   }
 
   /** Swipe-back: the window follows the finger and closes when let go far or fast enough. */

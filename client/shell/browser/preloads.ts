@@ -9,6 +9,11 @@
 export function usePreloads(doc: Document): void {
   for (const link of doc.querySelectorAll<HTMLLinkElement>('link[rel="preload"]')) {
     if (link.as === 'image') new Image().src = link.href;
-    else void fetch(link.href).then((reply) => reply.blob(), String);
+    // A failure costs the frames nothing: they ask for the file themselves.
+    else
+      void fetch(link.href).then(
+        (reply) => reply.blob(),
+        () => undefined,
+      );
   }
 }

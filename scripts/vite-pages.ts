@@ -163,8 +163,11 @@ function preloadFirstScreen(bundle: Rollup.OutputBundle): void {
     main?.type === 'asset' && typeof main.source === 'string'
       ? [...new Set([...main.source.matchAll(/<img\b[^>]*\bsrc="(\/[^"]+)"/gi)].map((m) => m[1]))]
       : [];
+  // A preload serves the document that made it, and Chromium reports one it did not use at
+  // every load in the app: the shell uses them itself (shell/browser/preloads.ts), the styles
+  // as fetches, since a stylesheet would apply to its own document.
   const links = [
-    ...[...styles].map((file) => `<link rel="preload" as="style" crossorigin href="/${file}">`),
+    ...[...styles].map((file) => `<link rel="preload" as="fetch" crossorigin href="/${file}">`),
     ...[...scripts].map((file) => `<link rel="modulepreload" crossorigin href="/${file}">`),
     ...icons.map((icon) => `<link rel="preload" as="image" href="${icon}">`),
     `<meta name="${LATER_FILES_META}" content="${later.map((file) => `/${file}`).join(' ')}">`,

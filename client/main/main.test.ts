@@ -229,6 +229,8 @@ describe('scanning from the header', () => {
   }
   const scan = async (shell: RecordingShell) => {
     document.getElementById('scan')!.click();
+    // What was read is followed by a module that loads with the scanner.
+    await import('./scanned');
     await shell.world.flush();
   };
 

@@ -1,6 +1,5 @@
 import { NO_ANIMATION } from '../core/animations';
 import { openGoods, openSite } from '../core/navigation';
-import { hostOf, settings } from '../core/settings';
 import { appStore } from '../core/store';
 import type { AppEvents } from '../shell/definitions';
 import type { Platform } from '../shell/platform';
@@ -17,7 +16,6 @@ import {
   type FrameName,
 } from './frames';
 import { backStep, setBack } from './history';
-import { scanSteps, type ScanStep } from './scan';
 import { routeTopIndexMsg, type RouteStep } from './routing';
 
 /**
@@ -161,48 +159,12 @@ export function startMainWindow({ shell, plugins }: Platform, doc: Document) {
     openSite(shell, url);
   }
 
-  function handOverToWechat(content: string): void {
-    const android = shell.device().systemType === 'android';
-    const target = android
-      ? { androidPkg: 'com.tencent.mm', mimeType: 'text/html', uri: content }
-      : { uri: content };
-    shell.openApp({ ...target, appParam: { appParam: content } }).catch(() => {
-      // Without WeChat on the phone there is nothing to hand over to.
-    });
-  }
-
-  function runScanStep(step: ScanStep): void {
-    switch (step.kind) {
-      case 'goods':
-        goods(step.id);
-        return;
-      case 'askOpen':
-        void shell
-          .confirm({
-            title: '二维码扫描结果',
-            msg: '扫描结果为' + step.url + ',是否要打开此网址？',
-            buttons: ['确定', '取消'],
-          })
-          .then((button) => {
-            if (button === 1) openUrl(step.url);
-          });
-        return;
-      case 'wechat':
-        handOverToWechat(step.content);
-        return;
-      case 'alert':
-        void shell.alert({ title: '扫描结果', msg: step.content });
-    }
-  }
-
   function openScanner(): void {
-    void plugins
-      .scanner()
-      .then((scanner) => scanner.scan({ fullscreen: true, autorotation: true }))
-      .then((content) => {
-        if (content === null) return;
-        const hosts = { shop: hostOf(settings.web_url), wechat: settings.wechatHost };
-        scanSteps(content, hosts).forEach(runScanStep);
+    // What a scanned code leads to comes with the scanner, off the first screen.
+    void Promise.all([plugins.scanner(), import('./scanned')])
+      .then(async ([scanner, { followScan }]) => {
+        const content = await scanner.scan({ fullscreen: true, autorotation: true });
+        if (content !== null) followScan(content, { shell, goods, openUrl });
       })
       .catch(() => {
         // A failed or cancelled scan does nothing.

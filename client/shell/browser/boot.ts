@@ -1,6 +1,8 @@
 import { installShellHost } from './host';
 import { fetchLaterFiles } from './later-files';
+import { usePreloads } from './preloads';
 
+usePreloads(document);
 const host = installShellHost(window);
 host.start();
 

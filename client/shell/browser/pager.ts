@@ -66,6 +66,18 @@ export class Pager implements DragTarget {
   /** Loads what is shown at first; the host calls it once the frames sit in the track. */
   start(): void {
     this.loadAround(this.target, false);
+    this.keepToShown();
+  }
+
+  /**
+   * Only the frame shown (or slid to) takes focus and is read out: the others sit beside it out
+   * of sight, and Tab would walk them, their pages scrolling and loading for no one. The host
+   * calls it again whenever it puts a new iframe in the track.
+   */
+  keepToShown(): void {
+    [...this.track.children].forEach((cell, index) => {
+      (cell as HTMLElement).inert = index !== this.target;
+    });
   }
 
   isLoaded(index: number): boolean {
@@ -77,6 +89,7 @@ export class Pager implements DragTarget {
     const from = this.currentTransform();
     this.target = index;
     this.loadAround(index, options.reload === true);
+    this.keepToShown();
     this.element.dataset.index = String(index);
     const to = this.restTransform(index);
     this.track.style.transform = to;

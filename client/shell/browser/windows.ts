@@ -14,6 +14,15 @@ import { isShowableAddress } from './urls';
 
 export const ROOT_WINDOW = 'root';
 
+/**
+ * The focused element of the page that has the focus. Every place's iframe sits in the shell's
+ * document, whose `activeElement` may still name the frame the focus was in before Tab took it
+ * to a neighbouring one: each page's document knows whether it has it.
+ */
+const focusedIn = (doc: Document): Element | null | undefined =>
+  [...doc.querySelectorAll('iframe')].find((frame) => frame.contentDocument?.hasFocus())
+    ?.contentDocument?.activeElement;
+
 /** What the window stack needs to know of the page shown in a place. */
 export interface PlacedPage {
   readonly alive: boolean;
@@ -50,6 +59,8 @@ export interface WindowEntry<P extends PlacedPage> {
   closed: boolean;
   /** Loaded ahead, out of sight and reach, until a page opens a window of its name. */
   prepared: boolean;
+  /** What had the focus when the window came in, to have it back when the window goes. */
+  focusBefore: Element | null | undefined;
 }
 
 export interface PagerGroup<P extends PlacedPage> {
@@ -274,6 +285,7 @@ export class WindowStack<P extends PlacedPage> {
       showTimer: undefined,
       closed: false,
       prepared,
+      focusBefore: undefined,
     } as Omit<WindowEntry<P>, 'page'> as WindowEntry<P>;
     entry.page = this.newSlot(entry, undefined, options.url, {
       pageParam: options.pageParam,
@@ -358,7 +370,21 @@ export class WindowStack<P extends PlacedPage> {
 
   private playIn(entry: WindowEntry<P>): void {
     const animation = entry.options.animation;
+    this.keepToFront();
+    entry.focusBefore = focusedIn(this.win.document);
+    entry.page.iframe.focus({ preventScroll: true });
     void this.motion.play(entry.layer, windowKeyframes(animation), windowDuration(animation));
+  }
+
+  /**
+   * Only the front window takes taps, focus and the screen reader: the ones behind it are
+   * inert, and so is one on its way out or not shown yet.
+   */
+  private keepToFront(): void {
+    const shown = [...this.windows.values()].filter((entry) => entry.showTimer === undefined);
+    const layers = new Set<Element>(shown.map((entry) => entry.layer));
+    const front = [...this.element.children].filter((layer) => layers.has(layer)).at(-1);
+    for (const entry of shown) entry.layer.inert = entry.layer !== front;
   }
 
   /**
@@ -384,6 +410,8 @@ export class WindowStack<P extends PlacedPage> {
     if (front !== entry.layer) this.toFront(entry.layer);
     this.loadSlot(slot, options.url);
     entry.layer.prepend(slot.iframe);
+    this.keepToFront();
+    slot.iframe.focus({ preventScroll: true });
   }
 
   private isPrepared(layer: Element): boolean {
@@ -396,6 +424,9 @@ export class WindowStack<P extends PlacedPage> {
     if (entry.closed || entry.prepared || entry.name === ROOT_WINDOW) return;
     entry.closed = true;
     if (this.windows.get(entry.name) === entry) this.windows.delete(entry.name);
+    entry.layer.inert = true;
+    this.keepToFront();
+    this.giveFocusBack(entry);
     this.dropSlot(entry.page);
     for (const slot of entry.frames.values()) this.dropSlot(slot);
     for (const { slots } of entry.pagers.values()) slots.forEach((slot) => this.dropSlot(slot));
@@ -423,6 +454,22 @@ export class WindowStack<P extends PlacedPage> {
     void played.then(() => {
       entry.layer.remove();
       this.prepareAgain(entry.name);
+    });
+  }
+
+  /**
+   * The focus goes back where it was when the window came in, while that page is still shown
+   * and within reach, or else to the window now in front; unless it has moved on already.
+   */
+  private giveFocusBack(entry: WindowEntry<P>): void {
+    const focused = focusedIn(this.win.document);
+    if (focused && !entry.layer.contains(focused.ownerDocument.defaultView?.frameElement ?? null))
+      return;
+    const before = entry.focusBefore as HTMLElement | null | undefined;
+    const frame = before?.ownerDocument.defaultView?.frameElement;
+    const back = frame?.isConnected && !frame.closest('[inert]') ? before : undefined;
+    (back ?? [...this.windows.values()].find((other) => !other.layer.inert)?.page.iframe)?.focus({
+      preventScroll: true,
     });
   }
 
@@ -546,6 +593,7 @@ export class WindowStack<P extends PlacedPage> {
           if (!slot) return;
           if (!again) {
             this.loadSlot(slot, slot.url);
+            pager.keepToShown();
             return;
           }
           // A reload shows again what the frame shows now: its page may have put another page in
@@ -553,6 +601,7 @@ export class WindowStack<P extends PlacedPage> {
           // on its way to another page is being loaded afresh already.
           if (!slot.page || slot.pending !== undefined) return;
           this.loadSlot(slot, slot.history[slot.history.length - 1] ?? slot.url);
+          pager.keepToShown();
         },
         changed: (index) => this.hooks.pagerChanged(entry, name, index),
       },

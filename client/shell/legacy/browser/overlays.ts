@@ -152,7 +152,7 @@ export function createPromptDialog(doc: Document) {
           border: 'none',
           borderRadius: '4px',
           fontSize: '15px',
-          background: button === confirm ? '#6ab494' : '#eeeeee',
+          background: button === confirm ? '#35785d' : '#eeeeee',
           color: button === confirm ? '#ffffff' : '#333333',
         });
       }

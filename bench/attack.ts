@@ -15,7 +15,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { addAccounts, newAccount, signIn } from './attack/accounts';
+import { addAccounts, addGoodsWhereMissing, newAccount, signIn } from './attack/accounts';
 import type { Account } from './attack/accounts';
 import { ipv4, ipv6In64 } from './attack/http';
 import { measureOutage } from './attack/outage';
@@ -145,6 +145,7 @@ async function prepare(label: string, source: string | undefined, work: string) 
     const first = await startShop(build, dataDir);
     await first.stop();
     await addAccounts(build, dataDir, contestant.known);
+    await addGoodsWhereMissing(build, dataDir);
     contestant.shop = await startShop(build, dataDir);
   });
   return contestant;

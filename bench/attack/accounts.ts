@@ -2,6 +2,7 @@
 // the demo account: written straight into the build's database, with the build's own password
 // hash and its own insert, while its server is stopped.
 import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Build } from './shop';
@@ -108,4 +109,89 @@ export async function signIn(url: string, account: Account, from: string): Promi
   if (reply?.code !== 1 || typeof info !== 'object' || typeof reply.UserTokenID !== 'string')
     throw new Error(`sign-in refused: ${messageOf(answer)}`);
   return { userId: String(info.user_id), token: reply.UserTokenID, cookie: cookieOf(answer) };
+}
+
+/**
+ * What a shop that sells has and production starts without: a category, one goods on sale
+ * without attributes, and a goods picture. Added only where missing (the base build's
+ * production start still seeded the demo catalogue), the same for every build measured.
+ */
+export async function addGoodsWhereMissing(
+  build: Build,
+  dataDir: string,
+  url?: string,
+): Promise<void> {
+  const images = join(dataDir, 'webroot', 'images', 'bench');
+  mkdirSync(images, { recursive: true });
+  const picture = join(images, 'goods.png');
+  if (!existsSync(picture)) {
+    // 1×1 PNG, transparent: a file served from the pictures folder is all the flood needs.
+    writeFileSync(
+      picture,
+      Buffer.from(
+        'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+        'base64',
+      ),
+    );
+  }
+  const engine = await load<{ openShopDatabase(o: object): Promise<Kysely> }>(
+    build,
+    'db/engine.js',
+  );
+  const db = await engine.openShopDatabase({ url, dataDir });
+  try {
+    const raw = db as unknown as {
+      selectFrom(table: string): {
+        select(column: string): { executeTakeFirst(): Promise<{ id: number } | undefined> };
+      };
+      insertInto(table: string): {
+        values(row: object): {
+          returning(column: string): { executeTakeFirstOrThrow(): Promise<{ id: number }> };
+        };
+      };
+    };
+    if (await raw.selectFrom('goods').select('id').executeTakeFirst()) return;
+    const now = Math.floor(Date.now() / 1000);
+    const category = await raw
+      .insertInto('categories')
+      .values({ parent_id: null, cat_name: '手机', picture: '', sort_order: 1, is_show: 1 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await raw
+      .insertInto('goods')
+      .values({
+        goods_sn: 'BENCH0001',
+        goods_name: '测试商品',
+        category_id: category.id,
+        brand_id: null,
+        supplier_id: null,
+        attribute_type_id: null,
+        shop_price_cents: 99_900,
+        market_price_cents: 109_900,
+        promote_price_cents: null,
+        promote_start_date: null,
+        promote_end_date: null,
+        goods_number: 100_000,
+        sales_count: 0,
+        click_count: 0,
+        add_time: now,
+        last_update: now,
+        is_new: 0,
+        is_hot: 0,
+        is_best: 0,
+        is_on_sale: 1,
+        goods_thumb: 'images/bench/goods.png',
+        goods_img: 'images/bench/goods.png',
+        goods_brief: '',
+        goods_desc: '',
+        goods_weight_grams: 100,
+        bar_code: '',
+        keywords: '',
+        sort_order: 1,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+  } finally {
+    await db.destroy();
+  }
 }

@@ -68,6 +68,8 @@ function readStart(): Start {
   // Reachable from this machine only, unless HOST opens it wider (0.0.0.0, a LAN address).
   const host = process.env.HOST || '127.0.0.1';
   const dataDir = resolve(process.env.SHOP_DATA_DIR ?? 'data');
+  // Before the settings: without a data folder nothing else can work, and this says why.
+  prepareDataFolder(dataDir);
   const root = findProjectRoot();
   const config = loadConfig(root, mode);
   if (mode === 'production') {
@@ -98,7 +100,6 @@ function prepareDataFolder(dataDir: string): void {
 
 async function openShop(start: Start): Promise<ShopDb> {
   const { dataDir } = start;
-  prepareDataFolder(dataDir);
   try {
     return await openShopDatabase({
       url: process.env.DATABASE_URL,

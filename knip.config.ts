@@ -31,6 +31,8 @@ const config: KnipConfig = {
     ...new Set(pageModules()),
     // Built into sw.js by the offline plugin, from its source file.
     'client/shell/worker/service-worker.ts',
+    // The back office's page loads it (admin/index.html, through scripts/vite-admin.ts).
+    'admin/main.ts',
     'server/main.ts',
     // `npm run demo:remove`.
     'server/removeDemo.ts',
@@ -44,6 +46,7 @@ const config: KnipConfig = {
   ],
   project: [
     'client/**/*.ts',
+    'admin/**/*.ts',
     'server/**/*.ts',
     'wire/**/*.ts',
     'scripts/**/*.{ts,mjs}',

@@ -22,7 +22,6 @@ export interface ListOptions<T> {
   readonly caption: string;
   readonly columns: readonly Column<T>[];
   readonly rows: readonly T[];
-  readonly key: (row: T) => string | number;
   /** Where a row leads when opened; rows without it are not links. */
   readonly href?: (row: T) => string;
   /** Controls of a row (buttons), after the columns in the table, at the foot of a card. */

@@ -45,10 +45,24 @@ function refuse(reply: FastifyReply, status: number, message: string): FastifyRe
   return reply.code(status).header('Cache-Control', 'no-store').send({ message });
 }
 
-/** The first message of a failed parse: the rule's own (Chinese) one where it has one. */
-function issueMessage(issues: readonly v.BaseIssue<unknown>[]): string {
+const CHINESE = /[\u4e00-\u9fff]/;
+
+/**
+ * The first message of a failed parse: the rule's own (Chinese) one where it has one. A field
+ * left out is reported by its object, so its own rule is asked what it says of nothing.
+ */
+function issueMessage(schema: v.GenericSchema, issues: readonly v.BaseIssue<unknown>[]): string {
   const first = issues[0];
-  return first && /[\u4e00-\u9fff]/.test(first.message) ? first.message : MALFORMED;
+  if (!first) return MALFORMED;
+  if (CHINESE.test(first.message)) return first.message;
+  const key = first.path?.length === 1 ? first.path[0]?.key : undefined;
+  const entries = (schema as { entries?: Record<string, v.GenericSchema> }).entries;
+  const entry = typeof key === 'string' ? entries?.[key] : undefined;
+  if (entry) {
+    const own = v.safeParse(entry, undefined).issues?.[0]?.message;
+    if (own && CHINESE.test(own)) return own;
+  }
+  return MALFORMED;
 }
 
 function requestFields(contract: AdminContract, request: FastifyRequest): unknown {
@@ -100,7 +114,7 @@ function addRoute(api: FastifyInstance, route: AdminRoute, plugin: AdminPluginOp
         run = (fields) => route.handler(ctx, fields);
       }
       const parsed = v.safeParse(contract.request, requestFields(contract, request));
-      if (!parsed.success) return refuse(reply, 400, issueMessage(parsed.issues));
+      if (!parsed.success) return refuse(reply, 400, issueMessage(contract.request, parsed.issues));
       const result = await run(parsed.output);
       return reply.header('Cache-Control', 'no-store').send(result);
     },

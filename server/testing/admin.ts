@@ -5,6 +5,7 @@ import type { AdminContract, RequestOf } from '../../wire/admin/contract.js';
 import { ADMIN_API } from '../../wire/admin/contract.js';
 import { hashPassword } from '../accounts/passwords.js';
 import type { AdminOptions } from '../admin/options.js';
+import { hashToken } from '../access.js';
 import { STAFF_COOKIE } from '../admin/sessions.js';
 import type { ShopDb } from '../db/database.js';
 import type { StaffRole } from '../db/schema.js';
@@ -96,7 +97,8 @@ export async function adminCall<C extends AdminContract, T = unknown>(
     ...(read ? {} : { payload: JSON.stringify(rest) }),
     ...(options.cookie ? { cookies: { [STAFF_COOKIE]: options.cookie } } : {}),
   });
-  const json = reply.body ? (JSON.parse(reply.body) as T & { message?: string }) : ({} as T);
+  const isJson = String(reply.headers['content-type'] ?? '').startsWith('application/json');
+  const json = isJson ? (JSON.parse(reply.body) as T) : ({} as T);
   const set = reply.cookies.find((cookie) => cookie.name === STAFF_COOKIE);
   return {
     status: reply.statusCode,
@@ -105,4 +107,14 @@ export async function adminCall<C extends AdminContract, T = unknown>(
     cookie: set?.value,
     setCookie: [reply.headers['set-cookie']].flat().find((line) => line?.startsWith(STAFF_COOKIE)),
   };
+}
+
+/** A live session of `staffId` opened directly in the database, as a sign-in would. */
+export async function sessionFor(db: ShopDb, staffId: number, now = SEED_NOW): Promise<string> {
+  const token = randomBytes(32).toString('base64url');
+  await db
+    .insertInto('staff_sessions')
+    .values({ token_hash: hashToken(token), staff_id: staffId, created_at: now, last_seen_at: now })
+    .execute();
+  return token;
 }

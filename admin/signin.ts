@@ -76,17 +76,18 @@ export function showSignIn(root: HTMLElement, signedIn: (me: Me) => void): void 
           ${
             state.needsCode
               ? html`<label class="field">
-                  <span class="field-label">验证码</span>
-                  <input
-                    name="code"
-                    inputmode="numeric"
-                    autocomplete="one-time-code"
-                    pattern="[0-9]{6}"
-                    maxlength="6"
-                    required
-                  />
-                  <span class="field-hint">请输入身份验证器应用中的6位数字</span>
-                </label>`
+                    <span class="field-label">验证码</span>
+                    <input
+                      name="code"
+                      inputmode="numeric"
+                      autocomplete="one-time-code"
+                      pattern="[0-9]{6}"
+                      maxlength="6"
+                      required
+                      aria-describedby="code-hint"
+                    />
+                  </label>
+                  <p class="field-hint" id="code-hint">请输入身份验证器应用中的6位数字</p>`
               : nothing
           }
           ${state.error ? html`<p class="form-error" role="alert">${state.error}</p>` : nothing}

@@ -149,9 +149,10 @@ export function start(host: ScreenHost): void {
             autocomplete="new-password"
             minlength=${STAFF_PASSWORD_MIN}
             required
+            aria-describedby="next-hint"
           />
-          <span class="field-hint">至少${STAFF_PASSWORD_MIN}位</span></label
-        >
+        </label>
+        <p class="field-hint" id="next-hint">至少${STAFF_PASSWORD_MIN}位</p>
         <label class="field"
           ><span class="field-label">再次输入新密码</span>
           <input name="again" type="password" autocomplete="new-password" required
@@ -244,7 +245,11 @@ export function start(host: ScreenHost): void {
         <h1 class="screen-title">我的账号</h1>
         <p class="screen-lead">${me.name} · ${ROLE_LABELS[me.role]}</p>
         <div class="panels">
-          ${passwordSection()} ${totpSection()}
+          ${
+            me.pending === 'enrol-totp'
+              ? [totpSection(), passwordSection()]
+              : [passwordSection(), totpSection()]
+          }
           <section class="panel" aria-labelledby="sessions-title">
             <h2 class="panel-title" id="sessions-title">登录设备</h2>
             <p>手机丢失或在公用电脑上忘记退出时，可退出所有设备上的登录。</p>

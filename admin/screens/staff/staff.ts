@@ -73,9 +73,16 @@ export function start(host: ScreenHost): void {
       html`<form class="form" @submit=${submit} novalidate>
         <label class="field"
           ><span class="field-label">用户名</span>
-          <input name="name" autocomplete="off" autocapitalize="off" spellcheck="false" required />
-          <span class="field-hint">2到32位字母、数字或 _ . -</span></label
-        >
+          <input
+            name="name"
+            autocomplete="off"
+            autocapitalize="off"
+            spellcheck="false"
+            required
+            aria-describedby="name-hint"
+          />
+        </label>
+        <p class="field-hint" id="name-hint">2到32位字母、数字或 _ . -</p>
         <label class="field"
           ><span class="field-label">角色</span>
           <select name="role">

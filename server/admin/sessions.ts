@@ -56,9 +56,9 @@ export async function presentedStaffSession(
   if (!row || !isLiveStaffSession(row, now)) return null;
   if (row.staff.disabled || (row.staff.isDemo && mode === 'production')) return null;
   if (now - row.lastSeenAt >= LAST_SEEN_RESOLUTION) {
-    // Not awaited, and a failure only delays the touch to the next request: a read must not
-    // wait for another process's write lock.
-    touchStaffSession(db, row.sessionId, now).catch(() => undefined);
+    // Awaited, so that the next request finds it: staff requests are few, and a touch a minute
+    // is a small wait. A failed touch (the database busy) only leaves it to the next request.
+    await touchStaffSession(db, row.sessionId, now).catch(() => undefined);
   }
   return row;
 }

@@ -36,10 +36,10 @@ async function signOut(): Promise<void> {
   signedOut();
 }
 
-function signedOut(): void {
+function signedOut(notice: string | null = null): void {
   me = null;
   history.replaceState(null, '', '#/');
-  showSignIn(root, signedIn);
+  showSignIn(root, signedIn, notice);
 }
 
 function signedIn(who: Me): void {
@@ -131,7 +131,7 @@ function showScreen(): void {
     can,
     toast,
     go: (address) => {
-      if (location.hash === address) showScreen();
+      if (location.hash === address) void navigate();
       else location.hash = address;
     },
     meChanged: (next) => {
@@ -140,7 +140,7 @@ function showScreen(): void {
       if (released) location.hash = '#/';
       showScreen();
     },
-    signedOut,
+    signedOut: () => signedOut(),
   };
   match.screen.load().then(
     (module) => {
@@ -152,13 +152,26 @@ function showScreen(): void {
   );
 }
 
+let asked = 0;
+
+/**
+ * Another address: who is signed in is asked again first, so that an account disabled or a
+ * role changed since the last screen shows at once, not at the screen's first request.
+ */
+async function navigate(): Promise<void> {
+  if (!me) return;
+  const turn = ++asked;
+  const outcome = await api(meContract, {});
+  // A later address took over, or the session is gone (the sign-in form is showing).
+  if (turn !== asked || !me || (!outcome.ok && outcome.status === 401)) return;
+  if (outcome.ok) me = outcome.reply;
+  showScreen();
+}
+
 onSignedOut(() => {
-  if (me) {
-    signedOut();
-    toast('登录已过期，请重新登录');
-  }
+  if (me) signedOut('登录已过期或已在其他设备退出，请重新登录');
 });
-addEventListener('hashchange', () => showScreen());
+addEventListener('hashchange', () => void navigate());
 
 api(meContract, {}).then((outcome) => {
   if (outcome.ok) signedIn(outcome.reply);

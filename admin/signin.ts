@@ -11,7 +11,12 @@ interface SignInState {
   error: string | null;
 }
 
-export function showSignIn(root: HTMLElement, signedIn: (me: Me) => void): void {
+/** `notice`: why the staff member is asked again (a session that ended). */
+export function showSignIn(
+  root: HTMLElement,
+  signedIn: (me: Me) => void,
+  notice: string | null = null,
+): void {
   const state: SignInState = { needsCode: false, busy: false, error: null };
   document.title = '登录 - Tolvane数码 后台';
 
@@ -52,6 +57,7 @@ export function showSignIn(root: HTMLElement, signedIn: (me: Me) => void): void 
             <img src="/widget/image/logo.svg" alt="" width="40" height="40" />
             <span>Tolvane数码 后台</span>
           </h1>
+          ${notice && !state.error ? html`<p class="notice" role="status">${notice}</p>` : nothing}
           <label class="field">
             <span class="field-label">用户名</span>
             <input

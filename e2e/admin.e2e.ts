@@ -171,6 +171,71 @@ describe('the back office, as the demo owner', () => {
   }
 });
 
+describe('a clerk, as the owner manages them', () => {
+  let server: ShopServer;
+  let browser: Browser;
+  beforeAll(async () => {
+    server = await startShopServer();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  it('sees only what a clerk may do, and is signed out at the next step once disabled', async () => {
+    const owner = await newDevice(browser, SIZES[1]);
+    const clerk = await newDevice(browser, SIZES[0]);
+    try {
+      await owner.page.goto(`${server.url}/admin/#/staff`);
+      await signIn(owner.page, 'admin', 'tolvane-admin');
+      await owner.page.getByRole('button', { name: '添加员工' }).click();
+      const dialog = owner.page.getByRole('dialog', { name: '添加员工' });
+      await dialog.getByLabel('用户名').fill('shipper');
+      await dialog.getByRole('button', { name: '添加' }).click();
+      const oneTime = dialog.getByLabel('一次性密码');
+      await expect.poll(() => oneTime.textContent()).toMatch(/^[A-Za-z0-9]{16}$/);
+      const password = (await oneTime.textContent()) ?? '';
+      await dialog.getByRole('button', { name: '我已记下' }).click();
+
+      const { page } = clerk;
+      await page.goto(`${server.url}/admin/`);
+      await signIn(page, 'shipper', password);
+      await page.getByLabel('当前密码').fill(password);
+      await page.getByLabel('新密码', { exact: true }).fill('shipper’s own password');
+      await page.getByLabel('再次输入新密码').fill('shipper’s own password');
+      await page.getByRole('button', { name: '保存新密码' }).tap();
+      await page.getByRole('heading', { name: '待办事项' }).waitFor();
+      const nav = page.getByRole('navigation', { name: '后台导航' });
+      expect((await nav.getByRole('link').allTextContents()).map((text) => text.trim())).toEqual([
+        '首页',
+        '我的',
+      ]);
+      expect(await page.locator('.tile-label').allTextContents()).toEqual([
+        '待发货订单',
+        '待确认收款',
+      ]);
+      await page.goto(`${server.url}/admin/#/staff`);
+      await page.getByText('您没有权限查看此页面').waitFor();
+      expect(await seriousFindings(page)).toEqual([]);
+      await shot(page, 'clerk-phone');
+
+      // Disabled by the owner: the clerk's next step finds the session gone.
+      const row = owner.page.locator('.list-table tr', { hasText: 'shipper' });
+      owner.page.once('dialog', (question) => void question.accept());
+      await row.getByRole('button', { name: '停用' }).click();
+      await row.getByText('已停用').waitFor();
+      await nav.getByRole('link', { name: '我的' }).tap();
+      await page.getByText('登录已过期或已在其他设备退出').waitFor();
+      await signIn(page, 'shipper', 'shipper’s own password');
+      await page.getByRole('alert').getByText('该账号已停用').waitFor();
+    } finally {
+      await owner.context.close();
+      await clerk.context.close();
+    }
+  });
+});
+
 /** A shop in production mode, served from this process: real settings, no demo rows. */
 async function productionShop(): Promise<{ url: string; db: ShopDb; stop(): Promise<void> }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tolvane-e2e-admin-'));

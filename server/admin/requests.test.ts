@@ -117,6 +117,18 @@ describe('security: requests the back office did not make', () => {
   });
 });
 
+describe('the back office’s address', () => {
+  it('is /admin/, where /admin leads', async () => {
+    const shop = await openAdminTestShop({ seed: false });
+    try {
+      const reply = await shop.app.inject({ method: 'GET', url: '/admin' });
+      expect([reply.statusCode, reply.headers.location]).toEqual([302, '/admin/']);
+    } finally {
+      await shop.close();
+    }
+  });
+});
+
 describe('security: the staff cookie behind https', () => {
   let shop: TestShop;
   beforeAll(async () => {

@@ -179,6 +179,7 @@ const totpBegin = defineAdminRoute({
   beforeReady: true,
   async handler(ctx) {
     if (ctx.staff.totpEnabled) throw new AdminRefusal('已开启两步验证，请先关闭再重新设置');
+    if (ctx.staff.mustChangePassword) throw new AdminRefusal('请先修改初始密码');
     const secret = newTotpSecret();
     await ctx.db
       .updateTable('staff')

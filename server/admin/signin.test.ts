@@ -126,6 +126,39 @@ describe('staff sign-in', () => {
   });
 });
 
+describe('security: the password asked again on an open session', () => {
+  let shop: TestShop;
+  beforeAll(async () => {
+    shop = await openAdminTestShop();
+  });
+  afterAll(() => shop.close());
+
+  it('is counted as a sign-in is, so an open session is no way to guess it', async () => {
+    await addStaff(shop.db, 'unattended', 'manager', PASSWORD);
+    const { cookie } = await signedIn(shop, 'unattended');
+    const tries = await Promise.all(
+      Array.from({ length: 8 }, (_, index) =>
+        adminCall(
+          shop,
+          changePasswordContract,
+          { current: `guess-${index}`, next: 'taken over!!' },
+          { cookie },
+        ),
+      ),
+    );
+    expect(tries.filter((reply) => reply.refusal === TOO_MANY_STAFF_FAILURES)).toHaveLength(
+      8 - STAFF_ACCOUNT_LIMITS[0]!.max,
+    );
+    const right = await adminCall(
+      shop,
+      changePasswordContract,
+      { current: PASSWORD, next: 'taken over!!' },
+      { cookie },
+    );
+    expect(right.refusal).toBe(TOO_MANY_STAFF_FAILURES);
+  });
+});
+
 describe('the second factor', () => {
   let clocked: Clocked;
   let shop: TestShop;

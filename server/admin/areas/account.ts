@@ -38,6 +38,29 @@ export const WRONG_CODE = '验证码不正确或已使用，请等待下一个�
 export const STAFF_DISABLED = '该账号已停用，请联系店主';
 const WRONG_PASSWORD = '当前密码不正确';
 
+/**
+ * The signed-in member's own password, asked again before a change that needs it: counted in
+ * the sign-in's buckets, so a session left open is no way to guess the password at leisure.
+ */
+async function ownPasswordMatches(
+  ctx: AdminContext,
+  password: string,
+  stored: string,
+): Promise<boolean> {
+  const signInTry = await beginStaffSignIn(ctx.db, ctx.staff.name, ctx.address, ctx.now);
+  if (!signInTry) throw new AdminRefusal(TOO_MANY_STAFF_FAILURES, 429);
+  let right: boolean;
+  try {
+    right = await passwordMatches(ctx, password, stored);
+  } catch (error) {
+    // Refused for want of a turn: no guess was made.
+    await staffSignInSucceeded(ctx.db, signInTry);
+    throw error;
+  }
+  if (right) await staffSignInSucceeded(ctx.db, signInTry);
+  return right;
+}
+
 async function credentialsOf(ctx: AdminContext): Promise<StaffCredentials> {
   const found = await staffCredentials(ctx.db, { id: ctx.staff.id });
   if (!found) throw new AdminRefusal('账号不存在', 404);
@@ -147,7 +170,7 @@ const changePassword = defineAdminRoute({
   beforeReady: true,
   async handler(ctx, { current, next }) {
     const account = await credentialsOf(ctx);
-    if (!(await passwordMatches(ctx, current, account.passwordHash)))
+    if (!(await ownPasswordMatches(ctx, current, account.passwordHash)))
       throw new AdminRefusal(WRONG_PASSWORD, 400);
     if (current === next) throw new AdminRefusal('新密码不能与当前密码相同', 400);
     const hash = await inHashTurn(ctx.options.hashQueue, () =>
@@ -241,7 +264,7 @@ const totpRemove = defineAdminRoute({
     if (ctx.staff.role === 'owner' && ctx.mode === 'production')
       throw new AdminRefusal('店主必须开启两步验证');
     const account = await credentialsOf(ctx);
-    if (!(await passwordMatches(ctx, password, account.passwordHash)))
+    if (!(await ownPasswordMatches(ctx, password, account.passwordHash)))
       throw new AdminRefusal(WRONG_PASSWORD, 400);
     await transact(ctx.db, async (trx) => {
       await trx

@@ -27,8 +27,6 @@ export interface AdminPluginOptions {
   readonly mode: ShopMode;
   readonly clock: () => number;
   readonly options: AdminOptions;
-  /** The routes served; the back office's own unless a test brings probes. */
-  readonly routes?: readonly AdminRoute[];
 }
 
 export const NOT_SIGNED_IN = '请先登录';
@@ -159,7 +157,7 @@ export function registerAdminApi(app: FastifyInstance, plugin: AdminPluginOption
       });
       api.setNotFoundHandler((_request, reply) => refuse(reply, 404, '没有这个接口'));
 
-      for (const route of plugin.routes ?? adminRoutes) addRoute(api, route, plugin);
+      for (const route of adminRoutes) addRoute(api, route, plugin);
     },
     { prefix: ADMIN_API },
   );

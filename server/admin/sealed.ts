@@ -4,7 +4,7 @@
 // secret copied onto another row does not open. Several machines serving one shop share the
 // key as they share the pictures (server/pictures/): it is made once, on first use.
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, linkSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 const KEY_FILE = 'staff-secrets.key';
@@ -15,11 +15,18 @@ const VERSION = 'v1';
 /** The key of `dataDir`, made there when missing; every process of the shop reads the same. */
 export function sealingKeyOf(dataDir: string): Buffer {
   const file = join(dataDir, KEY_FILE);
-  try {
-    // Exclusive: of processes that start together, one writes, the others read what it wrote.
-    writeFileSync(file, randomBytes(KEY_BYTES).toString('base64'), { flag: 'wx', mode: 0o600 });
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+  if (!existsSync(file)) {
+    // Written whole under another name, then linked into place: of processes that start
+    // together, one key wins, and none reads a file half written.
+    const draft = `${file}.${process.pid}.${randomBytes(4).toString('hex')}`;
+    writeFileSync(draft, randomBytes(KEY_BYTES).toString('base64'), { mode: 0o600 });
+    try {
+      linkSync(draft, file);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    } finally {
+      unlinkSync(draft);
+    }
   }
   const key = Buffer.from(readFileSync(file, 'utf8').trim(), 'base64');
   if (key.length !== KEY_BYTES) throw new Error(`${file} does not hold a ${KEY_BYTES}-byte key`);

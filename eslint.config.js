@@ -26,6 +26,9 @@ const THE_LAYERS = 'Against the one import direction of docs/ARCHITECTURE.md.';
 const TESTS = ['**/*.test.ts', 'client/test-support/**'];
 const NOT_FROM_CLIENT = [{ group: ['**/server/**'], message: THE_LAYERS }];
 const NOT_FROM_SERVER = [{ group: ['**/client/**'], message: THE_LAYERS }];
+// The back office's pages talk to the server through wire/admin/ only, and share no code with
+// the shop's pages (only their style sheet).
+const NOT_FROM_ADMIN = [{ group: ['**/server/**', '**/client/**'], message: THE_LAYERS }];
 // A page gets its shell as an argument; which implementation runs is client/shell/entry.ts's
 // choice alone.
 const NOT_FROM_PAGES = [
@@ -123,6 +126,10 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': restrictedImports(NOT_FROM_CLIENT, NOT_FROM_PAGES, NOT_FROM_SCREENS),
     },
+  },
+  {
+    files: ['admin/**'],
+    rules: { 'no-restricted-imports': restrictedImports(NOT_FROM_ADMIN) },
   },
   {
     files: ['server/**'],

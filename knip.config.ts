@@ -31,9 +31,12 @@ const config: KnipConfig = {
     ...new Set(pageModules()),
     // Built into sw.js by the offline plugin, from its source file.
     'client/shell/worker/service-worker.ts',
+    // The back office's page loads it (admin/index.html, through scripts/vite-admin.ts).
+    'admin/main.ts',
     'server/main.ts',
-    // `npm run demo:remove`.
+    // `npm run demo:remove`, `npm run staff`.
     'server/removeDemo.ts',
+    'server/staff.ts',
     // Kysely's migrator calls `up` and `down` through the module objects.
     'server/db/migrations/*.ts',
     ...standaloneBenchmarks(),
@@ -44,6 +47,7 @@ const config: KnipConfig = {
   ],
   project: [
     'client/**/*.ts',
+    'admin/**/*.ts',
     'server/**/*.ts',
     'wire/**/*.ts',
     'scripts/**/*.{ts,mjs}',

@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
+import { adminPlugin } from './scripts/vite-admin.ts';
 import { compressPlugin } from './scripts/vite-compress.ts';
 import { iconsPlugin } from './scripts/vite-icons.ts';
 import { offlinePlugin } from './scripts/vite-offline.ts';
@@ -48,6 +49,7 @@ export default defineConfig(({ command }) => ({
   logLevel: command === 'build' ? 'warn' : 'info',
   plugins: [
     pagesPlugin(clientRoot),
+    adminPlugin(projectRoot, clientRoot),
     iconsPlugin(clientRoot),
     settingsPlugin(projectRoot),
     offlinePlugin(clientRoot),
@@ -65,7 +67,10 @@ export default defineConfig(({ command }) => ({
   server: {
     port: Number(process.env.PORT ?? 8080),
     proxy: Object.fromEntries(
-      ['/json', '/mobile', '/data', '/images', '/shell/secure'].map((path) => [path, devServer]),
+      ['/json', '/mobile', '/data', '/images', '/shell/secure', '/admin/api'].map((path) => [
+        path,
+        devServer,
+      ]),
     ),
   },
 }));

@@ -17,6 +17,13 @@ const BUDGET = {
    * alone is some 25 KB, which no first-screen file can make up for. The figure reached.
    */
   firstScreenWithCarousel: 55 * KB,
+  /**
+   * The back office's sign-in and first page: its frame, the lit-html and valibot it shares
+   * with the shop's chunks, and its style. Each screen's own code comes when it is opened.
+   */
+  adminScripts: 30 * KB,
+  adminStyles: 5 * KB,
+  adminScreen: 6 * KB,
 };
 /** The documents of the first screen: the shell, the main window, the home frame. */
 const FIRST_SCREEN = ['index.html', 'widget/index.html', 'widget/html/index_shop.html'];
@@ -107,6 +114,29 @@ describe('performance budget of the build', () => {
       .filter(({ bytes }) => bytes > BUDGET.ownScripts)
       .map(({ name, bytes }) => `${name}: ${kb(bytes)}`);
     expect(pages.size).toBeGreaterThan(10);
+    expect(over).toEqual([]);
+  });
+
+  it(`the back office loads at most ${kb(BUDGET.adminScripts)} of JavaScript and ${kb(BUDGET.adminStyles)} of CSS up front, and each of its screens at most ${kb(BUDGET.adminScreen)} more, gzip`, () => {
+    const admin = filesOf('admin/index.html');
+    expect(admin.scripts.length).toBeGreaterThan(0);
+    const scripts = total(admin.scripts);
+    const styles = total(admin.styles);
+    expect(scripts, `back office JavaScript ${kb(scripts)}`).toBeLessThanOrEqual(
+      BUDGET.adminScripts,
+    );
+    expect(styles, `back office CSS ${kb(styles)}`).toBeLessThanOrEqual(BUDGET.adminStyles);
+    // The screens are chunks of their own, fetched when opened: none is part of the first load.
+    const entry = readFileSync(join(CLIENT_DIR, admin.scripts[0]!.replace(/^\//, '')), 'utf8');
+    const screens = [...entry.matchAll(/import\(["`]\.\/([^"`]+\.js)["`]\)/g)].map(
+      (m) => `/assets/${m[1]}`,
+    );
+    expect(screens.length).toBeGreaterThan(3);
+    const over = screens
+      .filter((file) => !admin.scripts.includes(file))
+      .map((file) => ({ file, bytes: gzipBytes(file) }))
+      .filter(({ bytes }) => bytes > BUDGET.adminScreen)
+      .map(({ file, bytes }) => `${file}: ${kb(bytes)}`);
     expect(over).toEqual([]);
   });
 });

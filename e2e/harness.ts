@@ -52,7 +52,7 @@ function portRange(text: string | undefined): [number, number] | null {
   return [low, high];
 }
 
-async function freePort(): Promise<number> {
+export async function freePort(): Promise<number> {
   const range = portRange(process.env.SHOP_E2E_PORTS);
   const [low, high] = range ?? [0, 0];
   for (let port = low; port <= high; port += 1) {

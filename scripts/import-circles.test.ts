@@ -85,8 +85,10 @@ describe('import circles', () => {
     ).toEqual([]);
   });
 
-  it('the client, the server and wire/ have none', () => {
-    const files = ['client', 'server', 'wire'].flatMap((folder) => sources(join(ROOT, folder)));
+  it('the client, the back office, the server and wire/ have none', () => {
+    const files = ['client', 'admin', 'server', 'wire'].flatMap((folder) =>
+      sources(join(ROOT, folder)),
+    );
     const graph = new Map(files.map((file) => [file, importsOf(file)]));
     const named = circles(graph).map((group) => group.map((file) => relative(ROOT, file)));
     expect(named).toEqual([]);

@@ -8,6 +8,10 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { mkdirSync } from 'node:fs';
 import { extname, join, relative, sep } from 'node:path';
 import { findSession, presentedTokens } from './access.js';
+import { adminOptions } from './admin/options.js';
+import type { AdminOptions } from './admin/options.js';
+import { registerAdminApi } from './admin/plugin.js';
+import { sealingKeyOf } from './admin/sealed.js';
 import type { SecureKey, SecureSettings, Settings } from './config.js';
 import type { ShopDb } from './db/database.js';
 import { BUSY_MESSAGE, Refusal, sendRefusal, sendSuccess, sendSuccessText } from './envelope.js';
@@ -55,6 +59,8 @@ export interface AppOptions {
    * database between requests would see its own older replies, so it asks for this itself.
    */
   replyCache?: boolean;
+  /** The back office's password cost and sealing key; the shop's own unless a test brings its. */
+  admin?: Partial<AdminOptions>;
 }
 
 /**
@@ -253,6 +259,15 @@ export function buildApp(options: AppOptions): FastifyInstance {
     ...(options.demoOrigin ? { demoOrigin: options.demoOrigin } : {}),
   });
   registerScripts(app, options, clock, kept);
+  let sealingKey: Buffer | undefined;
+  registerAdminApi(app, {
+    db: options.db,
+    settings: options.settings,
+    mode,
+    clock,
+    options: adminOptions(() => (sealingKey ??= sealingKeyOf(options.dataDir)), options.admin),
+  });
+  app.get('/admin', async (_request, reply) => reply.redirect('/admin/'));
   registerHealth(app, options.db);
 
   app.get('/mobile/app.php', async (_request, reply) =>

@@ -46,9 +46,25 @@ describe('config', () => {
       /must end with "\/": web_url/,
     ],
     ['says which file is not JSON', '{ "ServerUrl": ', /settings\.example\.json is not valid JSON/],
+    [
+      'asks for a demo back-office password of 8 characters or more',
+      { ...real.settings, demoStaffPassword: 'short' },
+      /demoStaffPassword must have at least 8 characters/,
+    ],
   ])('%s', (_name, settings, message) => {
     const root = project({ 'settings.example.json': settings, 'secure.example.json': real.secure });
     expect(() => readConfig(root)).toThrow(message);
+  });
+
+  it('reads the demo back-office password in the demo only, and has one where the file names none', () => {
+    const { demoStaffPassword: _left, ...without } = real.settings;
+    const root = project({ 'settings.example.json': without, 'secure.example.json': real.secure });
+    expect(readConfig(root).settings.demoStaffPassword).toBe('tolvane-admin');
+    const own = project({
+      'settings.example.json': { ...real.settings, demoStaffPassword: 'x' },
+      'secure.example.json': real.secure,
+    });
+    expect(readConfig(own, 'production').settings.demoStaffPassword).toBe('');
   });
 
   it('names a missing secure item', () => {

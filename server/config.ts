@@ -27,7 +27,13 @@ export const SECURE_KEYS = [
   'wxPay_notifyUrl',
 ] as const;
 
+/** The demo's back-office account's password where the settings file names none. */
+export const DEFAULT_DEMO_STAFF_PASSWORD = 'tolvane-admin';
+const DEMO_STAFF_PASSWORD_MIN = 8;
+
 export type Settings = Readonly<Record<(typeof settingKeys)[number], string>> & {
+  /** The demo's back-office account's password; empty in production, which has no such account. */
+  readonly demoStaffPassword: string;
   /** The proxies whose X-Forwarded-For is believed, as Fastify takes them; none when absent. */
   readonly trustProxy?: string;
 };
@@ -101,12 +107,22 @@ export function readConfig(root: string, mode: ShopMode = 'demo'): ShopConfig {
   else if ([...settings.demoPassword].length < 6) {
     throw new ConfigError(`${deployment.file}: demoPassword must have at least 6 characters`);
   }
+  const staffPassword = deployment.data.demoStaffPassword ?? DEFAULT_DEMO_STAFF_PASSWORD;
+  if (mode === 'production') Object.assign(settings, { demoStaffPassword: '' });
+  else if (
+    typeof staffPassword !== 'string' ||
+    [...staffPassword].length < DEMO_STAFF_PASSWORD_MIN
+  ) {
+    throw new ConfigError(
+      `${deployment.file}: demoStaffPassword must have at least ${DEMO_STAFF_PASSWORD_MIN} characters`,
+    );
+  } else Object.assign(settings, { demoStaffPassword: staffPassword });
   const trustProxy = normalTrustProxy(deployment.data.trustProxy);
   if (trustProxy === null) throw new ConfigError(`${deployment.file}: ${TRUST_PROXY_FORMAT}`);
   if (trustProxy !== '') Object.assign(settings, { trustProxy });
   const secureFile = readJsonObject(root, 'secure');
   const secure = pick(secureFile.file, secureFile.data, SECURE_KEYS);
-  return { settings: Object.freeze(settings), secure: Object.freeze(secure) };
+  return { settings: Object.freeze(settings as Settings), secure: Object.freeze(secure) };
 }
 
 const loaded = new Map<string, ShopConfig>();

@@ -126,6 +126,7 @@ async function prepareShop(start: Start, db: ShopDb): Promise<void> {
       now: Math.floor(Date.now() / 1000),
       servicePhone: settings.servicePhone,
       demoPassword: mode === 'demo' ? settings.demoPassword : null,
+      demoStaffPassword: mode === 'demo' ? settings.demoStaffPassword : null,
     },
     mode,
   );

@@ -20,6 +20,7 @@ import * as paidOrdersOweNothing from './migrations/0018_paid_orders_owe_nothing
 import * as smsCodeRequester from './migrations/0019_sms_code_requester.js';
 import * as demoSeed from './migrations/0020_demo_seed.js';
 import * as stockTakenRefundsOwed from './migrations/0021_stock_taken_refunds_owed.js';
+import * as staff from './migrations/0023_staff.js';
 import type { Database } from './schema.js';
 import { ShopSqliteDialect } from './sqlite.js';
 
@@ -45,6 +46,7 @@ const migrations: Record<string, Migration> = {
   '0019_sms_code_requester': smsCodeRequester,
   '0020_demo_seed': demoSeed,
   '0021_stock_taken_refunds_owed': stockTakenRefundsOwed,
+  '0023_staff': staff,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -3,7 +3,8 @@
 // code path through Kysely.
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { needsSeed, seedDemoShop, seedShop } from '../demo/seed.js';
+import { holdsDemo, needsSeed, seedDemoShop, seedShop } from '../demo/seed.js';
+import { ensureDemoStaff } from '../demo/staff.js';
 import type { SeedOptions } from '../demo/seed.js';
 import type { ShopMode } from '../mode.js';
 import { migrateToLatest, openDatabase } from './database.js';
@@ -69,9 +70,13 @@ export async function setUpDatabase(
 ): Promise<void> {
   const work = async (locked: ShopDb) => {
     await migrateToLatest(locked);
-    if (!(await needsSeed(locked))) return;
-    if (mode === 'demo') await seedDemoShop(locked, seed);
-    else await seedShop(locked, seed);
+    if (await needsSeed(locked)) {
+      if (mode === 'demo') await seedDemoShop(locked, seed);
+      else await seedShop(locked, seed);
+    } else if (mode === 'demo' && seed.demoStaffPassword && (await holdsDemo(locked))) {
+      // A demo seeded before the back office came gets its staff account now.
+      await ensureDemoStaff(locked, seed.demoStaffPassword, seed.now);
+    }
   };
   if (isPostgres(db)) return withPostgresSetupLock(db, work);
   const lock = setupLocks.get(db);

@@ -585,6 +585,51 @@ export interface FeedbackTable {
   add_time: number;
 }
 
+export type StaffRole = 'owner' | 'manager' | 'clerk';
+
+/** A member of the shop's staff: signs in to the back office, never to the shop. */
+export interface StaffTable {
+  id: Generated<number>;
+  name: string;
+  password_hash: string;
+  role: StaffRole;
+  disabled: Generated<Flag>;
+  must_change_password: Generated<Flag>;
+  /** The authenticator's secret, sealed; null without a second factor. */
+  totp_secret: string | null;
+  /** A secret shown for enrolment, sealed, until a code confirms it. */
+  totp_pending: string | null;
+  /** The last time step whose code was taken. */
+  totp_last_step: number | null;
+  is_demo: Generated<Flag>;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface StaffSessionsTable {
+  id: Generated<number>;
+  /** SHA-256 of the token, hex. */
+  token_hash: string;
+  staff_id: number;
+  created_at: number;
+  last_seen_at: number;
+  ended_at: number | null;
+}
+
+/** One staff change: who, when, from where, what, and the values before and after (JSON). */
+export interface AuditLogTable {
+  id: Generated<number>;
+  /** Null for a change from the command line. */
+  staff_id: number | null;
+  at: number;
+  address: string;
+  action: string;
+  entity: string;
+  entity_id: string;
+  before_json: string | null;
+  after_json: string | null;
+}
+
 export interface Database {
   categories: CategoriesTable;
   brands: BrandsTable;
@@ -637,6 +682,9 @@ export interface Database {
   activities: ActivitiesTable;
   activity_goods: ActivityGoodsTable;
   feedback: FeedbackTable;
+  staff: StaffTable;
+  staff_sessions: StaffSessionsTable;
+  audit_log: AuditLogTable;
 }
 
 export type GoodsRow = Selectable<GoodsTable>;

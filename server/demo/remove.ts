@@ -10,6 +10,10 @@ import { holdsDemo, shopSettings } from './seed.js';
 
 // Children before the rows they refer to.
 const DEMO_TABLES = [
+  // The demo's back office: its account, its sessions and the log of what was done in it.
+  'audit_log',
+  'staff_sessions',
+  'staff',
   'order_bonuses',
   'payment_notices',
   'bank_payment_tokens',

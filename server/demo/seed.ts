@@ -32,6 +32,7 @@ import {
   supplierLogoPath,
 } from './plan.js';
 import type { GoodsPlan } from './plan.js';
+import { ensureDemoStaff } from './staff.js';
 
 export interface ShopSeedOptions {
   /** Unix seconds; promotions and listing times are placed around it. */
@@ -42,6 +43,8 @@ export interface ShopSeedOptions {
 export interface SeedOptions extends ShopSeedOptions {
   /** The demo account's password; null seeds the account without one, so nobody signs in as it. */
   demoPassword: string | null;
+  /** The demo's back-office account's password; absent or null seeds no such account. */
+  demoStaffPassword?: string | null;
 }
 
 const DAY = 86400;
@@ -156,6 +159,7 @@ export async function seedDemoShop(db: ShopDb, options: SeedOptions): Promise<vo
     const rankIds = await seedRanks(trx);
 
     await seedDemoAccount(trx, { now, password: options.demoPassword });
+    if (options.demoStaffPassword) await ensureDemoStaff(trx, options.demoStaffPassword, now);
 
     const categoryIds = ids<string>();
     const insertCategory = async (def: CategoryDef, parentId: number | null, sort: number) => {

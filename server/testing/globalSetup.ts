@@ -53,6 +53,7 @@ export default async function setup(project: TestProject): Promise<(() => unknow
             now: SEED_NOW,
             servicePhone: settings.servicePhone,
             demoPassword: settings.demoPassword,
+            demoStaffPassword: settings.demoStaffPassword,
           });
         else await migrateToLatest(db);
       } finally {

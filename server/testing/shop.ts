@@ -37,7 +37,7 @@ export interface TestShop {
 }
 
 export interface TestShopOptions extends Partial<
-  Pick<AppOptions, 'logger' | 'clock' | 'scripts' | 'mode' | 'secure' | 'settings'>
+  Pick<AppOptions, 'logger' | 'clock' | 'scripts' | 'mode' | 'secure' | 'settings' | 'admin'>
 > {
   /** The demo's rows (the default), none at all, or what production seeds: structure and settings. */
   seed?: boolean | 'production';
@@ -57,7 +57,8 @@ function isDefaultSeed(seed: SeedOptions, settings: Settings): boolean {
   return (
     seed.now === SEED_NOW &&
     seed.servicePhone === settings.servicePhone &&
-    seed.demoPassword === settings.demoPassword
+    seed.demoPassword === settings.demoPassword &&
+    seed.demoStaffPassword === settings.demoStaffPassword
   );
 }
 
@@ -108,6 +109,7 @@ export async function openTestShop(options: TestShopOptions = {}): Promise<TestS
           now: SEED_NOW,
           servicePhone: settings.servicePhone,
           demoPassword: settings.demoPassword,
+          demoStaffPassword: settings.demoStaffPassword,
         }
       : null,
     options.seed === 'production',
@@ -129,6 +131,7 @@ export async function openTestShop(options: TestShopOptions = {}): Promise<TestS
     ...(options.logger === undefined ? {} : { logger: options.logger }),
     ...(options.scripts ? { scripts: options.scripts } : {}),
     ...(options.mode ? { mode: options.mode } : {}),
+    ...(options.admin ? { admin: options.admin } : {}),
   });
   return {
     app,

@@ -1,0 +1,24 @@
+// What the back office is built with. The shop takes the defaults; tests pass a cheap password
+// cost and their own sealing key (nothing in the environment can lower the cost).
+import { passwordQueue } from '../accounts/hashQueue.js';
+import type { HashQueue } from '../accounts/hashQueue.js';
+import { PRODUCTION_PASSWORD_COST } from '../accounts/passwords.js';
+import type { PasswordCost } from '../accounts/passwords.js';
+
+export interface AdminOptions {
+  readonly passwordCost: PasswordCost;
+  readonly hashQueue: HashQueue;
+  /** Seals the authenticators' secrets (sealed.ts); read from the data folder on first use. */
+  readonly sealingKey: () => Buffer;
+}
+
+export function adminOptions(
+  sealingKey: () => Buffer,
+  given: Partial<AdminOptions> = {},
+): AdminOptions {
+  return {
+    passwordCost: given.passwordCost ?? PRODUCTION_PASSWORD_COST,
+    hashQueue: given.hashQueue ?? passwordQueue,
+    sealingKey: given.sealingKey ?? sealingKey,
+  };
+}

@@ -177,7 +177,7 @@ describe('the orders’ back office', () => {
       await shot(page, 'ship-dialog-phone');
       await dialog.getByRole('button', { name: '确认发货' }).click();
       await page.locator('.order-head .badge', { hasText: '已发货' }).waitFor();
-      await page.getByText('顺丰速运 运单号 SF7000123456').waitFor();
+      await page.locator('.timeline-what', { hasText: '顺丰速运 运单号 SF7000123456' }).waitFor();
     } finally {
       await context.close();
     }
@@ -260,7 +260,7 @@ describe('the orders’ back office', () => {
       await dialog.getByRole('alert').getByText(`收款金额须等于应付金额 ¥${due}`).waitFor();
       await dialog.getByLabel('实收金额（元）').fill(due);
       await dialog.getByRole('button', { name: '确认收款' }).click();
-      await page.getByText('确认货到付款收款', { exact: false }).locator('..').first().waitFor();
+      await page.locator('.timeline-what', { hasText: `确认货到付款收款 ¥${due}` }).waitFor();
       await expect.poll(() => page.locator('.money-row.due dd').textContent()).toBe('¥0.00');
       await shot(page, 'order-paid-on-delivery-desk');
       const paid = await withServerDatabase(server, (db) =>

@@ -4,6 +4,7 @@
 // many actions at once, and the list's tabs, search and pages.
 import type { Insertable } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { dashboardContract } from '../../wire/admin/dashboard.js';
 import {
   cancelContract,
   orderDetailContract,
@@ -565,5 +566,43 @@ describe('the order list', () => {
     expect((await list({ q: '1351111' })).json.rows.map((row) => row.id)).toContain(a.id);
     expect((await list({ q: b.sn })).json.rows.map((row) => row.id)).toEqual([b.id]);
     expect((await list({ state: 'lost' })).refusal).toBe('订单状态不正确');
+  });
+});
+
+describe('the first page', () => {
+  it('counts exactly what the lists it opens hold', async () => {
+    await addOrder({ pay_code: 'cod', shipping_status: 1 });
+    await addOrder({ pay_code: 'yeepay_abchina', order_status: 0 });
+    const counts = (await adminCall(shop, dashboardContract, {}, { cookie: owner })).json as {
+      toShip: number;
+      awaitingManualPayment: number;
+      refundsOwed: number;
+    };
+    const rowsOf = async (state: string) => {
+      let total = 0;
+      let after: string | null = null;
+      do {
+        const reply: { json: { rows: unknown[]; next: string | null } } = await adminCall(
+          shop,
+          orderListContract,
+          { state, ...(after ? { after } : {}) },
+          { cookie: owner },
+        );
+        total += reply.json.rows.length;
+        after = reply.json.next;
+      } while (after);
+      return total;
+    };
+    const refunds = await adminCall(shop, refundListContract, {}, { cookie: owner });
+    expect({
+      toShip: await rowsOf('to-ship'),
+      awaitingManualPayment: await rowsOf('awaiting-manual-payment'),
+      refundsOwed: (refunds.json as { rows: unknown[] }).rows.length,
+    }).toEqual({
+      toShip: counts.toShip,
+      awaitingManualPayment: counts.awaitingManualPayment,
+      refundsOwed: counts.refundsOwed,
+    });
+    expect(counts.awaitingManualPayment).toBeGreaterThan(1);
   });
 });

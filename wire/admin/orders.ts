@@ -102,7 +102,6 @@ export const orderExportContract = adminContract({
 
 /** How a payment still to be taken is taken by hand: at the door, or as a bank transfer. */
 export const MANUAL_PAYMENTS = ['delivery', 'transfer'] as const;
-export type ManualPayment = (typeof MANUAL_PAYMENTS)[number];
 
 const money = v.object({
   goodsCents: v.number(),

@@ -19,6 +19,7 @@ import { benchLighthouse } from './lighthouse';
 import { benchDatabase } from './database';
 import { benchPictures } from './pictures';
 import { benchWorkers } from './workers';
+import { benchAdminOrders } from './admin-orders';
 import { emulatePhoneOn } from './phone';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
@@ -177,6 +178,7 @@ async function main(): Promise<void> {
     await benchDatabase();
     await benchPictures(browser, server.url, server.dataDir);
     await benchWorkers();
+    await benchAdminOrders();
   } finally {
     await browser.close();
     await server.stop();

@@ -18,3 +18,8 @@ export function shopTime(unixSeconds: number): string {
 export function shopDay(unixSeconds: number): string {
   return shopTime(unixSeconds).slice(0, 10);
 }
+
+/** The first second of a day ("2026-12-22") in the shop's zone, as a Unix time. */
+export function shopDayStart(day: string): number {
+  return Date.parse(`${day}T00:00:00Z`) / 1000 - SHOP_UTC_OFFSET_SECONDS;
+}

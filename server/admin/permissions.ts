@@ -19,9 +19,13 @@ export const PERMISSIONS = {
   'dashboard.view': ALL,
   'orders.view': ALL,
   'orders.ship': ALL,
-  /** Cash on delivery and bank transfers, marked paid by hand. */
+  /** Cash on delivery, marked paid by hand once the money came at the door. */
   'orders.markPaid': ALL,
+  /** A bank transfer marked paid by hand: checked against the shop's account first. */
+  'orders.markTransferPaid': RUNS_THE_SHOP,
   'orders.cancel': RUNS_THE_SHOP,
+  /** The list as a file: every consignee's name, address and number at once. */
+  'orders.export': RUNS_THE_SHOP,
   'refunds.view': RUNS_THE_SHOP,
   'refunds.record': RUNS_THE_SHOP,
   'goods.view': RUNS_THE_SHOP,

@@ -111,8 +111,11 @@ describe('security: requests the back office did not make', () => {
     const before = await snapshot();
     const reads = adminRoutes.filter((route) => route.contract.method === 'GET');
     expect(reads.length).toBeGreaterThan(2);
-    for (const route of reads)
-      expect((await adminCall(shop, route.contract, {}, { cookie })).status).toBe(200);
+    // A read of one row is asked for the first of its kind, which the demo shop holds.
+    for (const route of reads) {
+      const fields = route.contract.path.includes(':id') ? { id: 1 } : {};
+      expect((await adminCall(shop, route.contract, fields, { cookie })).status).toBe(200);
+    }
     expect(await snapshot()).toBe(before);
   });
 });

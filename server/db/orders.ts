@@ -1,7 +1,7 @@
 // The shopper's orders: the list filters, the counts the user centre shows, and the changes a
 // shopper may make to an own order (cancel, confirm receipt, correct the address). Every query
 // takes the user id the session is bound to; an order of someone else is never found.
-import type { Expression, ExpressionBuilder, SqlBool } from 'kysely';
+import type { Expression, ExpressionBuilder, SqlBool, Transaction } from 'kysely';
 import { ORDER_PAGE_SIZE } from '../../wire/orderList.js';
 import type { OrderType } from '../../wire/orderList.js';
 import type { OrderAddressField } from '../../wire/orderDetail.js';
@@ -190,6 +190,9 @@ export interface OrderSummary extends OrderState, OrderAmounts {
   order_sn: string;
   add_time: number;
   pay_name: string;
+  shipping_name: string;
+  /** The carrier's tracking number once shipped; empty before. */
+  tracking_no: string;
   lines: OrderLine[];
 }
 
@@ -201,7 +204,6 @@ export interface OrderDetail extends OrderSummary {
   zipcode: string;
   mobile: string;
   email: string;
-  shipping_name: string;
   postscript: string;
   pay_time: number;
   shipping_time: number;
@@ -217,6 +219,8 @@ const summaryColumns = [
   'orders.shipping_status',
   'orders.pay_code',
   'orders.pay_name',
+  'orders.shipping_name',
+  'orders.tracking_no',
   'orders.goods_amount_cents',
   'orders.shipping_fee_cents',
   'orders.insure_fee_cents',
@@ -299,7 +303,6 @@ export async function findOwnOrder(
       'orders.zipcode',
       'orders.mobile',
       'orders.email',
-      'orders.shipping_name',
       'orders.postscript',
       'orders.pay_time',
       'orders.shipping_time',
@@ -372,77 +375,99 @@ export async function cancelOwnOrder(
       .executeTakeFirst();
     if (Number(changed.numUpdatedRows) !== 1) return { outcome: 'refused', state: order };
 
-    const lines = await trx
-      .selectFrom('order_goods')
-      .select(['goods_id', 'product_id', 'stock_taken'])
-      .where('order_id', '=', order.id)
-      .where('stock_taken', '>', 0)
-      .execute();
-    // What each line took when the order was placed, whatever the stock setting says now.
-    const back = (pick: (line: (typeof lines)[number]) => number | null) => {
-      const units = new Map<number, number>();
-      for (const line of lines) {
-        const id = pick(line);
-        if (id !== null) units.set(id, (units.get(id) ?? 0) + line.stock_taken);
-      }
-      return [...units].sort(([a], [b]) => a - b);
-    };
-    for (const [id, units] of back((line) => line.product_id)) {
-      await trx
-        .updateTable('products')
-        .set((eb) => ({ product_number: eb('product_number', '+', units) }))
-        .where('id', '=', id)
-        .execute();
-    }
-    for (const [id, units] of back((line) => line.goods_id)) {
-      await trx
-        .updateTable('goods')
-        .set((eb) => ({ goods_number: eb('goods_number', '+', units) }))
-        .where('id', '=', id)
-        .execute();
-    }
-
-    const spent = await trx
-      .selectFrom('order_bonuses')
-      .select('user_bonus_id')
-      .where('order_id', '=', order.id)
-      .execute();
-    if (spent.length > 0) {
-      await trx
-        .updateTable('user_bonuses')
-        .set({ used_time: null })
-        .where(
-          'id',
-          'in',
-          spent.map((row) => row.user_bonus_id),
-        )
-        .where('user_id', '=', userId)
-        .execute();
-      await trx.deleteFrom('order_bonuses').where('order_id', '=', order.id).execute();
-    }
-
-    if (order.integral > 0) {
-      await trx
-        .updateTable('users')
-        .set((eb) => ({ pay_points: eb('pay_points', '+', order.integral) }))
-        .where('id', '=', userId)
-        .execute();
-    }
-    if (order.surplus_cents > 0) {
-      await trx
-        .insertInto('account_log')
-        .values({
-          user_id: userId,
-          user_money_cents: order.surplus_cents,
-          change_time: now,
-          change_desc: `取消订单 ${order.order_sn}，退回余额`,
-          // The refund kind of server/db/collections.ts.
-          change_type: 4,
-        })
-        .execute();
-    }
+    await giveBackHoldings(trx, { ...order, user_id: userId }, now);
     return { outcome: 'done' };
   });
+}
+
+/** What a cancelled order gives back: its own id, number, shopper, points and balance used. */
+export interface CancelledOrder {
+  id: number;
+  order_sn: string;
+  user_id: number;
+  integral: number;
+  surplus_cents: number;
+}
+
+/**
+ * Gives back what a cancelled order held: the stock its lines took, the bonuses it spent, the
+ * points and the balance it used. Call it in the transaction that cancelled the order, after
+ * the shopper's row is locked, so that it runs once per cancel.
+ */
+export async function giveBackHoldings(
+  trx: Transaction<Database>,
+  order: CancelledOrder,
+  now: number,
+): Promise<void> {
+  const lines = await trx
+    .selectFrom('order_goods')
+    .select(['goods_id', 'product_id', 'stock_taken'])
+    .where('order_id', '=', order.id)
+    .where('stock_taken', '>', 0)
+    .execute();
+  // What each line took when the order was placed, whatever the stock setting says now.
+  const back = (pick: (line: (typeof lines)[number]) => number | null) => {
+    const units = new Map<number, number>();
+    for (const line of lines) {
+      const id = pick(line);
+      if (id !== null) units.set(id, (units.get(id) ?? 0) + line.stock_taken);
+    }
+    return [...units].sort(([a], [b]) => a - b);
+  };
+  for (const [id, units] of back((line) => line.product_id)) {
+    await trx
+      .updateTable('products')
+      .set((eb) => ({ product_number: eb('product_number', '+', units) }))
+      .where('id', '=', id)
+      .execute();
+  }
+  for (const [id, units] of back((line) => line.goods_id)) {
+    await trx
+      .updateTable('goods')
+      .set((eb) => ({ goods_number: eb('goods_number', '+', units) }))
+      .where('id', '=', id)
+      .execute();
+  }
+
+  const spent = await trx
+    .selectFrom('order_bonuses')
+    .select('user_bonus_id')
+    .where('order_id', '=', order.id)
+    .execute();
+  if (spent.length > 0) {
+    await trx
+      .updateTable('user_bonuses')
+      .set({ used_time: null })
+      .where(
+        'id',
+        'in',
+        spent.map((row) => row.user_bonus_id),
+      )
+      .where('user_id', '=', order.user_id)
+      .execute();
+    await trx.deleteFrom('order_bonuses').where('order_id', '=', order.id).execute();
+  }
+
+  if (order.integral > 0) {
+    await trx
+      .updateTable('users')
+      .set((eb) => ({ pay_points: eb('pay_points', '+', order.integral) }))
+      .where('id', '=', order.user_id)
+      .execute();
+  }
+  if (order.surplus_cents > 0) {
+    await trx
+      .insertInto('account_log')
+      .values({
+        user_id: order.user_id,
+        user_money_cents: order.surplus_cents,
+        change_time: now,
+        change_desc: `取消订单 ${order.order_sn}，退回余额`,
+        // The refund kind of server/db/collections.ts.
+        change_type: 4,
+      })
+      .execute();
+  }
 }
 
 /** The shopper says a shipped order has arrived. */

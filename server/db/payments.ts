@@ -208,6 +208,7 @@ async function recordMethod(
 /** Money a service delivered for an order that could not take it, not yet sent back. */
 export interface RefundOwed {
   id: number;
+  orderId: number;
   orderSn: string;
   provider: string;
   /** The service's own id of the payment, by which it is refunded. */
@@ -225,6 +226,7 @@ export async function refundsOwed(db: ShopDb): Promise<RefundOwed[]> {
     .innerJoin('orders as o', 'o.id', 'r.order_id')
     .select([
       'r.id',
+      'o.id as order_id',
       'o.order_sn',
       'n.provider',
       'n.transaction_id',
@@ -238,6 +240,7 @@ export async function refundsOwed(db: ShopDb): Promise<RefundOwed[]> {
     .execute();
   return rows.map((row) => ({
     id: row.id,
+    orderId: row.order_id,
     orderSn: row.order_sn,
     provider: row.provider,
     transactionId: row.transaction_id,

@@ -434,6 +434,8 @@ export interface OrdersTable {
   pay_time: Generated<number>;
   shipping_time: Generated<number>;
   confirm_time: Generated<number>;
+  /** The carrier's tracking number the order shipped with; empty until it ships. */
+  tracking_no: Generated<string>;
 }
 
 export interface OrderGoodsTable {
@@ -505,7 +507,11 @@ export interface RefundsOwedTable {
   amount_cents: number;
   reason: RefundReason;
   recorded_at: number;
+  /** The day staff sent the money back (its start in the shop's zone); null while owed. */
   refunded_at: number | null;
+  /** What staff recorded of the refund: the amount sent back and a note. */
+  refunded_cents: number | null;
+  refund_note: Generated<string>;
 }
 
 export type RefundReason = 'cancelled' | 'already-paid';

@@ -118,6 +118,7 @@ export function orderDetailMarkup(
   </section>
   <section class="od-card od-delivery">
     <div class="od-row"><span>配送方式</span><span>${order.shipping_name}</span></div>
+    ${order.tracking_no ? fragment`<div class="od-row od-tracking"><span>运单号</span><span>${order.tracking_no}</span></div>` : ''}
     ${payable ? fragment`<label class="od-row"><span>支付方式</span>${paymentChoice(order, methods)}</label>` : fragment`<div class="od-row"><span>支付方式</span><span>${order.pay_name}</span></div>`}
     ${order.postscript ? fragment`<div class="od-row"><span>订单附言</span><span>${order.postscript}</span></div>` : ''}
   </section>

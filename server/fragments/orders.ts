@@ -41,6 +41,13 @@ function lineMarkup(line: OrderLine, webUrl: string): Markup {
 </div>`;
 }
 
+/** A shipped order names its carrier and tracking number, so the shopper can follow it. */
+export function shipmentMarkup(order: Pick<OrderSummary, 'shipping_name' | 'tracking_no'>) {
+  return order.tracking_no
+    ? fragment`<p class="order-shipment">${order.shipping_name} 运单号 ${order.tracking_no}</p>`
+    : '';
+}
+
 function rowMarkup(order: OrderSummary, webUrl: string): Markup {
   const state = orderStateText(order);
   const hidden = order.lines.length - LINES_PER_ROW;
@@ -55,6 +62,7 @@ function rowMarkup(order: OrderSummary, webUrl: string): Markup {
     ${order.lines.slice(0, LINES_PER_ROW).map((line) => lineMarkup(line, webUrl))}
     ${hidden > 0 ? fragment`<p class="order-more-lines">还有 ${hidden} 种商品</p>` : ''}
   </div>
+  ${shipmentMarkup(order)}
   <div class="order-foot">
     <span class="order-time">${shopTime(order.add_time)}</span>
     <span class="order-total">共 ${goodsCount(order.lines)} 件 合计 <em>￥${formatPrice(shopperPaysCents(order))}</em></span>

@@ -297,6 +297,7 @@ describe('money that no order can take', () => {
       expect(owed).toEqual([
         {
           id: expect.any(Number),
+          orderId: order.id,
           orderSn: order.orderSn,
           provider: 'wxpay',
           transactionId: notice.transaction_id,

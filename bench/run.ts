@@ -20,6 +20,7 @@ import { benchDatabase } from './database';
 import { benchPictures } from './pictures';
 import { benchWorkers } from './workers';
 import { benchAdminOrders } from './admin-orders';
+import { benchAdminWeight } from './admin-weight';
 import { emulatePhoneOn } from './phone';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
@@ -146,6 +147,7 @@ async function main(): Promise<void> {
     console.log(
       `First screen (shell + main window + home frame), gzip: JavaScript ${kb(weight.js)}, CSS ${kb(weight.css)}, ${weight.files} files (aim: JavaScript under 60 KB)`,
     );
+    await benchAdminWeight(browser, server.url, weight.js);
     for (const profile of PROFILES) {
       const times = async (measure: () => Promise<number>) => {
         const values: number[] = [];

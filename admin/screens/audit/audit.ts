@@ -24,6 +24,11 @@ const ACTIONS: Readonly<Record<string, string>> = {
   'staff.enrolTotp': '开启两步验证',
   'staff.removeTotp': '关闭两步验证',
   'staff.signOutEverywhere': '退出所有设备',
+  'order.ship': '发货',
+  'order.paidOnDelivery': '确认货到付款收款',
+  'order.paidByTransfer': '确认银行转账收款',
+  'order.cancel': '取消订单',
+  'refund.record': '登记退款',
 };
 
 const ENTITIES: Readonly<Record<string, string>> = {

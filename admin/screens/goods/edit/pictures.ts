@@ -58,13 +58,20 @@ function tile(view: PicturesView, picture: GalleryPicture, index: number): Templ
   const last = view.gallery.length - 1;
   const off = view.busy || !view.editable;
   return html`<li class=${`picture${leading ? ' picture-leading' : ''}`}>
-    <img
-      src=${pictureAddress(picture.thumb || picture.img)}
-      alt=${picture.desc || `第${index + 1}张图片`}
-      width="160"
-      height="160"
-      loading="lazy"
-    />
+    <a
+      class="picture-open"
+      href=${pictureAddress(picture.img)}
+      target="_blank"
+      rel="noopener"
+      aria-label=${`查看大图：${picture.desc || `第${index + 1}张`}`}
+    >
+      <img
+        src=${pictureAddress(picture.thumb || picture.img)}
+        alt=""
+        width="160"
+        height="160"
+        loading="lazy"
+    /></a>
     ${leading ? html`<span class="picture-tag">主图</span>` : nothing}
     ${
       view.editable
@@ -78,21 +85,6 @@ function tile(view: PicturesView, picture: GalleryPicture, index: number): Templ
             >
               ‹
             </button>
-            ${
-              leading
-                ? nothing
-                : html`<button
-                    class="button small"
-                    type="button"
-                    ?disabled=${off}
-                    @click=${() =>
-                      view.change(() =>
-                        api(galleryThumbnailContract, { id: view.goodsId, pictureId: picture.id }),
-                      )}
-                  >
-                    设为主图
-                  </button>`
-            }
             <button
               class="button small icon-button"
               type="button"
@@ -116,6 +108,21 @@ function tile(view: PicturesView, picture: GalleryPicture, index: number): Templ
             >
               ×
             </button>
+            ${
+              leading
+                ? nothing
+                : html`<button
+                    class="button small picture-lead"
+                    type="button"
+                    ?disabled=${off}
+                    @click=${() =>
+                      view.change(() =>
+                        api(galleryThumbnailContract, { id: view.goodsId, pictureId: picture.id }),
+                      )}
+                  >
+                    设为主图
+                  </button>`
+            }
           </div>`
         : nothing
     }

@@ -13,14 +13,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashPassword } from '../server/accounts/passwords';
 import { insertStaff } from '../server/db/staff';
 import { TEST_PASSWORD_COST } from '../server/testing/accounts';
-import {
-  launchBrowser,
-  newPhone,
-  pageIn,
-  PHONE,
-  startShopServer,
-  withServerDatabase,
-} from './harness';
+import { launchBrowser, newPhone, PHONE, startShopServer, withServerDatabase } from './harness';
 import type { ShopServer } from './harness';
 import { openGoodsCard, openHome } from './road-steps';
 

@@ -18,7 +18,9 @@ import {
 } from '../../../wire/admin/goods.js';
 import type { GoodsItem, GoodsListRow } from '../../../wire/admin/goods.js';
 import { ADMIN_API } from '../../../wire/admin/contract.js';
+import { dashboardContract } from '../../../wire/admin/dashboard.js';
 import { signInContract } from '../../../wire/admin/session.js';
+import { findProjectRoot, readConfig } from '../../config.js';
 import { call } from '../../testing/client.js';
 import { addStaff, adminCall, OWN_ORIGIN, openAdminTestShop } from '../../testing/admin.js';
 import type { TestShop } from '../../testing/shop.js';
@@ -268,6 +270,13 @@ describe('the stock', () => {
     expect((await setStock(id, 2)).json.texted).toBe(1);
 
     for (const tel of [a, b, c]) expect((await outbox(tel)).length, tel).toBe(1);
+    expect(
+      await shop.db
+        .selectFrom('demo_sms_outbox')
+        .select('id')
+        .where('mobile', 'in', [a, b, c])
+        .execute(),
+    ).toHaveLength(3);
     expect((await outbox(a))[0]?.text).toContain('已到货');
     const audit = await shop.db
       .selectFrom('audit_log')
@@ -281,6 +290,98 @@ describe('the stock', () => {
       goods: 2,
       registrationsAnswered: 1,
     });
+  });
+
+  it('counts on the first page the goods out of stock that shoppers wait for, until it comes', async () => {
+    const counts = async () =>
+      (
+        await asManager<{ goodsAwaited: number; registrationsWaiting: number }>(
+          dashboardContract,
+          {},
+        )
+      ).json;
+    const id = await goodsWithoutProducts();
+    await setStock(id, 3);
+    const before = await counts();
+    // More than the shop has is waiting too, but not for goods out of stock.
+    await register(id, '13800000010');
+    expect(await counts()).toMatchObject(before);
+    await setStock(id, 0);
+    await register(id, '13800000011');
+    await register(id, '13800000012');
+    expect(await counts()).toMatchObject({
+      goodsAwaited: before.goodsAwaited + 1,
+      registrationsWaiting: before.registrationsWaiting + 3,
+    });
+    await setStock(id, 1);
+    expect(await counts()).toMatchObject(before);
+  });
+
+  it('keeps a text the gateway refused for the next sender, and the answer stands', async () => {
+    const { settings } = readConfig(findProjectRoot());
+    const down = await openAdminTestShop({
+      settings: { ...settings, smsGateway: 'http://127.0.0.1:9/' },
+    });
+    try {
+      await addStaff(down.db, 'manager_down', 'manager', PASSWORD);
+      const cookie = (
+        await adminCall(down, signInContract, { name: 'manager_down', password: PASSWORD })
+      ).cookie;
+      const { id } = await down.db
+        .selectFrom('goods')
+        .select('id')
+        .orderBy('id')
+        .executeTakeFirstOrThrow();
+      await down.db
+        .updateTable('products')
+        .set({ product_number: 0 })
+        .where('goods_id', '=', id)
+        .execute();
+      await down.db.updateTable('goods').set({ goods_number: 0 }).where('id', '=', id).execute();
+      const { id: userId } = await down.db
+        .selectFrom('users')
+        .select('id')
+        .executeTakeFirstOrThrow();
+      await down.db
+        .insertInto('out_of_stock_registrations')
+        .values({
+          user_id: userId,
+          goods_id: id,
+          goods_number: 1,
+          link_man: '赵',
+          tel: '13800000021',
+          add_time: 1,
+        })
+        .execute();
+      const item = (
+        await adminCall<typeof goodsItemContract, GoodsItem>(
+          down,
+          goodsItemContract,
+          { id },
+          { cookie },
+        )
+      ).json;
+      const [product] = item.products;
+      const reply = await adminCall<typeof goodsStockContract, { texted: number }>(
+        down,
+        goodsStockContract,
+        item.products.length > 0
+          ? { id, products: [{ id: product?.id, shown: 0, next: 2 }] }
+          : { id, goods: { shown: 0, next: 2 } },
+        { cookie },
+      );
+      expect(reply.status).toBe(200);
+      expect(reply.json.texted).toBe(0);
+      const row = await down.db
+        .selectFrom('out_of_stock_registrations')
+        .select(['is_dispose', 'notified_at', 'text_claimed_at', 'text_sent_at'])
+        .where('tel', '=', '13800000021')
+        .executeTakeFirstOrThrow();
+      expect(row).toMatchObject({ is_dispose: 1, text_claimed_at: null, text_sent_at: null });
+      expect(row.notified_at).not.toBeNull();
+    } finally {
+      await down.close();
+    }
   });
 
   it('answers the waiting shoppers when one combination arrives, and keeps the total', async () => {
@@ -307,7 +408,7 @@ describe('the stock', () => {
 async function upload(id: number, bytes: Buffer, headers: Record<string, string> = {}) {
   const reply = await shop.app.inject({
     method: 'POST',
-    url: `${ADMIN_API}/goods/${id}/pictures`,
+    url: `${ADMIN_API}${pictureUploadContract.path.replace(':id', String(id))}`,
     headers: {
       host: 'localhost:80',
       origin: OWN_ORIGIN,

@@ -124,7 +124,7 @@ describe('the goods screens, as a manager', () => {
           link_man: '李女士',
           tel: REGISTRANT_TEL,
           goods_desc: '想要黑色',
-          add_time: 1,
+          add_time: Math.floor(Date.now() / 1000) - 26 * 3600,
         })
         .execute();
       return { id: goods.id, name: goods.goods_name };

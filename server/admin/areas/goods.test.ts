@@ -22,7 +22,15 @@ import { dashboardContract } from '../../../wire/admin/dashboard.js';
 import { signInContract } from '../../../wire/admin/session.js';
 import { findProjectRoot, readConfig } from '../../config.js';
 import { call } from '../../testing/client.js';
-import { addStaff, adminCall, OWN_ORIGIN, openAdminTestShop } from '../../testing/admin.js';
+import { buildApp } from '../../app.js';
+import {
+  addStaff,
+  adminCall,
+  OWN_ORIGIN,
+  openAdminTestShop,
+  testAdminOptions,
+} from '../../testing/admin.js';
+import { form } from '../../testing/shop.js';
 import type { TestShop } from '../../testing/shop.js';
 import { STAFF_COOKIE } from '../sessions.js';
 import { goodsRoutes } from './goods.js';
@@ -192,6 +200,50 @@ describe('the goods form', () => {
   });
 });
 
+describe('what the shop shows after a save', () => {
+  it('changes within the second a kept reply was made in', async () => {
+    const { settings, secure } = readConfig(findProjectRoot());
+    const cached = buildApp({
+      db: shop.db,
+      dataDir: shop.dir,
+      clientDir: join(shop.dir, 'dist'),
+      settings,
+      secure,
+      clock: () => 1_800_000_000,
+      replyCache: true,
+      admin: testAdminOptions(),
+    });
+    try {
+      const list = async () => {
+        const reply = await cached.inject({
+          method: 'POST',
+          url: '/json/goodsList.php?page=0&field=shop_price&order=desc',
+          ...form({ deviceToken: 'd1' }),
+        });
+        return reply.body;
+      };
+      const { id } = await shop.db
+        .selectFrom('goods')
+        .select('id')
+        .where('is_on_sale', '=', 1)
+        .orderBy('shop_price_cents', 'desc')
+        .executeTakeFirstOrThrow();
+      expect(await list()).not.toContain('987654.00');
+      const item = await read(id);
+      const saved = await adminCall(
+        { app: cached },
+        goodsSaveContract,
+        { ...formOf(item), shopPrice: '987654.00' },
+        { cookie: cookies.manager },
+      );
+      expect(saved.status).toBe(200);
+      expect(await list()).toContain('987654.00');
+    } finally {
+      await cached.close();
+    }
+  });
+});
+
 async function register(goodsId: number, tel: string): Promise<number> {
   const { id: userId } = await shop.db
     .selectFrom('users')
@@ -290,6 +342,21 @@ describe('the stock', () => {
       goods: 2,
       registrationsAnswered: 1,
     });
+  });
+
+  it('takes one of ten saves made at once on the same form, and texts once', async () => {
+    const id = await goodsWithoutProducts();
+    await setStock(id, 0);
+    const tel = '13800000031';
+    await register(id, tel);
+    const replies = await Promise.all(
+      Array.from({ length: 10 }, (_, n) =>
+        asManager(goodsStockContract, { id, goods: { shown: 0, next: n + 1 } }),
+      ),
+    );
+    expect(replies.filter((reply) => reply.status === 200)).toHaveLength(1);
+    expect(replies.filter((reply) => reply.refusal === STALE_FORM)).toHaveLength(9);
+    expect(await outbox(tel)).toHaveLength(1);
   });
 
   it('counts on the first page the goods out of stock that shoppers wait for, until it comes', async () => {

@@ -129,6 +129,7 @@ export async function answerRegistrations(
 
 export interface BackInStockText {
   readonly id: number;
+  readonly goodsId: number;
   readonly tel: string;
   readonly goodsName: string;
 }
@@ -138,14 +139,19 @@ export async function textsToSend(db: ShopDb, limit: number): Promise<BackInStoc
   const rows = await db
     .selectFrom('out_of_stock_registrations as r')
     .innerJoin('goods as g', 'g.id', 'r.goods_id')
-    .select(['r.id', 'r.tel', 'g.goods_name'])
+    .select(['r.id', 'r.goods_id', 'r.tel', 'g.goods_name'])
     .where('r.notified_at', 'is not', null)
     .where('r.text_claimed_at', 'is', null)
     .where('r.text_sent_at', 'is', null)
     .orderBy('r.id')
     .limit(limit)
     .execute();
-  return rows.map((row) => ({ id: row.id, tel: row.tel, goodsName: row.goods_name }));
+  return rows.map((row) => ({
+    id: row.id,
+    goodsId: row.goods_id,
+    tel: row.tel,
+    goodsName: row.goods_name,
+  }));
 }
 
 /**

@@ -344,6 +344,25 @@ describe('the stock', () => {
     });
   });
 
+  it('sends, with the next stock save, a text left unsent when the server stopped', async () => {
+    const id = await goodsWithoutProducts();
+    const tel = '13800000041';
+    const left = await register(id, tel);
+    await shop.db
+      .updateTable('out_of_stock_registrations')
+      .set({ is_dispose: 1, notified_at: 1 })
+      .where('id', '=', left)
+      .execute();
+    const other = await goodsWithProducts();
+    const { products } = await read(other);
+    const [product] = products;
+    await asManager(goodsStockContract, {
+      id: other,
+      products: [{ id: product?.id, shown: product?.stock, next: (product?.stock ?? 0) + 1 }],
+    });
+    expect(await outbox(tel)).toHaveLength(1);
+  });
+
   it('takes one of ten saves made at once on the same form, and texts once', async () => {
     const id = await goodsWithoutProducts();
     await setStock(id, 0);

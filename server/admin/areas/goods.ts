@@ -163,7 +163,7 @@ const stock = defineAdminRoute({
   contract: goodsStockContract,
   permission: 'stock.edit',
   async handler(ctx, { id, goods, products }) {
-    const result = await transact(ctx.db, async (trx) => {
+    await transact(ctx.db, async (trx) => {
       const outcome = await saveStock(trx, id, { goods, products }, ctx.now);
       // Thrown, not returned: a combination written before the stale one is rolled back.
       if (outcome.kind === 'missing') throw new AdminRefusal(NO_SUCH_GOODS, 404);
@@ -176,13 +176,10 @@ const stock = defineAdminRoute({
         before: outcome.before,
         after: { ...outcome.after, registrationsAnswered: outcome.answered },
       });
-      return outcome;
     });
     // After the commit: the answer is kept whatever the gateway does.
-    const texted =
-      result.answered > 0
-        ? await sendBackInStockTexts(ctx.db, ctx.settings, () => ctx.now, ctx.log)
-        : 0;
+    const sent = await sendBackInStockTexts(ctx.db, ctx.settings, () => ctx.now, ctx.log);
+    const texted = sent.filter((goodsId) => goodsId === id).length;
     return { item: await goodsItem(ctx.db, id), texted };
   },
 });

@@ -16,15 +16,19 @@ export function backInStockText(goodsName: string): string {
   return `【Tolvane数码】您登记的“${goodsName}”已到货，欢迎选购。如已购买，请忽略本短信。`;
 }
 
-/** Sends the texts of answered registrations not yet sent; returns how many went out. */
+/**
+ * Sends the texts of answered registrations not yet sent, this goods item's and any left over
+ * (a gateway that refused, a server stopped between the commit and the sending); returns the
+ * goods ids of the texts that went out, one per text.
+ */
 export async function sendBackInStockTexts(
   db: ShopDb,
   settings: Settings,
   clock: () => number,
   log: FastifyBaseLogger,
-): Promise<number> {
+): Promise<number[]> {
   const gateway = gatewayFor(settings, db, clock);
-  let sent = 0;
+  const sent: number[] = [];
   for (const text of await textsToSend(db, AT_ONCE)) {
     if (!(await claimText(db, text.id, clock()))) continue;
     try {
@@ -39,7 +43,7 @@ export async function sendBackInStockTexts(
       continue;
     }
     await textSent(db, text.id, clock());
-    sent += 1;
+    sent.push(text.goodsId);
   }
   return sent;
 }

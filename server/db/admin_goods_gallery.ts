@@ -37,12 +37,22 @@ export async function leadingPicture(db: Reader, goodsId: number): Promise<Leadi
   return row && { thumb: row.goods_thumb, img: row.goods_img };
 }
 
-/** Adds a picture at the end of the gallery; the first picture of a goods without one leads. */
+/**
+ * Adds a picture at the end of the gallery; the first picture of a goods without one leads. The
+ * same picture again (the same bytes, so the same name) is the one already there.
+ */
 export async function addPicture(
   trx: Kysely<Database>,
   goodsId: number,
   picture: Leading,
 ): Promise<number> {
+  const there = await trx
+    .selectFrom('goods_gallery')
+    .select('id')
+    .where('goods_id', '=', goodsId)
+    .where('img_url', '=', picture.img)
+    .executeTakeFirst();
+  if (there) return there.id;
   const { last } = await trx
     .selectFrom('goods_gallery')
     .select((eb) => eb.fn.max('sort_order').as('last'))
@@ -117,15 +127,27 @@ export async function chooseLeading(
   return true;
 }
 
+/** Removes a picture; where the goods led with it, the gallery's first picture leads now. */
 export async function removePicture(
   trx: Kysely<Database>,
   goodsId: number,
   pictureId: number,
 ): Promise<boolean> {
-  const result = await trx
-    .deleteFrom('goods_gallery')
+  const picture = await trx
+    .selectFrom('goods_gallery')
+    .select(['img_url', 'thumb_url'])
     .where('id', '=', pictureId)
     .where('goods_id', '=', goodsId)
     .executeTakeFirst();
-  return result.numDeletedRows > 0n;
+  if (!picture) return false;
+  await trx.deleteFrom('goods_gallery').where('id', '=', pictureId).execute();
+  const [first] = await galleryOf(trx, goodsId);
+  if (first)
+    await trx
+      .updateTable('goods')
+      .set({ goods_thumb: first.thumb, goods_img: first.img })
+      .where('id', '=', goodsId)
+      .where('goods_thumb', '=', picture.thumb_url)
+      .execute();
+  return true;
 }

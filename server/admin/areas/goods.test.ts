@@ -7,6 +7,9 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { GoodsReply } from '../../../wire/getGoods.js';
 import {
+  galleryOrderContract,
+  galleryThumbnailContract,
+  pictureRemoveContract,
   goodsItemContract,
   goodsListContract,
   goodsSaveContract,
@@ -16,7 +19,7 @@ import {
   pictureUploadContract,
   STALE_FORM,
 } from '../../../wire/admin/goods.js';
-import type { GoodsItem, GoodsListRow } from '../../../wire/admin/goods.js';
+import type { GalleryPicture, GoodsItem, GoodsListRow } from '../../../wire/admin/goods.js';
 import { ADMIN_API } from '../../../wire/admin/contract.js';
 import { dashboardContract } from '../../../wire/admin/dashboard.js';
 import { signInContract } from '../../../wire/admin/session.js';
@@ -586,11 +589,45 @@ describe('picture uploads', () => {
         `images/goods/upload/${createHash('sha256').update(bytes).digest('hex').slice(0, 32)}.webp`,
       );
     }
-    // The same picture again is the same files.
+    // The same picture again is the same files, and the same place in the gallery.
     const again = await upload(id, png);
-    expect(again.json.gallery?.at(-1)?.img).toBe(added.img);
+    expect(again.json.gallery).toEqual(reply.json.gallery);
     const served = await shop.app.inject({ method: 'GET', url: `/${added.img}` });
     expect(served.statusCode).toBe(200);
+  });
+
+  it('orders the gallery, leads with the chosen picture, and passes the lead on when it goes', async () => {
+    const id = await goodsWithoutProducts();
+    const { gallery } = await read(id);
+    expect(gallery.length).toBeGreaterThan(2);
+    const reversed = gallery.map((picture) => picture.id).reverse();
+    const ordered = await asManager<{ gallery: GalleryPicture[] }>(galleryOrderContract, {
+      id,
+      order: reversed,
+    });
+    expect(ordered.json.gallery.map((picture) => picture.id)).toEqual(reversed);
+    // A list that is not the gallery as it is now (a picture added meanwhile) changes nothing.
+    const stale = await asManager(galleryOrderContract, { id, order: reversed.slice(1) });
+    expect(stale.refusal).toBe(STALE_FORM);
+
+    const [first, second] = ordered.json.gallery;
+    const led = await asManager<{ thumb: string }>(galleryThumbnailContract, {
+      id,
+      pictureId: second?.id,
+    });
+    expect(led.json.thumb).toBe(second?.thumb);
+    const removed = await asManager<{ thumb: string }>(pictureRemoveContract, {
+      id,
+      pictureId: second?.id,
+    });
+    expect(removed.json.thumb).toBe(first?.thumb);
+    const page = await call<GoodsReply>(shop, 'getGoods.php', { form: { goods_id: String(id) } });
+    expect(page.json).toMatchObject({
+      goods: { goods_thumb: first?.thumb, goods_img: first?.img },
+    });
+    expect(
+      page.json && 'goods_gallery' in page.json && page.json.goods_gallery.map((p) => p.img_url),
+    ).not.toContain(second?.img);
   });
 });
 

@@ -86,6 +86,8 @@ describe('the goods screens, as a manager', () => {
   let server: ShopServer;
   let browser: Browser;
   let awaited: { id: number; name: string };
+  /** A goods item that keeps its stock per attribute combination. */
+  let combined: string;
 
   beforeAll(async () => {
     server = await startShopServer();
@@ -127,6 +129,13 @@ describe('the goods screens, as a manager', () => {
           add_time: Math.floor(Date.now() / 1000) - 26 * 3600,
         })
         .execute();
+      const withProducts = await db
+        .selectFrom('goods')
+        .select('goods_name')
+        .where('id', 'in', db.selectFrom('products').select('goods_id'))
+        .orderBy('id')
+        .executeTakeFirstOrThrow();
+      combined = withProducts.goods_name;
       return { id: goods.id, name: goods.goods_name };
     });
   });
@@ -233,6 +242,10 @@ describe('the goods screens, as a manager', () => {
         await page.getByRole('heading', { name: '商品相册' }).waitFor();
         expect(await seriousFindings(page)).toEqual([]);
         await shot(page, `goods-edit-${size.name}`);
+        await openGoodsForm(page, server, combined);
+        await page.locator('.stock-row').first().waitFor();
+        expect(await seriousFindings(page)).toEqual([]);
+        await shot(page, `goods-combinations-${size.name}`);
       } finally {
         await context.close();
       }

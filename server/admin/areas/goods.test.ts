@@ -625,9 +625,8 @@ describe('picture uploads', () => {
     expect(page.json).toMatchObject({
       goods: { goods_thumb: first?.thumb, goods_img: first?.img },
     });
-    expect(
-      page.json && 'goods_gallery' in page.json && page.json.goods_gallery.map((p) => p.img_url),
-    ).not.toContain(second?.img);
+    const shown = await read(id);
+    expect(shown.gallery.map((picture) => picture.id)).not.toContain(second?.id);
   });
 });
 

@@ -200,7 +200,7 @@ export interface ProductView {
   readonly stock: number;
 }
 
-/** The goods' attribute combinations with their stock, labelled by their values. */
+/** The goods' attribute combinations with their stock, labelled by their values ("曜石黑 / 256GB"). */
 export async function productsOf(db: Reader, goodsId: number): Promise<ProductView[]> {
   const products = await db
     .selectFrom('products')
@@ -215,9 +215,7 @@ export async function productsOf(db: Reader, goodsId: number): Promise<ProductVi
     .select(['ga.id', 'ga.attr_value', 'a.attr_name'])
     .where('ga.goods_id', '=', goodsId)
     .execute();
-  const labelOf = new Map(
-    values.map((value) => [value.id, `${value.attr_name}:${value.attr_value}`]),
-  );
+  const labelOf = new Map(values.map((value) => [value.id, value.attr_value]));
   return products.map((product) => ({
     id: product.id,
     sn: product.product_sn,
@@ -225,7 +223,7 @@ export async function productsOf(db: Reader, goodsId: number): Promise<ProductVi
     label: product.goods_attr_key
       .split('|')
       .map((part) => labelOf.get(Number(part)) ?? part)
-      .join('，'),
+      .join(' / '),
   }));
 }
 

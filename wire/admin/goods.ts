@@ -89,7 +89,7 @@ export const goodsListContract = adminContract({
 
 export const productSchema = v.object({
   id: v.number(),
-  /** The combination's values: "颜色:远峰蓝，存储容量:256GB". */
+  /** The combination's values: "远峰蓝 / 256GB". */
   label: v.string(),
   sn: v.string(),
   stock: v.number(),

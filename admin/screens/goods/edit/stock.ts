@@ -7,7 +7,7 @@ import { goodsStockContract, MAX_STOCK } from '../../../../wire/admin/goods.js';
 import type { GoodsItem } from '../../../../wire/admin/goods.js';
 import type { Outcome } from '../../../core/api.js';
 import { api } from '../../../core/api.js';
-import { stockBadge } from '../shared.js';
+import { LOW_STOCK, stockBadge } from '../shared.js';
 
 export interface StockView {
   readonly item: GoodsItem;
@@ -83,7 +83,7 @@ export function stockPanel(view: StockView): TemplateResult {
                       <span class="stock-label"
                         >${product.label}<span class="muted stock-sn">${product.sn}</span></span
                       >
-                      ${stockBadge(product.stock)}
+                      ${product.stock < LOW_STOCK ? stockBadge(product.stock) : html`<span></span>`}
                       ${countInput(`product-${product.id}`, product.stock, `${product.label} 库存`, off)}
                     </li>`,
                 )}

@@ -265,7 +265,11 @@ export function buildApp(options: AppOptions): FastifyInstance {
     settings: options.settings,
     mode,
     clock,
-    options: adminOptions(() => (sealingKey ??= sealingKeyOf(options.dataDir)), options.admin),
+    options: adminOptions(
+      () => (sealingKey ??= sealingKeyOf(options.dataDir)),
+      join(options.dataDir, 'webroot'),
+      options.admin,
+    ),
   });
   app.get('/admin', async (_request, reply) => reply.redirect('/admin/'));
   registerHealth(app, options.db);

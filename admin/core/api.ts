@@ -1,7 +1,8 @@
 // The back office's one way to the server: a contract and its fields in, one outcome out. The
 // address comes from the contract (":id" parts from the fields), reads travel as GET with the
 // fields in the query, changes as POST with a JSON body; a reply is checked against the
-// contract before a screen sees it, so a reply of the wrong shape is a handled failure.
+// contract before a screen sees it, so a reply of the wrong shape is a handled failure. A file
+// (a picture) travels as the body itself, its other fields in the query.
 import * as v from 'valibot';
 import { ADMIN_API, refusalSchema } from '../../wire/admin/contract.js';
 import type { AdminContract, ReplyOf, RequestOf } from '../../wire/admin/contract.js';
@@ -47,14 +48,26 @@ export async function api<C extends AdminContract>(
 ): Promise<Outcome<ReplyOf<C>>> {
   const { url, rest } = addressOf(contract, fields as Record<string, unknown>);
   const read = contract.method === 'GET';
+  const { file, ...others } = rest;
   let response: Response;
   try {
-    response = await fetch(read ? url + queryOf(rest) : url, {
-      method: contract.method,
-      credentials: 'same-origin',
-      headers: read ? { accept: 'application/json' } : { 'content-type': 'application/json' },
-      ...(read ? {} : { body: JSON.stringify(rest) }),
-    });
+    response = await fetch(
+      contract.upload ? url + queryOf(others) : read ? url + queryOf(rest) : url,
+      {
+        method: contract.method,
+        credentials: 'same-origin',
+        headers: contract.upload
+          ? { 'content-type': 'application/octet-stream' }
+          : read
+            ? { accept: 'application/json' }
+            : { 'content-type': 'application/json' },
+        ...(contract.upload
+          ? { body: file as Uint8Array<ArrayBuffer> }
+          : read
+            ? {}
+            : { body: JSON.stringify(rest) }),
+      },
+    );
   } catch {
     return { ok: false, status: 0, message: NETWORK_FAILED };
   }

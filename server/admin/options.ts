@@ -10,13 +10,17 @@ export interface AdminOptions {
   readonly hashQueue: HashQueue;
   /** Seals the authenticators' secrets (sealed.ts); read from the data folder on first use. */
   readonly sealingKey: () => Buffer;
+  /** The web root the shop serves pictures from: uploads are written under its images/. */
+  readonly webroot: string;
 }
 
 export function adminOptions(
   sealingKey: () => Buffer,
+  webroot: string,
   given: Partial<AdminOptions> = {},
 ): AdminOptions {
   return {
+    webroot: given.webroot ?? webroot,
     passwordCost: given.passwordCost ?? PRODUCTION_PASSWORD_COST,
     hashQueue: given.hashQueue ?? passwordQueue,
     sealingKey: given.sealingKey ?? sealingKey,

@@ -12,6 +12,7 @@ import type { Settings } from '../config.js';
 import type { ShopDb } from '../db/database.js';
 import { BUSY_MESSAGE, Refusal } from '../envelope.js';
 import type { ShopMode } from '../mode.js';
+import { BODY_TOO_LARGE } from '../security/bodies.js';
 import { NOT_FROM_THE_SHOP, provenanceOf } from '../security/csrf.js';
 import type { AdminOptions } from './options.js';
 import { pendingStepOf } from './me.js';
@@ -71,8 +72,12 @@ function requestFields(contract: AdminContract, request: FastifyRequest): unknow
       /^\d{1,15}$/.test(value) ? Number(value) : value,
     ]),
   );
+  if (contract.upload) {
+    const file = Buffer.isBuffer(request.body) ? request.body : undefined;
+    return { ...(request.query as object), file, ...fromPath };
+  }
   const given = contract.method === 'GET' ? request.query : request.body;
-  const fields = given && typeof given === 'object' ? given : {};
+  const fields = given && typeof given === 'object' && !Buffer.isBuffer(given) ? given : {};
   return { ...fields, ...fromPath };
 }
 
@@ -81,6 +86,9 @@ function addRoute(api: FastifyInstance, route: AdminRoute, plugin: AdminPluginOp
   api.route({
     method: contract.method,
     url: contract.path,
+    // A file's route reads a file's bytes, and only there: every other body stays small.
+    ...(contract.upload ? { bodyLimit: contract.upload.maxBytes } : {}),
+    config: { tooLarge: contract.upload?.tooLarge },
     handler: async (request, reply) => {
       const now = plugin.clock();
       const base = {
@@ -134,6 +142,12 @@ export function registerAdminApi(app: FastifyInstance, plugin: AdminPluginOption
           }
         },
       );
+      // A file as it is (a picture): its route's contract says how large it may be.
+      api.addContentTypeParser(
+        'application/octet-stream',
+        { parseAs: 'buffer', bodyLimit: BODY_LIMIT },
+        (_request, body: Buffer, done) => done(null, body),
+      );
 
       // Before any route, and before a body is read: requests the back office did not make.
       api.addHook('onRequest', async (request, reply) => {
@@ -151,6 +165,10 @@ export function registerAdminApi(app: FastifyInstance, plugin: AdminPluginOption
         if (error instanceof Refusal)
           return refuse(reply, error.status >= 400 ? error.status : 409, error.shopperMessage);
         const status = 'statusCode' in error && error.statusCode ? error.statusCode : 500;
+        if ('code' in error && error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+          const { tooLarge } = request.routeOptions.config as { tooLarge?: string };
+          return refuse(reply, 413, tooLarge ?? BODY_TOO_LARGE);
+        }
         if (status < 500) return refuse(reply, status, MALFORMED);
         request.log.error({ err: error }, 'admin request failed');
         return refuse(reply, 500, BUSY_MESSAGE);

@@ -46,7 +46,7 @@ export interface DashboardCounts {
   readonly awaitingManualPayment: number;
   readonly refundsOwed: number;
   readonly refundsOwedCents: number;
-  /** Goods that shoppers wait for, with the registrations not yet answered. */
+  /** Goods out of stock that shoppers wait for, with the registrations not yet answered. */
   readonly goodsAwaited: number;
   readonly registrationsWaiting: number;
 }
@@ -69,13 +69,17 @@ export async function dashboardCounts(db: ShopDb): Promise<DashboardCounts> {
     ])
     .where('refunded_at', 'is', null)
     .executeTakeFirstOrThrow();
+  // Goods the out-of-stock list shows (nothing in stock) that shoppers wait for: raising their
+  // stock answers those shoppers.
   const waiting = await db
-    .selectFrom('out_of_stock_registrations')
+    .selectFrom('out_of_stock_registrations as r')
+    .innerJoin('goods as g', 'g.id', 'r.goods_id')
     .select((eb) => [
       eb.fn.countAll<number | string>().as('n'),
-      eb.fn.count<number | string>('goods_id').distinct().as('goods'),
+      eb.fn.count<number | string>('r.goods_id').distinct().as('goods'),
     ])
-    .where('is_dispose', '=', 0)
+    .where('r.is_dispose', '=', 0)
+    .where('g.goods_number', '<=', 0)
     .executeTakeFirstOrThrow();
   return {
     toShip: await countOrders(db, toShip),

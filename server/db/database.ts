@@ -22,6 +22,7 @@ import * as demoSeed from './migrations/0020_demo_seed.js';
 import * as stockTakenRefundsOwed from './migrations/0021_stock_taken_refunds_owed.js';
 import * as staff from './migrations/0023_staff.js';
 import * as orderHandling from './migrations/0024_order_handling.js';
+import * as goodsEditing from './migrations/0025_goods_editing.js';
 import type { Database } from './schema.js';
 import { ShopSqliteDialect } from './sqlite.js';
 
@@ -49,6 +50,7 @@ const migrations: Record<string, Migration> = {
   '0021_stock_taken_refunds_owed': stockTakenRefundsOwed,
   '0023_staff': staff,
   '0024_order_handling': orderHandling,
+  '0025_goods_editing': goodsEditing,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

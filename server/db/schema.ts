@@ -83,6 +83,8 @@ export interface GoodsTable {
   bar_code: string;
   keywords: string;
   sort_order: number;
+  /** Moves on with every staff save of the goods: a form read before it is stale. */
+  edit_version: Generated<number>;
 }
 
 export interface GoodsGalleryTable {
@@ -536,6 +538,11 @@ export interface OutOfStockRegistrationsTable {
   add_time: number;
   /** 0 waiting, 1 the shop has contacted the shopper. */
   is_dispose: Generated<Flag>;
+  /** When the goods arrived and the registration was answered; null while it waits. */
+  notified_at: number | null;
+  /** When a sender took the back-in-stock text, and when the gateway accepted it. */
+  text_claimed_at: number | null;
+  text_sent_at: number | null;
 }
 
 /** A promotion activity of the shop, shown in the activity list. */

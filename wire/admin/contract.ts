@@ -18,6 +18,11 @@ export interface AdminContract<
   readonly path: string;
   readonly request: Request;
   readonly reply: Reply;
+  /**
+   * The body is one file's bytes (application/octet-stream), not JSON: the request's field
+   * `file`, at most `maxBytes` of it; the other fields travel in the address.
+   */
+  readonly upload?: { readonly maxBytes: number; readonly tooLarge: string };
 }
 
 export function adminContract<Request extends v.GenericSchema, Reply extends v.GenericSchema>(

@@ -85,6 +85,17 @@ describe('the first page', () => {
       .select('id')
       .orderBy('id', 'desc')
       .executeTakeFirstOrThrow();
+    // Registrations wait for goods that have nothing in stock.
+    await shop.db
+      .updateTable('goods')
+      .set({ goods_number: 0 })
+      .where('id', '=', goods.id)
+      .execute();
+    await shop.db
+      .updateTable('products')
+      .set({ product_number: 0 })
+      .where('goods_id', '=', goods.id)
+      .execute();
     for (const disposed of [0, 0, 1] as const) {
       await shop.db
         .insertInto('out_of_stock_registrations')

@@ -29,6 +29,12 @@ const ACTIONS: Readonly<Record<string, string>> = {
   'order.paidByTransfer': '确认银行转账收款',
   'order.cancel': '取消订单',
   'refund.record': '登记退款',
+  'goods.edit': '修改商品',
+  'goods.stock': '修改库存',
+  'goods.pictureAdd': '上传图片',
+  'goods.galleryOrder': '调整图片顺序',
+  'goods.thumbnail': '设为主图',
+  'goods.pictureRemove': '删除图片',
 };
 
 const ENTITIES: Readonly<Record<string, string>> = {

@@ -175,7 +175,6 @@ export function start(host: ScreenHost): void {
         caption: '商品列表',
         columns,
         rows: reply.rows,
-        key: (row) => row.id,
         href: (row) => `#/goods/${row.id}`,
         empty: given.stock === 'out' ? '没有缺货的商品' : '没有符合条件的商品',
       })}

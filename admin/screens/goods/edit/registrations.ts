@@ -23,7 +23,6 @@ export function registrationsPanel(rows: readonly RegistrationView[]): TemplateR
     ${dataList({
       caption: '缺货登记',
       rows,
-      key: (row) => row.id,
       empty: '暂无顾客登记',
       columns: [
         { label: '联系人', primary: true, cell: (row) => row.linkMan },

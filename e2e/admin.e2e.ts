@@ -209,6 +209,7 @@ describe('a clerk, as the owner manages them', () => {
       const nav = page.getByRole('navigation', { name: '后台导航' });
       expect((await nav.getByRole('link').allTextContents()).map((text) => text.trim())).toEqual([
         '首页',
+        '订单',
         '我的',
       ]);
       expect(await page.locator('.tile-label').allTextContents()).toEqual([

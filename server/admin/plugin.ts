@@ -89,6 +89,23 @@ function addRoute(api: FastifyInstance, route: AdminRoute, plugin: AdminPluginOp
     // A file's route reads a file's bytes, and only there: every other body stays small.
     ...(contract.upload ? { bodyLimit: contract.upload.maxBytes } : {}),
     config: { tooLarge: contract.upload?.tooLarge },
+    // Megabytes are read only for a member who may send them; the handler asks again.
+    ...(contract.upload && route.kind !== 'sign-in'
+      ? {
+          onRequest: async (request: FastifyRequest, reply: FastifyReply) => {
+            const session = await presentedStaffSession(
+              plugin.db,
+              request,
+              plugin.clock(),
+              plugin.mode,
+            );
+            if (!session) return refuse(reply, 401, NOT_SIGNED_IN);
+            if (!holds(session.staff.role, route.permission))
+              return refuse(reply, 403, NO_PERMISSION);
+            return undefined;
+          },
+        }
+      : {}),
     handler: async (request, reply) => {
       const now = plugin.clock();
       const base = {

@@ -36,6 +36,8 @@ import {
 import { form } from '../../testing/shop.js';
 import type { TestShop } from '../../testing/shop.js';
 import { STAFF_COOKIE } from '../sessions.js';
+import { NO_PERMISSION } from '../permissions.js';
+import { NOT_SIGNED_IN } from '../plugin.js';
 import { goodsRoutes } from './goods.js';
 import { NOT_A_PICTURE, TOO_MANY_PIXELS } from './goods_pictures.js';
 import type { StaffRole } from '../../db/schema.js';
@@ -494,7 +496,12 @@ describe('the stock', () => {
   });
 });
 
-async function upload(id: number, bytes: Buffer, headers: Record<string, string> = {}) {
+async function upload(
+  id: number,
+  bytes: Buffer,
+  headers: Record<string, string> = {},
+  cookie = cookies.manager ?? '',
+) {
   const reply = await shop.app.inject({
     method: 'POST',
     url: `${ADMIN_API}${pictureUploadContract.path.replace(':id', String(id))}`,
@@ -504,7 +511,7 @@ async function upload(id: number, bytes: Buffer, headers: Record<string, string>
       'content-type': 'application/octet-stream',
       ...headers,
     },
-    cookies: { [STAFF_COOKIE]: cookies.manager ?? '' },
+    cookies: { [STAFF_COOKIE]: cookie },
     payload: bytes,
   });
   return {
@@ -560,6 +567,17 @@ describe('picture uploads', () => {
     expect(reply.status).toBe(status);
     expect(reply.json.message).toBe(message);
     expect((await read(id)).gallery).toEqual(before);
+  });
+
+  it.each([
+    ['nobody signed in', () => '', 401, NOT_SIGNED_IN],
+    ['a clerk', () => cookies.clerk ?? '', 403, NO_PERMISSION],
+  ])('refuses %s before reading megabytes', async (_case, cookie, status, message) => {
+    const id = await goodsWithoutProducts();
+    // Over the size limit: a 413 would mean the body was read for someone who may not send it.
+    const reply = await upload(id, Buffer.alloc(MAX_PICTURE_BYTES + 1, 1), {}, cookie());
+    expect(reply.status).toBe(status);
+    expect(reply.json.message).toBe(message);
   });
 
   it('takes a PNG, encodes it as WebP at 780 and 362 px under the hash of its bytes', async () => {

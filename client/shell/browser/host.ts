@@ -175,6 +175,8 @@ export class ShellHost implements ShellHostEntry {
       this.afterFirst.splice(0).forEach((then) => then());
     };
     const look = () => {
+      // A shell torn down before its first screen was done has nothing left to watch.
+      if (win.closed || !win.document) return;
       if (
         win.document.readyState !== 'complete' ||
         win.document.querySelector('[data-shell="progress"]') !== null

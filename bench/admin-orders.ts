@@ -4,6 +4,7 @@
 // Then the CSV export of all 100,000 orders through the route: its time, and the process's peak
 // memory above what it held before, as a ratio to the export's own size.
 // Run alone: `npx tsx bench/admin-orders.ts`; `npm run bench` runs it among the rest.
+import { sql } from 'kysely';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -104,6 +105,9 @@ async function benchEngine(label: string, url: string | undefined): Promise<void
     console.log(
       `  ${ORDERS} orders written in ${((performance.now() - filling) / 1000).toFixed(1)} s`,
     );
+    // What the database's own maintenance does soon after a load: without statistics the
+    // planner may scan the table for a search its indexes serve.
+    await sql`analyze`.execute(db);
 
     const staffId = await insertStaff(db, {
       name: `bench-${randomBytes(3).toString('hex')}`,

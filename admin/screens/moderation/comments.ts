@@ -155,13 +155,15 @@ export function start(host: ScreenHost): void {
           !loaded && !error
             ? html`<p class="loading">正在加载…</p>`
             : html`${selectionBar()}
-              ${dataList({
-                caption: `${COMMENT_STATE_LABELS[state]}的评论`,
-                columns,
-                rows,
-                actions,
-                empty: `没有${COMMENT_STATE_LABELS[state]}的评论`,
-              })}`
+                <div class="written-list">
+                  ${dataList({
+                    caption: `${COMMENT_STATE_LABELS[state]}的评论`,
+                    columns,
+                    rows,
+                    actions,
+                    empty: `没有${COMMENT_STATE_LABELS[state]}的评论`,
+                  })}
+                </div>`
         }
         ${
           next

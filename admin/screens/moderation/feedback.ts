@@ -106,24 +106,26 @@ export function start(host: ScreenHost): void {
         ${
           !loaded && !error
             ? html`<p class="loading">正在加载…</p>`
-            : dataList({
-                caption: `${FEEDBACK_STATE_LABELS[state]}的反馈`,
-                columns,
-                rows,
-                actions:
-                  state === 'open'
-                    ? (row) =>
-                        html`<button
-                          class="button small primary"
-                          type="button"
-                          aria-label=${`标记已处理：${shopperOf(row)} ${shopTime(row.addTime)} 的反馈`}
-                          @click=${() => handle(row)}
-                        >
-                          标记已处理
-                        </button>`
-                    : undefined,
-                empty: `没有${FEEDBACK_STATE_LABELS[state]}的反馈`,
-              })
+            : html`<div class="written-list">
+                ${dataList({
+                  caption: `${FEEDBACK_STATE_LABELS[state]}的反馈`,
+                  columns,
+                  rows,
+                  actions:
+                    state === 'open'
+                      ? (row) =>
+                          html`<button
+                            class="button small primary"
+                            type="button"
+                            aria-label=${`标记已处理：${shopperOf(row)} ${shopTime(row.addTime)} 的反馈`}
+                            @click=${() => handle(row)}
+                          >
+                            标记已处理
+                          </button>`
+                      : undefined,
+                  empty: `没有${FEEDBACK_STATE_LABELS[state]}的反馈`,
+                })}
+              </div>`
         }
         ${
           next

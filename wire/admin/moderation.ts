@@ -23,7 +23,7 @@ export const FEEDBACK_STATE_LABELS: Readonly<Record<FeedbackState, string>> = {
 
 export const MODERATION_PAGE_SIZE = 30;
 /** How many comments one batch may change: a page of the list. */
-export const MODERATION_BATCH_MAX = MODERATION_PAGE_SIZE;
+const MODERATION_BATCH_MAX = MODERATION_PAGE_SIZE;
 export const FEEDBACK_NOTE_MAX = 200;
 
 /** Where the next page starts: the last row's add time and id, "1767000000-123". */

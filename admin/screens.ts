@@ -5,6 +5,7 @@ import { accountScreens } from './screens/account/index.js';
 import { auditScreens } from './screens/audit/index.js';
 import { dashboardScreens } from './screens/dashboard/index.js';
 import { goodsScreens } from './screens/goods/index.js';
+import { moderationScreens } from './screens/moderation/index.js';
 import { ordersScreens } from './screens/orders/index.js';
 import { staffScreens } from './screens/staff/index.js';
 
@@ -12,6 +13,7 @@ export const screens: readonly AdminScreen[] = [
   ...dashboardScreens,
   ...ordersScreens,
   ...goodsScreens,
+  ...moderationScreens,
   ...staffScreens,
   ...auditScreens,
   ...accountScreens,

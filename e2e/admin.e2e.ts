@@ -210,11 +210,15 @@ describe('a clerk, as the owner manages them', () => {
       expect((await nav.getByRole('link').allTextContents()).map((text) => text.trim())).toEqual([
         '首页',
         '订单',
+        '评论',
+        '反馈',
         '我的',
       ]);
       expect(await page.locator('.tile-label').allTextContents()).toEqual([
         '待发货订单',
         '待确认收款',
+        '待审核评论',
+        '待处理反馈',
       ]);
       await page.goto(`${server.url}/admin/#/staff`);
       await page.getByText('您没有权限查看此页面').waitFor();

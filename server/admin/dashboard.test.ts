@@ -121,6 +121,8 @@ describe('the first page', () => {
       refundsOwedCents: 1250,
       goodsAwaited: 1,
       registrationsWaiting: 2,
+      commentsWaiting: 0,
+      feedbackOpen: 0,
     });
   });
 });

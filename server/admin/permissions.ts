@@ -31,6 +31,9 @@ export const PERMISSIONS = {
   'goods.view': RUNS_THE_SHOP,
   'goods.edit': RUNS_THE_SHOP,
   'stock.edit': RUNS_THE_SHOP,
+  /** Comments approved or hidden, feedback marked handled: what shoppers wrote, answered. */
+  'comments.moderate': ALL,
+  'feedback.handle': ALL,
   'staff.manage': OWNER,
   'audit.view': OWNER,
   'settings.manage': OWNER,

@@ -33,8 +33,18 @@ describe('the permission table', () => {
         'goods.view',
         'goods.edit',
         'stock.edit',
+        'comments.moderate',
+        'feedback.handle',
       ],
-      clerk: ['account.own', 'dashboard.view', 'orders.view', 'orders.ship', 'orders.markPaid'],
+      clerk: [
+        'account.own',
+        'dashboard.view',
+        'orders.view',
+        'orders.ship',
+        'orders.markPaid',
+        'comments.moderate',
+        'feedback.handle',
+      ],
     });
   });
 });

@@ -4,6 +4,7 @@ import { accountRoutes } from './areas/account.js';
 import { auditRoutes } from './areas/audit.js';
 import { dashboardRoutes } from './areas/dashboard.js';
 import { goodsRoutes } from './areas/goods.js';
+import { moderationRoutes } from './areas/moderation.js';
 import { ordersRoutes } from './areas/orders.js';
 import { staffRoutes } from './areas/staff.js';
 import type { AdminRoute } from './route.js';
@@ -15,4 +16,5 @@ export const adminRoutes: readonly AdminRoute[] = [
   ...auditRoutes,
   ...ordersRoutes,
   ...goodsRoutes,
+  ...moderationRoutes,
 ];

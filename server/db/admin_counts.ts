@@ -1,6 +1,7 @@
 // What the back office's first page counts: what needs doing now. The order conditions are
 // the ones the order lists filter by, so a count always matches the list it opens.
 import type { Expression, ExpressionBuilder, SqlBool } from 'kysely';
+import { moderationCounts } from './admin_moderation.js';
 import type { ShopDb } from './database.js';
 import { COD_PAY_CODE } from './orders.js';
 import type { Database } from './schema.js';
@@ -49,6 +50,9 @@ export interface DashboardCounts {
   /** Goods out of stock that shoppers wait for, with the registrations not yet answered. */
   readonly goodsAwaited: number;
   readonly registrationsWaiting: number;
+  /** Comments waiting for review, and feedback nobody has handled yet. */
+  readonly commentsWaiting: number;
+  readonly feedbackOpen: number;
 }
 
 async function countOrders(db: ShopDb, condition: Condition): Promise<number> {
@@ -88,5 +92,6 @@ export async function dashboardCounts(db: ShopDb): Promise<DashboardCounts> {
     refundsOwedCents: Number(refunds.cents),
     goodsAwaited: Number(waiting.goods),
     registrationsWaiting: Number(waiting.n),
+    ...(await moderationCounts(db)),
   };
 }

@@ -127,6 +127,8 @@ export async function listOwnComments(
       'goods_comments.is_reviewed',
     ])
     .where('goods_comments.user_id', '=', userId)
+    // A hidden comment is gone for its writer too; a waiting one shows as not yet passed.
+    .where('goods_comments.is_hidden', '=', 0)
     .orderBy('goods_comments.add_time', 'desc')
     .orderBy('goods_comments.id', 'desc')
     .limit(COMMENT_PAGE_SIZE)

@@ -274,6 +274,8 @@ export interface GoodsCommentsTable {
   add_time: number;
   /** Only reviewed comments are shown to other shoppers; the writer sees all of theirs. */
   is_reviewed: Generated<Flag>;
+  /** Hidden by the staff: shown to no one, its writer neither; never also reviewed. */
+  is_hidden: Generated<Flag>;
 }
 
 export interface BonusTypesTable {
@@ -596,6 +598,10 @@ export interface FeedbackTable {
   user_id: number | null;
   content: string;
   add_time: number;
+  /** When a member of staff marked it handled, who, and their note; null while open. */
+  handled_at: number | null;
+  handled_by: number | null;
+  staff_note: Generated<string>;
 }
 
 export type StaffRole = 'owner' | 'manager' | 'clerk';

@@ -21,6 +21,7 @@ const DEMO_ROWS = [
   'goods',
   'categories',
   'articles',
+  'feedback',
   'demo_seed',
 ] as const satisfies readonly (keyof Database)[];
 
@@ -54,6 +55,16 @@ describe('removing the demo', () => {
     expect((await listPayments(shop.db)).map((method) => method.pay_code)).toContain(
       'yeepay_abchina',
     );
+    // Feedback a member of staff has handled refers to them: it goes before they do.
+    const { id: staffId } = await shop.db
+      .insertInto('staff')
+      .values({ name: 'handler', password_hash: 'x', role: 'clerk', created_at: 1, updated_at: 1 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await shop.db
+      .insertInto('feedback')
+      .values({ user_id: null, content: '好', add_time: 1, handled_at: 2, handled_by: staffId })
+      .execute();
     const kept = await Promise.all(KEPT_TABLES.map((table) => rowsOf(shop, table)));
     const settings = await shop.db.selectFrom('shop_config').selectAll().execute();
 

@@ -12,6 +12,8 @@ import { holdsDemo, shopSettings } from './seed.js';
 const DEMO_TABLES = [
   // The demo's back office: its account, its sessions and the log of what was done in it.
   'audit_log',
+  // Feedback refers to the member of staff who handled it.
+  'feedback',
   'staff_sessions',
   'staff',
   'order_bonuses',
@@ -35,7 +37,6 @@ const DEMO_TABLES = [
   'rate_events',
   'throttle_locks',
   'demo_sms_outbox',
-  'feedback',
   'users',
   'activity_goods',
   'activities',

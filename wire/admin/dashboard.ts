@@ -14,5 +14,7 @@ export const dashboardContract = adminContract({
     refundsOwedCents: count,
     goodsAwaited: count,
     registrationsWaiting: count,
+    commentsWaiting: count,
+    feedbackOpen: count,
   }),
 });

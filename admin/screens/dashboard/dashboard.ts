@@ -47,6 +47,20 @@ const TILES: readonly Tile[] = [
     href: '#/goods?stock=out',
     permission: 'goods.view',
   },
+  {
+    label: '待审核评论',
+    count: (c) => c.commentsWaiting,
+    note: () => '通过后显示在商品评论中',
+    href: '#/comments?state=waiting',
+    permission: 'comments.moderate',
+  },
+  {
+    label: '待处理反馈',
+    count: (c) => c.feedbackOpen,
+    note: () => '顾客的意见反馈，等待回应',
+    href: '#/feedback?state=open',
+    permission: 'feedback.handle',
+  },
 ];
 
 function tile(tile: Tile, counts: Counts): TemplateResult {

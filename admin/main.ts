@@ -116,6 +116,10 @@ function showScreen(): void {
   // Until the one-time password is changed (and an owner in production has a second factor)
   // the staff member's own page is the only one.
   const path = who.pending ? '/me' : place.path;
+  // On a phone the bar may scroll: the screen shown keeps its entry in sight.
+  document
+    .querySelector('.nav [aria-current="page"]')
+    ?.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
   const match = matchScreen(screens, path);
   const turn = ++shown;
   if (!match) return message(container, '页面不存在');

@@ -35,6 +35,9 @@ const ACTIONS: Readonly<Record<string, string>> = {
   'goods.galleryOrder': '调整图片顺序',
   'goods.thumbnail': '设为主图',
   'goods.pictureRemove': '删除图片',
+  'comment.approve': '通过评论',
+  'comment.hide': '隐藏评论',
+  'feedback.handle': '处理反馈',
 };
 
 const ENTITIES: Readonly<Record<string, string>> = {
@@ -43,6 +46,8 @@ const ENTITIES: Readonly<Record<string, string>> = {
   goods: '商品',
   product: '货品',
   refund: '退款',
+  comment: '评论',
+  feedback: '反馈',
 };
 
 const actionLabel = (action: string) => ACTIONS[action] ?? action;

@@ -31,6 +31,9 @@ export const PERMISSIONS = {
   'goods.view': RUNS_THE_SHOP,
   'goods.edit': RUNS_THE_SHOP,
   'stock.edit': RUNS_THE_SHOP,
+  // Bonuses: their types, serials made, their CSV, a serial withdrawn.
+  'bonuses.view': RUNS_THE_SHOP,
+  'bonuses.manage': RUNS_THE_SHOP,
   'staff.manage': OWNER,
   'audit.view': OWNER,
   'settings.manage': OWNER,

@@ -33,6 +33,8 @@ describe('the permission table', () => {
         'goods.view',
         'goods.edit',
         'stock.edit',
+        'bonuses.view',
+        'bonuses.manage',
       ],
       clerk: ['account.own', 'dashboard.view', 'orders.view', 'orders.ship', 'orders.markPaid'],
     });

@@ -2,6 +2,7 @@
 // the router serves it and the role × route test judges it without a line here.
 import { accountRoutes } from './areas/account.js';
 import { auditRoutes } from './areas/audit.js';
+import { bonusesRoutes } from './areas/bonuses.js';
 import { dashboardRoutes } from './areas/dashboard.js';
 import { goodsRoutes } from './areas/goods.js';
 import { ordersRoutes } from './areas/orders.js';
@@ -15,4 +16,5 @@ export const adminRoutes: readonly AdminRoute[] = [
   ...auditRoutes,
   ...ordersRoutes,
   ...goodsRoutes,
+  ...bonusesRoutes,
 ];

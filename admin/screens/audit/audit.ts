@@ -35,6 +35,10 @@ const ACTIONS: Readonly<Record<string, string>> = {
   'goods.galleryOrder': '调整图片顺序',
   'goods.thumbnail': '设为主图',
   'goods.pictureRemove': '删除图片',
+  'bonus_type.add': '新建红包类型',
+  'bonus_type.edit': '修改红包类型',
+  'bonus.generate': '生成红包序列号',
+  'bonus.withdraw': '作废红包序列号',
 };
 
 const ENTITIES: Readonly<Record<string, string>> = {
@@ -43,6 +47,8 @@ const ENTITIES: Readonly<Record<string, string>> = {
   goods: '商品',
   product: '货品',
   refund: '退款',
+  bonus_type: '红包类型',
+  bonus: '红包序列号',
 };
 
 const actionLabel = (action: string) => ACTIONS[action] ?? action;

@@ -206,7 +206,7 @@ export function start(host: ScreenHost): void {
               : nothing
           }
         </div>
-        <h2 class="panel-title">序列号</h2>
+        <h2 class="panel-title bonus-serials-title">序列号</h2>
         ${dataList({
           caption: '序列号列表',
           columns: COLUMNS,

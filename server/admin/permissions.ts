@@ -34,6 +34,9 @@ export const PERMISSIONS = {
   /** Comments approved or hidden, feedback marked handled: what shoppers wrote, answered. */
   'comments.moderate': ALL,
   'feedback.handle': ALL,
+  // Bonuses: their types, serials made, their CSV, a serial withdrawn.
+  'bonuses.view': RUNS_THE_SHOP,
+  'bonuses.manage': RUNS_THE_SHOP,
   'staff.manage': OWNER,
   'audit.view': OWNER,
   'settings.manage': OWNER,

@@ -35,6 +35,8 @@ describe('the permission table', () => {
         'stock.edit',
         'comments.moderate',
         'feedback.handle',
+        'bonuses.view',
+        'bonuses.manage',
       ],
       clerk: [
         'account.own',

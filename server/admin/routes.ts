@@ -2,6 +2,7 @@
 // the router serves it and the role × route test judges it without a line here.
 import { accountRoutes } from './areas/account.js';
 import { auditRoutes } from './areas/audit.js';
+import { bonusesRoutes } from './areas/bonuses.js';
 import { dashboardRoutes } from './areas/dashboard.js';
 import { goodsRoutes } from './areas/goods.js';
 import { moderationRoutes } from './areas/moderation.js';
@@ -17,4 +18,5 @@ export const adminRoutes: readonly AdminRoute[] = [
   ...ordersRoutes,
   ...goodsRoutes,
   ...moderationRoutes,
+  ...bonusesRoutes,
 ];

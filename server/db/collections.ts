@@ -165,6 +165,8 @@ export async function listBonuses(
       'bonus_types.use_end_date',
     ])
     .where('user_bonuses.user_id', '=', userId)
+    // A withdrawn serial is no longer the shopper's to spend, so the list no longer offers it.
+    .where('user_bonuses.withdrawn_at', 'is', null)
     .orderBy('user_bonuses.bound_at', 'desc')
     .orderBy('user_bonuses.id', 'desc')
     .limit(BONUS_PAGE_SIZE)
@@ -204,16 +206,24 @@ export async function addBonus(
     const bonus = await trx
       .selectFrom('user_bonuses')
       .innerJoin('bonus_types', 'bonus_types.id', 'user_bonuses.bonus_type_id')
-      .select(['user_bonuses.id', 'user_bonuses.user_id', 'bonus_types.use_end_date'])
+      .select([
+        'user_bonuses.id',
+        'user_bonuses.user_id',
+        'user_bonuses.withdrawn_at',
+        'bonus_types.use_end_date',
+      ])
       .where('user_bonuses.bonus_sn', '=', sn)
       .executeTakeFirst();
-    if (!bonus || bonus.user_id !== null) return { code: 0, info: BONUS_UNAVAILABLE };
+    // A withdrawn serial answers as an unknown one: it is no longer the shop's to give.
+    if (!bonus || bonus.user_id !== null || bonus.withdrawn_at !== null)
+      return { code: 0, info: BONUS_UNAVAILABLE };
     if (bonus.use_end_date < now) return { code: 0, info: BONUS_EXPIRED };
     const taken = await trx
       .updateTable('user_bonuses')
       .set({ user_id: userId, bound_at: now })
       .where('id', '=', bonus.id)
       .where('user_id', 'is', null)
+      .where('withdrawn_at', 'is', null)
       .executeTakeFirst();
     if (taken.numUpdatedRows !== 1n) return { code: 0, info: BONUS_UNAVAILABLE };
     return { code: 1, info: BONUS_ADDED };

@@ -24,6 +24,7 @@ import * as staff from './migrations/0023_staff.js';
 import * as orderHandling from './migrations/0024_order_handling.js';
 import * as goodsEditing from './migrations/0025_goods_editing.js';
 import * as moderation from './migrations/0026_moderation.js';
+import * as bonusIssuing from './migrations/0027_bonus_issuing.js';
 import type { Database } from './schema.js';
 import { ShopSqliteDialect } from './sqlite.js';
 
@@ -53,6 +54,7 @@ const migrations: Record<string, Migration> = {
   '0024_order_handling': orderHandling,
   '0025_goods_editing': goodsEditing,
   '0026_moderation': moderation,
+  '0027_bonus_issuing': bonusIssuing,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -17,6 +17,7 @@ export async function heldBonuses(db: Reader, userId: number, now: number): Prom
     .select(['b.id', 'b.bonus_sn', 't.type_name', 't.type_money_cents', 't.min_goods_amount_cents'])
     .where('b.user_id', '=', userId)
     .where('b.used_time', 'is', null)
+    .where('b.withdrawn_at', 'is', null)
     .where('t.use_start_date', '<=', now)
     .where('t.use_end_date', '>=', now)
     .orderBy('t.type_money_cents', 'desc')
@@ -31,7 +32,7 @@ export async function heldBonuses(db: Reader, userId: number, now: number): Prom
   }));
 }
 
-/** The id of the shopper's own bonus with this serial, or null. */
+/** The id of the shopper's own bonus with this serial, not withdrawn, or null. */
 export async function bonusIdBySerial(
   db: Reader,
   userId: number,
@@ -42,6 +43,7 @@ export async function bonusIdBySerial(
     .select('id')
     .where('bonus_sn', '=', serial)
     .where('user_id', '=', userId)
+    .where('withdrawn_at', 'is', null)
     .executeTakeFirst();
   return row?.id ?? null;
 }

@@ -145,6 +145,8 @@ async function takeHoldings(
       .where('id', '=', group.bonus.id)
       .where('user_id', '=', userId)
       .where('used_time', 'is', null)
+      // Withdrawn between the checkout page and the order: the staff's word stands.
+      .where('withdrawn_at', 'is', null)
       .executeTakeFirst();
     if (used.numUpdatedRows !== 1n) throw new OrderRefused(BONUS_NOT_USABLE);
   }

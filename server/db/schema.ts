@@ -295,6 +295,8 @@ export interface UserBonusesTable {
   user_id: number | null;
   bound_at: number | null;
   used_time: number | null;
+  /** Set when the back office withdrew the serial before it was used: it counts no more. */
+  withdrawn_at: number | null;
 }
 
 export interface AccountLogTable {

@@ -38,6 +38,10 @@ const ACTIONS: Readonly<Record<string, string>> = {
   'comment.approve': '通过评论',
   'comment.hide': '隐藏评论',
   'feedback.handle': '处理反馈',
+  'bonus_type.add': '新建红包类型',
+  'bonus_type.edit': '修改红包类型',
+  'bonus.generate': '生成红包序列号',
+  'bonus.withdraw': '作废红包序列号',
 };
 
 const ENTITIES: Readonly<Record<string, string>> = {
@@ -48,6 +52,8 @@ const ENTITIES: Readonly<Record<string, string>> = {
   refund: '退款',
   comment: '评论',
   feedback: '反馈',
+  bonus_type: '红包类型',
+  bonus: '红包序列号',
 };
 
 const actionLabel = (action: string) => ACTIONS[action] ?? action;

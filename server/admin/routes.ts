@@ -4,6 +4,8 @@ import { accountRoutes } from './areas/account.js';
 import { auditRoutes } from './areas/audit.js';
 import { dashboardRoutes } from './areas/dashboard.js';
 import { goodsRoutes } from './areas/goods.js';
+import { numbersRoutes } from './areas/numbers.js';
+import { settingsRoutes } from './areas/settings.js';
 import { ordersRoutes } from './areas/orders.js';
 import { staffRoutes } from './areas/staff.js';
 import type { AdminRoute } from './route.js';
@@ -15,4 +17,6 @@ export const adminRoutes: readonly AdminRoute[] = [
   ...auditRoutes,
   ...ordersRoutes,
   ...goodsRoutes,
+  ...numbersRoutes,
+  ...settingsRoutes,
 ];

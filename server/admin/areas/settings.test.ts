@@ -1,0 +1,177 @@
+// What checkout offers follows the owners' settings: a payment method turned off is neither
+// listed nor accepted, a shipping fee saved is the one charged; every change leaves its audit.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  paymentEnabledContract,
+  settingsContract,
+  shippingSaveContract,
+} from '../../../wire/admin/settings.js';
+import { BANK_PAY_CODE } from '../../db/shipping_payment.js';
+import { adminCall, addStaff, openAdminTestShop, sessionFor } from '../../testing/admin.js';
+import {
+  addCheckoutShopper,
+  askFlow,
+  methodId,
+  prepareGoods,
+  putInCart,
+} from '../../testing/checkout.js';
+import type { TestShop } from '../../testing/shop.js';
+
+type Step = { error: number; result?: string; message?: string; pay_code?: string };
+
+describe('the shop settings', () => {
+  let shop: TestShop;
+  const cookies: Record<string, string> = {};
+  let bank = 0;
+  let sf = 0;
+  beforeAll(async () => {
+    shop = await openAdminTestShop();
+    for (const role of ['owner', 'manager', 'clerk'] as const)
+      cookies[role] = await sessionFor(
+        shop.db,
+        await addStaff(shop.db, `set-${role}`, role, 'a-long-password'),
+      );
+    bank = await methodId(shop.db, 'payment_methods', BANK_PAY_CODE);
+    sf = await methodId(shop.db, 'shipping_methods', 'sf_express');
+  });
+  afterAll(() => shop.close());
+
+  const audits = (entity: string) =>
+    shop.db
+      .selectFrom('audit_log')
+      .select(['action', 'entity_id', 'before_json', 'after_json'])
+      .where('entity', '=', entity)
+      .orderBy('id')
+      .execute();
+
+  it('refuses all but the owner, and a bad field, changing nothing', async () => {
+    const before = await shop.db.selectFrom('shipping_methods').selectAll().execute();
+    const good = { id: sf, baseFee: '12.00', freeAbove: '0', insurePermille: 5, enabled: true };
+    const cases: [
+      string,
+      Parameters<typeof adminCall>[1],
+      Record<string, unknown>,
+      number,
+      string?,
+    ][] = [
+      ['manager', settingsContract, {}, 403],
+      ['clerk', paymentEnabledContract, { id: bank, enabled: false }, 403],
+      ['manager', shippingSaveContract, good, 403],
+      [
+        'owner',
+        shippingSaveContract,
+        { ...good, baseFee: '1.234' },
+        400,
+        '运费格式不正确，最多两位小数',
+      ],
+      [
+        'owner',
+        shippingSaveContract,
+        { ...good, baseFee: '-3' },
+        400,
+        '运费格式不正确，最多两位小数',
+      ],
+      ['owner', shippingSaveContract, { ...good, baseFee: '10001' }, 400, '运费不能超过10000元'],
+      [
+        'owner',
+        shippingSaveContract,
+        { ...good, insurePermille: 101 },
+        400,
+        '保价费率须为0到100的整数（千分比）',
+      ],
+      ['owner', shippingSaveContract, { ...good, id: 99999 }, 404, '该配送方式不存在'],
+      ['owner', paymentEnabledContract, { id: 99999, enabled: false }, 404, '该支付方式不存在'],
+    ];
+    for (const [role, contract, fields, status, message] of cases) {
+      const reply = await adminCall(shop, contract, fields, { cookie: cookies[role] });
+      expect([role, contract.path, reply.status]).toEqual([role, contract.path, status]);
+      if (message) expect(reply.refusal).toBe(message);
+    }
+    expect(await shop.db.selectFrom('shipping_methods').selectAll().execute()).toEqual(before);
+    expect(await audits('shipping')).toEqual([]);
+    expect(await audits('payment')).toEqual([]);
+  });
+
+  it('turns the bank off: checkout no longer lists or accepts it, and the audit says so', async () => {
+    const shopper = await addCheckoutShopper(shop.db);
+    const goods = await prepareGoods(shop.db, { supplier: false, priceCents: 5000, stock: 10 });
+    await putInCart(shop.db, shopper, goods, 1);
+    const offered = async () => {
+      const userid = String(shopper.userId);
+      const form = await askFlow<Step>(shop, shopper, { step: 'checkout', userid });
+      const chosen = await askFlow<Step>(shop, shopper, {
+        step: 'select_payment',
+        payment: String(bank),
+        userid,
+      });
+      return {
+        listed: (form.json.result ?? '').includes(`name="payment" value="${bank}"`),
+        accepted: chosen.json.error === 0,
+      };
+    };
+    expect(await offered()).toEqual({ listed: true, accepted: true });
+
+    const off = await adminCall(
+      shop,
+      paymentEnabledContract,
+      { id: bank, enabled: false },
+      {
+        cookie: cookies.owner,
+      },
+    );
+    expect(off.json).toMatchObject({ payment: { id: bank, code: BANK_PAY_CODE, enabled: false } });
+    expect(await offered()).toEqual({ listed: false, accepted: false });
+
+    await adminCall(
+      shop,
+      paymentEnabledContract,
+      { id: bank, enabled: true },
+      {
+        cookie: cookies.owner,
+      },
+    );
+    expect(await offered()).toEqual({ listed: true, accepted: true });
+    const rows = await audits('payment');
+    expect(rows.map((r) => [r.action, r.entity_id])).toEqual([
+      ['payment.enabled', String(bank)],
+      ['payment.enabled', String(bank)],
+    ]);
+    expect(JSON.parse(rows[0]!.before_json!)).toMatchObject({ enabled: true });
+    expect(JSON.parse(rows[0]!.after_json!)).toMatchObject({ enabled: false });
+  });
+
+  it('saves a shipping fee and insurance and audits what it replaced', async () => {
+    const [before] = (
+      await adminCall<typeof settingsContract, { shipping: { id: number }[] }>(
+        shop,
+        settingsContract,
+        {},
+        { cookie: cookies.owner },
+      )
+    ).json.shipping.filter((row) => row.id === sf);
+    const saved = await adminCall(
+      shop,
+      shippingSaveContract,
+      {
+        id: sf,
+        baseFee: '18.50',
+        freeAbove: '299',
+        insurePermille: 7,
+        enabled: true,
+      },
+      { cookie: cookies.owner },
+    );
+    expect(saved.json).toMatchObject({
+      shipping: { id: sf, baseFeeCents: 1850, freeAboveCents: 29900, insurePermille: 7 },
+    });
+    const row = await shop.db
+      .selectFrom('shipping_methods')
+      .select(['base_fee_cents', 'free_above_cents', 'insure_permille'])
+      .where('id', '=', sf)
+      .executeTakeFirstOrThrow();
+    expect(row).toEqual({ base_fee_cents: 1850, free_above_cents: 29900, insure_permille: 7 });
+    const [audit] = await audits('shipping');
+    expect(JSON.parse(audit!.before_json!)).toEqual(before);
+    expect(JSON.parse(audit!.after_json!)).toMatchObject({ baseFeeCents: 1850 });
+  });
+});

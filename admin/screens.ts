@@ -6,6 +6,7 @@ import { auditScreens } from './screens/audit/index.js';
 import { dashboardScreens } from './screens/dashboard/index.js';
 import { goodsScreens } from './screens/goods/index.js';
 import { ordersScreens } from './screens/orders/index.js';
+import { settingsScreens } from './screens/settings/index.js';
 import { staffScreens } from './screens/staff/index.js';
 
 export const screens: readonly AdminScreen[] = [
@@ -14,5 +15,6 @@ export const screens: readonly AdminScreen[] = [
   ...goodsScreens,
   ...staffScreens,
   ...auditScreens,
+  ...settingsScreens,
   ...accountScreens,
 ];

@@ -81,7 +81,7 @@ export function start(host: ScreenHost): void {
           ><span class="field-label">保价费率（千分比，0为不支持）</span>
           <input name="insurePermille" inputmode="numeric" value=${String(row.insurePermille)} />
         </label>
-        <label class="field check"
+        <label class="check"
           ><input type="checkbox" name="enabled" ?checked=${row.enabled} />
           <span>在结算时提供</span></label
         >

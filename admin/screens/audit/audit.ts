@@ -35,6 +35,8 @@ const ACTIONS: Readonly<Record<string, string>> = {
   'goods.galleryOrder': '调整图片顺序',
   'goods.thumbnail': '设为主图',
   'goods.pictureRemove': '删除图片',
+  'shipping.save': '修改配送方式',
+  'payment.enabled': '开关支付方式',
 };
 
 const ENTITIES: Readonly<Record<string, string>> = {
@@ -43,6 +45,8 @@ const ENTITIES: Readonly<Record<string, string>> = {
   goods: '商品',
   product: '货品',
   refund: '退款',
+  shipping: '配送方式',
+  payment: '支付方式',
 };
 
 const actionLabel = (action: string) => ACTIONS[action] ?? action;

@@ -103,6 +103,11 @@ function chartLabel(days: readonly Day[]): string {
   return `近30天每日订单数与收款金额图表；订单最多的一天是${busiest.day}，${busiest.orders}单`;
 }
 
+/** Order counts are whole: the axis steps by whole numbers only. */
+const WHOLE_STEPS = [1, 2, 5, 10, 20, 50, 100, 200, 500, 1000, 2000, 5000, 10000];
+
+const dayOf = (ts: number) => new Date((ts + 8 * 3600) * 1000).toISOString().slice(0, 10);
+
 async function drawChart(target: HTMLElement, days: readonly Day[]): Promise<void> {
   const [{ default: UPlot }] = await Promise.all([
     import('uplot'),
@@ -118,7 +123,7 @@ async function drawChart(target: HTMLElement, days: readonly Day[]): Promise<voi
       tzDate: (ts) => UPlot.tzDate(new Date(ts * 1000), 'Asia/Shanghai'),
       scales: { yuan: { auto: true } },
       series: [
-        {},
+        { label: '日期', value: (_u, ts) => (ts === null ? '' : dayOf(ts)) },
         { label: '订单', stroke: '#2e7d32', width: 2 },
         {
           label: '收款（元）',
@@ -128,7 +133,11 @@ async function drawChart(target: HTMLElement, days: readonly Day[]): Promise<voi
           value: (_u, v) => (v === null ? '' : v.toFixed(2)),
         },
       ],
-      axes: [{}, { label: '订单' }, { side: 1, scale: 'yuan', grid: { show: false } }],
+      axes: [
+        {},
+        { label: '订单', incrs: WHOLE_STEPS, values: (_u, ticks) => ticks.map(String) },
+        { side: 1, scale: 'yuan', grid: { show: false } },
+      ],
     },
     [times, days.map((d) => d.orders), days.map((d) => d.paidCents / 100)],
     target,

@@ -6,7 +6,10 @@ import {
   settingsContract,
   shippingSaveContract,
 } from '../../../wire/admin/settings.js';
+import { AUDIT_RANGE_REVERSED, auditListContract } from '../../../wire/admin/audit.js';
+import type { AuditRow } from '../../../wire/admin/audit.js';
 import { BANK_PAY_CODE } from '../../db/shipping_payment.js';
+import { shopDay } from '../../shopTime.js';
 import { adminCall, addStaff, openAdminTestShop, sessionFor } from '../../testing/admin.js';
 import {
   addCheckoutShopper,
@@ -173,5 +176,26 @@ describe('the shop settings', () => {
     const [audit] = await audits('shipping');
     expect(JSON.parse(audit!.before_json!)).toEqual(before);
     expect(JSON.parse(audit!.after_json!)).toMatchObject({ baseFeeCents: 1850 });
+  });
+
+  it('lets the owner find these changes in the audit by staff, entity and day, with before and after', async () => {
+    const read = (filter: Record<string, string>) =>
+      adminCall<typeof auditListContract, { rows: AuditRow[] }>(shop, auditListContract, filter, {
+        cookie: cookies.owner,
+      });
+    const all = (await read({ entity: 'payment' })).json.rows;
+    expect(all.length).toBeGreaterThan(0);
+    const day = shopDay(all[0]!.at);
+    const ownerId = all[0]!.staffId!;
+    const found = await read({ entity: 'payment', staffId: String(ownerId), from: day, to: day });
+    expect(found.json.rows.map((row) => [row.action, row.entity])).toEqual(
+      all.map(() => ['payment.enabled', 'payment']),
+    );
+    expect(JSON.parse(found.json.rows.at(-1)!.after!)).toMatchObject({ enabled: false });
+    expect(
+      (await read({ entity: 'payment', from: '2000-01-01', to: '2000-01-02' })).json.rows,
+    ).toEqual([]);
+    const reversed = await read({ from: day, to: '2000-01-01' });
+    expect([reversed.status, reversed.refusal]).toEqual([400, AUDIT_RANGE_REVERSED]);
   });
 });

@@ -1,6 +1,6 @@
 // What the back office's first screen costs to load, next to the shop's own first screen in the
-// same run: JavaScript and CSS as sent (gzip) for the sign-in page, and up to the first page after
-// the demo owner signs in.
+// same run: JavaScript and CSS as sent (gzip) for the sign-in page, up to the first page after
+// the demo owner signs in, and that page with its numbers' chart, whose library loads only there.
 import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
 import { PHONE } from '../e2e/harness';
@@ -47,14 +47,17 @@ export async function benchAdminWeight(
   await page.getByLabel('密码', { exact: true }).fill('tolvane-admin');
   await page.getByRole('button', { name: '登录' }).click();
   await page.getByRole('heading', { name: '待办事项' }).waitFor();
-  await page.waitForLoadState('networkidle');
   const firstPage = await weighed();
+  await page.locator('.chart canvas').waitFor();
+  await page.waitForLoadState('networkidle');
+  const withChart = await weighed();
   await context.close();
   const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
   console.log('\nBack office, gzip, against the shop first screen’s JavaScript in this run:');
   for (const [name, weight] of [
     ['sign-in page', signInPage],
     ['first page after sign-in', firstPage],
+    ['first page with its chart', withChart],
   ] as const) {
     console.log(
       `  ${name}: JavaScript ${kb(weight.js)} (${(weight.js / shopFirstScreenJs).toFixed(2)}× the shop's), CSS ${kb(weight.css)}, ${weight.files} files`,

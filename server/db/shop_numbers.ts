@@ -90,14 +90,14 @@ export async function shopNumbers(db: ShopDb, now: number): Promise<ShopNumbers>
     if (day) day.newShoppers = Number(row.n);
   }
 
-  const top = (by: 'units' | 'amount') =>
-    db
+  // One pass over the window's lines, grouped per goods; the shop's goods are few enough to rank
+  // here both ways.
+  const sold = (
+    await db
       .selectFrom('orders as o')
       .innerJoin('order_goods as og', 'og.order_id', 'o.id')
-      .innerJoin('goods as g', 'g.id', 'og.goods_id')
       .select((eb) => [
-        'g.id as goodsId',
-        'g.goods_name as name',
+        'og.goods_id as goodsId',
         eb.fn.sum<number | string>('og.goods_number').as('units'),
         eb.fn
           .sum<number | string>(
@@ -109,18 +109,31 @@ export async function shopNumbers(db: ShopDb, now: number): Promise<ShopNumbers>
       .where('o.add_time', '<', end)
       .where('o.order_status', '!=', CANCELLED)
       .where('og.is_gift', '=', 0)
-      .groupBy(['g.id', 'g.goods_name'])
-      .orderBy(by, 'desc')
-      .orderBy('g.id')
-      .limit(TOP)
-      .execute();
-  const asTop = (rows: Awaited<ReturnType<typeof top>>): TopGoods[] =>
-    rows.map((row) => ({
-      goodsId: row.goodsId,
-      name: row.name,
-      units: Number(row.units),
-      amountCents: Number(row.amount),
-    }));
+      .groupBy('og.goods_id')
+      .execute()
+  ).map((row) => ({
+    goodsId: row.goodsId,
+    units: Number(row.units),
+    amountCents: Number(row.amount),
+  }));
+  const ranked = (by: 'units' | 'amountCents') =>
+    [...sold].sort((a, b) => b[by] - a[by] || a.goodsId - b.goodsId).slice(0, TOP);
+  const topByUnits = ranked('units');
+  const topByAmount = ranked('amountCents');
+  const wanted = [...new Set([...topByUnits, ...topByAmount].map((row) => row.goodsId))];
+  const names = new Map(
+    wanted.length === 0
+      ? []
+      : (
+          await db
+            .selectFrom('goods')
+            .select(['id', 'goods_name'])
+            .where('id', 'in', wanted)
+            .execute()
+        ).map((row) => [row.id, row.goods_name]),
+  );
+  const named = (rows: typeof sold): TopGoods[] =>
+    rows.map((row) => ({ ...row, name: names.get(row.goodsId) ?? '' }));
 
   const out = await db
     .selectFrom('goods')
@@ -137,8 +150,8 @@ export async function shopNumbers(db: ShopDb, now: number): Promise<ShopNumbers>
 
   return {
     days,
-    topByUnits: asTop(await top('units')),
-    topByAmount: asTop(await top('amount')),
+    topByUnits: named(topByUnits),
+    topByAmount: named(topByAmount),
     outOfStock: Number(out.n),
     outOfStockGoods: outGoods,
   };

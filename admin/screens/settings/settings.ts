@@ -15,6 +15,7 @@ import { yuan } from '../../core/format.js';
 import { dataList } from '../../core/list.js';
 import type { Column } from '../../core/list.js';
 import type { ScreenHost } from '../../core/screen.js';
+import './settings.css';
 
 const state = (enabled: boolean): TemplateResult =>
   enabled ? html`<span class="badge">已开启</span>` : html`<span class="badge warn">已关闭</span>`;
@@ -81,7 +82,7 @@ export function start(host: ScreenHost): void {
           ><span class="field-label">保价费率（千分比，0为不支持）</span>
           <input name="insurePermille" inputmode="numeric" value=${String(row.insurePermille)} />
         </label>
-        <label class="check"
+        <label class="settings-check"
           ><input type="checkbox" name="enabled" ?checked=${row.enabled} />
           <span>在结算时提供</span></label
         >
@@ -122,7 +123,7 @@ export function start(host: ScreenHost): void {
         ${
           payments === null || shipping === null
             ? html`<p class="loading">正在加载…</p>`
-            : html`<h2 class="panel-title">支付方式</h2>
+            : html`<h2 class="settings-list-title">支付方式</h2>
                 ${dataList({
                   caption: '支付方式列表',
                   columns: PAYMENT_COLUMNS,
@@ -139,7 +140,7 @@ export function start(host: ScreenHost): void {
                     </button>`,
                   empty: '没有支付方式',
                 })}
-                <h2 class="panel-title">配送方式</h2>
+                <h2 class="settings-list-title">配送方式</h2>
                 ${dataList({
                   caption: '配送方式列表',
                   columns: SHIPPING_COLUMNS,

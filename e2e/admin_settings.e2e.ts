@@ -161,6 +161,12 @@ describe('the shop settings, as the owner', () => {
         await page.getByRole('heading', { name: '配送方式' }).waitFor();
         expect(await seriousFindings(page)).toEqual([]);
         await shot(page, `admin-settings-${size.name}`);
+        await page.getByLabel('客服电话').fill('call me');
+        await page.getByRole('button', { name: '保存商店信息' }).click();
+        await page.getByRole('alert').getByText('客服电话格式不正确').waitFor();
+        await page.getByLabel('客服电话').fill('021-6666-8888');
+        await page.getByRole('button', { name: '保存商店信息' }).click();
+        await page.getByRole('status').getByText('商店信息已保存').waitFor();
         await page.getByRole('button', { name: /^编辑/ }).first().click();
         await page.getByLabel('运费（元）').fill('1.234');
         await page.getByRole('button', { name: '保存', exact: true }).click();

@@ -1,7 +1,8 @@
 // The back office's read and write of the shipping and payment methods. Each write takes the
 // row locked in the caller's transaction, so its audit row records what it really replaced.
 import type { Kysely } from 'kysely';
-import type { PaymentRow, ShippingRow } from '../../wire/admin/settings.js';
+import type { PaymentRow, ShippingRow, ShopFacts } from '../../wire/admin/settings.js';
+import { readShopConfig } from './catalogue.js';
 import { isPostgres } from './portable.js';
 import type { ShopDb } from './database.js';
 import type { Database } from './schema.js';
@@ -33,12 +34,51 @@ const asShipping = <R extends { enabled: number }>(row: R) => ({
   enabled: row.enabled === 1,
 });
 
+/** Each shop fact and the code of the shop's settings row the home reply reads it from. */
+const FACT_CODES = {
+  servicePhone: 'phone',
+  shopName: 'enterprisename',
+  shopAddress: 'enterprise',
+  // The home reply's app_W is the longitude and app_J the latitude.
+  longitude: 'app_W',
+  latitude: 'app_J',
+} as const satisfies Record<keyof ShopFacts, string>;
+
+export async function readShopFacts(db: Db): Promise<ShopFacts> {
+  const config = await readShopConfig(db as ShopDb, Object.values(FACT_CODES));
+  return {
+    servicePhone: config.phone,
+    shopName: config.enterprisename,
+    shopAddress: config.enterprise,
+    longitude: config.app_W,
+    latitude: config.app_J,
+  };
+}
+
+/** Writes the facts, each row made if the shop never had it. */
+export async function saveShopFacts(trx: Kysely<Database>, facts: ShopFacts): Promise<void> {
+  for (const [field, code] of Object.entries(FACT_CODES) as [keyof ShopFacts, string][]) {
+    const value = facts[field];
+    const { numUpdatedRows } = await trx
+      .updateTable('shop_config')
+      .set({ value })
+      .where('code', '=', code)
+      .executeTakeFirst();
+    if (numUpdatedRows === 0n)
+      await trx.insertInto('shop_config').values({ code, value }).execute();
+  }
+}
+
 export async function listSettings(
   db: Db,
-): Promise<{ shipping: ShippingRow[]; payments: PaymentRow[] }> {
+): Promise<{ shop: ShopFacts; shipping: ShippingRow[]; payments: PaymentRow[] }> {
   const shipping = await shippingQuery(db).orderBy('sort_order').orderBy('id').execute();
   const payments = await paymentQuery(db).orderBy('sort_order').orderBy('id').execute();
-  return { shipping: shipping.map(asShipping), payments: payments.map(asShipping) };
+  return {
+    shop: await readShopFacts(db),
+    shipping: shipping.map(asShipping),
+    payments: payments.map(asShipping),
+  };
 }
 
 export async function lockedShipping(

@@ -39,11 +39,58 @@ export const paymentRowSchema = v.object({
 });
 export type PaymentRow = v.InferOutput<typeof paymentRowSchema>;
 
+/** The shop's own facts the app shows: its service line, and its name and place on the map. */
+export const shopFactsSchema = v.object({
+  servicePhone: v.string(),
+  shopName: v.string(),
+  shopAddress: v.string(),
+  longitude: v.string(),
+  latitude: v.string(),
+});
+export type ShopFacts = v.InferOutput<typeof shopFactsSchema>;
+
+const text = (label: string, max: number) =>
+  v.pipe(
+    v.string(`请输入${label}`),
+    v.trim(),
+    v.minLength(1, `请输入${label}`),
+    v.maxLength(max, `${label}不能超过${max}个字`),
+  );
+
+const coordinate = (label: string, limit: number) =>
+  v.pipe(
+    v.string(`请输入${label}`),
+    v.trim(),
+    v.regex(/^-?\d{1,3}(\.\d{1,8})?$/, `${label}格式不正确`),
+    v.check((value) => Math.abs(Number(value)) <= limit, `${label}格式不正确`),
+  );
+
+export const shopFactsSaveContract = adminContract({
+  method: 'POST',
+  path: '/settings/shop',
+  request: v.object({
+    servicePhone: v.pipe(
+      v.string('请输入客服电话'),
+      v.trim(),
+      v.regex(/^[0-9+][0-9 -]{4,19}$/, '客服电话格式不正确'),
+    ),
+    shopName: text('商店名称', 60),
+    shopAddress: text('商店地址', 120),
+    longitude: coordinate('经度', 180),
+    latitude: coordinate('纬度', 90),
+  }),
+  reply: v.object({ shop: shopFactsSchema }),
+});
+
 export const settingsContract = adminContract({
   method: 'GET',
   path: '/settings',
   request: noFields,
-  reply: v.object({ shipping: v.array(shippingRowSchema), payments: v.array(paymentRowSchema) }),
+  reply: v.object({
+    shop: shopFactsSchema,
+    shipping: v.array(shippingRowSchema),
+    payments: v.array(paymentRowSchema),
+  }),
 });
 
 export const shippingSaveContract = adminContract({

@@ -37,6 +37,7 @@ const ACTIONS: Readonly<Record<string, string>> = {
   'goods.pictureRemove': '删除图片',
   'shipping.save': '修改配送方式',
   'payment.enabled': '开关支付方式',
+  'shop.save': '修改商店信息',
 };
 
 const ENTITIES: Readonly<Record<string, string>> = {
@@ -47,6 +48,7 @@ const ENTITIES: Readonly<Record<string, string>> = {
   refund: '退款',
   shipping: '配送方式',
   payment: '支付方式',
+  shop: '商店信息',
 };
 
 const actionLabel = (action: string) => ACTIONS[action] ?? action;

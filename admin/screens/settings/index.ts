@@ -6,7 +6,7 @@ const gear = svg`<svg class="icon" viewBox="0 0 24 24" aria-hidden="true" fill="
 export const settingsScreens: readonly AdminScreen[] = [
   {
     path: '/settings',
-    title: '配送与支付',
+    title: '商店设置',
     permission: 'settings.manage',
     nav: { label: '设置', order: 75, icon: gear },
     load: () => import('./settings.js'),

@@ -1,5 +1,6 @@
-// The owners' settings of what checkout offers: each payment method on or off, each shipping
-// method's fee, free-shipping amount and insurance. A change counts at the shopper's next step.
+// The owners' settings of what the app shows: the shop's service line, name and place on the map
+// (the home reply carries them), each payment method on or off, each shipping method's fee,
+// free-shipping amount and insurance. A change counts at the shopper's next step.
 import { html, nothing, render } from 'lit-html';
 import type { TemplateResult } from 'lit-html';
 import { formatPrice } from '../../../wire/money.js';
@@ -7,8 +8,9 @@ import {
   paymentEnabledContract,
   settingsContract,
   shippingSaveContract,
+  shopFactsSaveContract,
 } from '../../../wire/admin/settings.js';
-import type { PaymentRow, ShippingRow } from '../../../wire/admin/settings.js';
+import type { PaymentRow, ShippingRow, ShopFacts } from '../../../wire/admin/settings.js';
 import { api } from '../../core/api.js';
 import { openDialog } from '../../core/dialog.js';
 import { yuan } from '../../core/format.js';
@@ -45,12 +47,14 @@ const SHIPPING_COLUMNS: readonly Column<ShippingRow>[] = [
 export function start(host: ScreenHost): void {
   let shipping: ShippingRow[] | null = null;
   let payments: PaymentRow[] | null = null;
+  let shop: ShopFacts | null = null;
+  let shopError: string | null = null;
   let error: string | null = null;
 
   const load = async () => {
     const outcome = await api(settingsContract, {});
     if (outcome.ok) {
-      ({ shipping, payments } = outcome.reply);
+      ({ shipping, payments, shop } = outcome.reply);
       error = null;
     } else error = outcome.message;
     draw();
@@ -113,17 +117,64 @@ export function start(host: ScreenHost): void {
     const dialog = openDialog(`编辑${row.name}`, form(null));
   };
 
+  const saveShop = async (event: SubmitEvent) => {
+    event.preventDefault();
+    const data = new FormData(event.currentTarget as HTMLFormElement);
+    const field = (name: keyof ShopFacts) => String(data.get(name) ?? '');
+    const outcome = await api(shopFactsSaveContract, {
+      servicePhone: field('servicePhone'),
+      shopName: field('shopName'),
+      shopAddress: field('shopAddress'),
+      longitude: field('longitude'),
+      latitude: field('latitude'),
+    });
+    if (outcome.ok) {
+      shop = outcome.reply.shop;
+      shopError = null;
+      host.toast('商店信息已保存');
+    } else shopError = outcome.message;
+    draw();
+  };
+
+  const shopForm = (facts: ShopFacts) =>
+    html`<form class="form panel" @submit=${saveShop} novalidate>
+      <label class="field"
+        ><span class="field-label">客服电话</span>
+        <input name="servicePhone" inputmode="tel" .value=${facts.servicePhone} />
+      </label>
+      <label class="field"
+        ><span class="field-label">商店名称</span>
+        <input name="shopName" .value=${facts.shopName} />
+      </label>
+      <label class="field"
+        ><span class="field-label">商店地址</span>
+        <input name="shopAddress" .value=${facts.shopAddress} />
+      </label>
+      <label class="field"
+        ><span class="field-label">地图经度</span>
+        <input name="longitude" inputmode="decimal" .value=${facts.longitude} />
+      </label>
+      <label class="field"
+        ><span class="field-label">地图纬度</span>
+        <input name="latitude" inputmode="decimal" .value=${facts.latitude} />
+      </label>
+      ${shopError ? html`<p class="form-error" role="alert">${shopError}</p>` : nothing}
+      <div><button class="button primary" type="submit">保存商店信息</button></div>
+    </form>`;
+
   const draw = () => {
     if (!host.current()) return;
     render(
       html`<section class="screen">
-        <h1 class="screen-title">配送与支付</h1>
+        <h1 class="screen-title">商店设置</h1>
         <p class="screen-lead">这里的修改立即对顾客的结算页生效。</p>
         ${error ? html`<p class="notice" role="alert">${error}</p>` : nothing}
         ${
           payments === null || shipping === null
             ? html`<p class="loading">正在加载…</p>`
-            : html`<h2 class="settings-list-title">支付方式</h2>
+            : html`<h2 class="settings-list-title">商店信息</h2>
+                ${shop ? shopForm(shop) : nothing}
+                <h2 class="settings-list-title">支付方式</h2>
                 ${dataList({
                   caption: '支付方式列表',
                   columns: PAYMENT_COLUMNS,

@@ -5,6 +5,7 @@ import {
   paymentEnabledContract,
   settingsContract,
   shippingSaveContract,
+  shopFactsSaveContract,
 } from '../../../wire/admin/settings.js';
 import { AUDIT_RANGE_REVERSED, auditListContract } from '../../../wire/admin/audit.js';
 import type { AuditRow } from '../../../wire/admin/audit.js';
@@ -18,6 +19,7 @@ import {
   prepareGoods,
   putInCart,
 } from '../../testing/checkout.js';
+import { form } from '../../testing/shop.js';
 import type { TestShop } from '../../testing/shop.js';
 
 type Step = { error: number; result?: string; message?: string; pay_code?: string };
@@ -197,5 +199,52 @@ describe('the shop settings', () => {
     ).toEqual([]);
     const reversed = await read({ from: day, to: '2000-01-01' });
     expect([reversed.status, reversed.refusal]).toEqual([400, AUDIT_RANGE_REVERSED]);
+  });
+
+  it('saves the shop facts the home reply carries, refusing a bad one whole', async () => {
+    const home = async () => {
+      const reply = await shop.app.inject({
+        method: 'POST',
+        url: '/json/getIndex.php?first=Y&field=is_new',
+        ...form({ deviceToken: 'device-1', systemType: 'ios' }),
+      });
+      const body = JSON.parse(reply.body) as Record<string, unknown>;
+      return [body.phone, body.enterprisename, body.enterprise, body.app_W, body.app_J];
+    };
+    const before = await home();
+    const facts = {
+      servicePhone: '021-6666-8888',
+      shopName: 'Tolvane数码 徐汇店',
+      shopAddress: '上海市徐汇区漕溪北路 88 号',
+      longitude: '121.43',
+      latitude: '31.19',
+    };
+    for (const [role, fields, status, message] of [
+      ['manager', facts, 403, undefined],
+      ['owner', { ...facts, servicePhone: 'call me' }, 400, '客服电话格式不正确'],
+      ['owner', { ...facts, shopName: ' ' }, 400, '请输入商店名称'],
+      ['owner', { ...facts, latitude: '95' }, 400, '纬度格式不正确'],
+      ['owner', { ...facts, longitude: '1e3' }, 400, '经度格式不正确'],
+    ] as const) {
+      const reply = await adminCall(shop, shopFactsSaveContract, fields, {
+        cookie: cookies[role],
+      });
+      expect(reply.status).toBe(status);
+      if (message) expect(reply.refusal).toBe(message);
+    }
+    expect(await home()).toEqual(before);
+
+    const saved = await adminCall(shop, shopFactsSaveContract, facts, { cookie: cookies.owner });
+    expect(saved.json).toEqual({ shop: facts });
+    expect(await home()).toEqual([
+      '021-6666-8888',
+      facts.shopName,
+      facts.shopAddress,
+      '121.43',
+      '31.19',
+    ]);
+    const [audit] = await audits('shop');
+    expect(JSON.parse(audit!.before_json!)).toMatchObject({ servicePhone: before[0] });
+    expect(JSON.parse(audit!.after_json!)).toEqual(facts);
   });
 });

@@ -5,12 +5,15 @@ import {
   paymentEnabledContract,
   settingsContract,
   shippingSaveContract,
+  shopFactsSaveContract,
 } from '../../../wire/admin/settings.js';
 import {
   listSettings,
   lockedPayment,
   lockedShipping,
+  readShopFacts,
   saveShipping,
+  saveShopFacts,
   setPaymentEnabled,
 } from '../../db/admin_settings.js';
 import { transact } from '../../db/transact.js';
@@ -51,6 +54,25 @@ export const settingsRoutes: readonly AdminRoute[] = [
         return after;
       });
       return { shipping };
+    },
+  }),
+  defineAdminRoute({
+    contract: shopFactsSaveContract,
+    permission: 'settings.manage',
+    async handler(ctx, facts) {
+      const shop = await transact(ctx.db, async (trx) => {
+        const before = await readShopFacts(trx);
+        await saveShopFacts(trx, facts);
+        await audited(ctx, trx, {
+          action: 'shop.save',
+          entity: 'shop',
+          id: 'facts',
+          before,
+          after: facts,
+        });
+        return facts;
+      });
+      return { shop };
     },
   }),
   defineAdminRoute({

@@ -167,7 +167,7 @@ export function start(host: ScreenHost): void {
     render(
       html`<section class="screen">
         <h1 class="screen-title">商店设置</h1>
-        <p class="screen-lead">这里的修改立即对顾客的结算页生效。</p>
+        <p class="screen-lead">这里的修改在顾客的下一步操作即生效。</p>
         ${error ? html`<p class="notice" role="alert">${error}</p>` : nothing}
         ${
           payments === null || shipping === null

@@ -8,6 +8,7 @@ import { dashboardScreens } from './screens/dashboard/index.js';
 import { goodsScreens } from './screens/goods/index.js';
 import { moderationScreens } from './screens/moderation/index.js';
 import { ordersScreens } from './screens/orders/index.js';
+import { settingsScreens } from './screens/settings/index.js';
 import { staffScreens } from './screens/staff/index.js';
 
 export const screens: readonly AdminScreen[] = [
@@ -18,5 +19,6 @@ export const screens: readonly AdminScreen[] = [
   ...bonusesScreens,
   ...staffScreens,
   ...auditScreens,
+  ...settingsScreens,
   ...accountScreens,
 ];

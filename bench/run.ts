@@ -20,6 +20,7 @@ import { benchDatabase } from './database';
 import { benchPictures } from './pictures';
 import { benchWorkers } from './workers';
 import { benchAdminOrders } from './admin-orders';
+import { benchAdminNumbers } from './admin-numbers';
 import { benchAdminWeight } from './admin-weight';
 import { emulatePhoneOn } from './phone';
 
@@ -181,6 +182,7 @@ async function main(): Promise<void> {
     await benchPictures(browser, server.url, server.dataDir);
     await benchWorkers();
     await benchAdminOrders();
+    await benchAdminNumbers();
   } finally {
     await browser.close();
     await server.stop();

@@ -40,6 +40,8 @@ export const PERMISSIONS = {
   'staff.manage': OWNER,
   'audit.view': OWNER,
   'settings.manage': OWNER,
+  /** How the shop is doing: sales by day, top goods. */
+  'reports.view': RUNS_THE_SHOP,
 } as const satisfies Record<string, readonly StaffRole[]>;
 
 export type Permission = keyof typeof PERMISSIONS;

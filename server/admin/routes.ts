@@ -6,6 +6,8 @@ import { bonusesRoutes } from './areas/bonuses.js';
 import { dashboardRoutes } from './areas/dashboard.js';
 import { goodsRoutes } from './areas/goods.js';
 import { moderationRoutes } from './areas/moderation.js';
+import { numbersRoutes } from './areas/numbers.js';
+import { settingsRoutes } from './areas/settings.js';
 import { ordersRoutes } from './areas/orders.js';
 import { staffRoutes } from './areas/staff.js';
 import type { AdminRoute } from './route.js';
@@ -19,4 +21,6 @@ export const adminRoutes: readonly AdminRoute[] = [
   ...goodsRoutes,
   ...moderationRoutes,
   ...bonusesRoutes,
+  ...numbersRoutes,
+  ...settingsRoutes,
 ];

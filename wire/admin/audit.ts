@@ -5,6 +5,7 @@ import { adminContract } from './contract.js';
 import { day } from './fields.js';
 
 export const AUDIT_PAGE_SIZE = 50;
+export const AUDIT_RANGE_REVERSED = '结束日期不能早于开始日期';
 
 /** The filters as the address carries them: each may be left out. */
 const optionalId = v.optional(
@@ -30,14 +31,18 @@ export type AuditRow = v.InferOutput<typeof auditRowSchema>;
 export const auditListContract = adminContract({
   method: 'GET',
   path: '/audit',
-  request: v.object({
-    staffId: optionalId,
-    entity: v.optional(v.pipe(v.string(), v.maxLength(40, '类型过长'))),
-    from: v.optional(day),
-    to: v.optional(day),
-    /** The last id of the page before. */
-    after: optionalId,
-  }),
+  request: v.pipe(
+    v.object({
+      staffId: optionalId,
+      entity: v.optional(v.pipe(v.string(), v.maxLength(40, '类型过长'))),
+      from: v.optional(day),
+      to: v.optional(day),
+      /** The last id of the page before. */
+      after: optionalId,
+    }),
+    // Days as YYYY-MM-DD compare as text.
+    v.check(({ from, to }) => !from || !to || from <= to, AUDIT_RANGE_REVERSED),
+  ),
   reply: v.object({
     rows: v.array(auditRowSchema),
     /** The staff members to filter by, and the entities the log holds. */

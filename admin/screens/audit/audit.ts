@@ -42,6 +42,9 @@ const ACTIONS: Readonly<Record<string, string>> = {
   'bonus_type.edit': '修改红包类型',
   'bonus.generate': '生成红包序列号',
   'bonus.withdraw': '作废红包序列号',
+  'shipping.save': '修改配送方式',
+  'payment.enabled': '开关支付方式',
+  'shop.save': '修改商店信息',
 };
 
 const ENTITIES: Readonly<Record<string, string>> = {
@@ -54,6 +57,9 @@ const ENTITIES: Readonly<Record<string, string>> = {
   feedback: '反馈',
   bonus_type: '红包类型',
   bonus: '红包序列号',
+  shipping: '配送方式',
+  payment: '支付方式',
+  shop: '商店信息',
 };
 
 const actionLabel = (action: string) => ACTIONS[action] ?? action;

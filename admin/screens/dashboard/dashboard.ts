@@ -7,6 +7,7 @@ import type { ReplyOf } from '../../../wire/admin/contract.js';
 import { api } from '../../core/api.js';
 import { yuan } from '../../core/format.js';
 import type { ScreenHost } from '../../core/screen.js';
+import { startNumbers } from './numbers.js';
 
 type Counts = ReplyOf<typeof dashboardContract>;
 
@@ -81,10 +82,13 @@ export function start(host: ScreenHost): void {
         <h1 class="screen-title">待办事项</h1>
         <p class="screen-lead">${host.me.name}，您好。以下是现在需要处理的事情。</p>
         ${body}
+        <section class="numbers" aria-label="经营数据"></section>
       </section>`,
       host.root,
     );
   draw(html`<p class="loading">正在加载…</p>`);
+  const numbersRoot = host.root.querySelector<HTMLElement>('.numbers');
+  if (numbersRoot && host.can('reports.view')) startNumbers(host, numbersRoot);
   void api(dashboardContract, {}).then((outcome) => {
     if (!host.current()) return;
     if (!outcome.ok) {

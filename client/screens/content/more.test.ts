@@ -70,6 +70,12 @@ describe('more page', () => {
     expect(shell.world.windows.has('openPage')).toBe(false);
   });
 
+  it('the service line is the number the last home reply gave, over the build’s', () => {
+    const { shell, row } = more({ tel: '021-5555-0000' });
+    row('客服热线：021-5555-0000').click();
+    expect(shell.callsOf('call')).toEqual([['021-5555-0000']]);
+  });
+
   it('"清空缓存" tells that it is done and leaves every key as it was', () => {
     const store = { user: '{"code":1,"info":{"user_id":"3"}}', uid: '3', isshare: '1' };
     const { shell } = more(store);

@@ -70,7 +70,10 @@ export function startMore(platform: Platform, doc: Document, config?: Settings) 
     shell.openWin({ name: 'openPage', url: 'openPage.html', slidBackEnabled: false });
   }
 
-  const callService = () => shell.call(settings.servicePhone);
+  // The number the owners keep in the shop's settings, as the last home reply gave it; the
+  // build's number until the home has answered once.
+  const servicePhone = keys.tel.get() || settings.servicePhone;
+  const callService = () => shell.call(servicePhone);
 
   // Nothing is cached beyond what the phone keeps anyway: the button reassures, and deletes nothing.
   const clearCache = () =>
@@ -82,7 +85,7 @@ export function startMore(platform: Platform, doc: Document, config?: Settings) 
   };
 
   render(
-    html`${groups(keys.isshare.get() === '1', settings.servicePhone).map(
+    html`${groups(keys.isshare.get() === '1', servicePhone).map(
         (group) =>
           html`<section class="group">
             <h2>${group.title}</h2>

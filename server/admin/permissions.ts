@@ -31,6 +31,8 @@ export const PERMISSIONS = {
   'goods.view': RUNS_THE_SHOP,
   'goods.edit': RUNS_THE_SHOP,
   'stock.edit': RUNS_THE_SHOP,
+  /** Articles and the home's pictures: what the app shows as the shop's own words. */
+  'content.manage': RUNS_THE_SHOP,
   'staff.manage': OWNER,
   'audit.view': OWNER,
   'settings.manage': OWNER,

@@ -23,6 +23,7 @@ import * as stockTakenRefundsOwed from './migrations/0021_stock_taken_refunds_ow
 import * as staff from './migrations/0023_staff.js';
 import * as orderHandling from './migrations/0024_order_handling.js';
 import * as goodsEditing from './migrations/0025_goods_editing.js';
+import * as contentTimes from './migrations/0028_content_times.js';
 import type { Database } from './schema.js';
 import { ShopSqliteDialect } from './sqlite.js';
 
@@ -51,6 +52,7 @@ const migrations: Record<string, Migration> = {
   '0023_staff': staff,
   '0024_order_handling': orderHandling,
   '0025_goods_editing': goodsEditing,
+  '0028_content_times': contentTimes,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

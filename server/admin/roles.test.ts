@@ -33,6 +33,7 @@ describe('the permission table', () => {
         'goods.view',
         'goods.edit',
         'stock.edit',
+        'content.manage',
       ],
       clerk: ['account.own', 'dashboard.view', 'orders.view', 'orders.ship', 'orders.markPaid'],
     });

@@ -46,11 +46,14 @@ const filter = new FilterXSS({
   ],
   allowCommentTag: false,
   css: false,
-  safeAttrValue(tag, name, value) {
-    if (name === 'href' || name === 'src') return safeAddress(value) ? escapeAttrValue(value) : '';
-    if (name === 'width' || name === 'height') return /^\d{1,4}$/.test(value) ? value : '';
-    return escapeAttrValue(value);
+  // An attribute whose value is refused goes whole: a bare `href` is no use to anyone.
+  onTagAttr(_tag, name, value, isAllowed) {
+    if (!isAllowed) return undefined;
+    if (name === 'href' || name === 'src') return safeAddress(value) ? undefined : '';
+    if (name === 'width' || name === 'height') return /^\d{1,4}$/.test(value) ? undefined : '';
+    return undefined;
   },
+  safeAttrValue: (_tag, _name, value) => escapeAttrValue(value),
 });
 
 /** An article's HTML as it may be stored and shown. */

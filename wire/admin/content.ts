@@ -6,8 +6,11 @@ import { MAX_PICTURE_BYTES, PICTURE_TOO_LARGE } from './goods.js';
 import { rowId } from './fields.js';
 
 export const ARTICLE_TITLE_MAX = 120;
-/** Enough for a long help text with its markup; an article is not a file store. */
-export const ARTICLE_CONTENT_MAX = 100_000;
+/**
+ * Enough for a long help text with its markup; in Chinese (three bytes a character) it still
+ * fits the back office's request limit, so the refusal names the text.
+ */
+export const ARTICLE_CONTENT_MAX = 20_000;
 
 export const articleRowSchema = v.object({
   id: v.number(),

@@ -3,6 +3,7 @@
 import type { AdminScreen } from './core/screen.js';
 import { accountScreens } from './screens/account/index.js';
 import { auditScreens } from './screens/audit/index.js';
+import { contentScreens } from './screens/content/index.js';
 import { dashboardScreens } from './screens/dashboard/index.js';
 import { goodsScreens } from './screens/goods/index.js';
 import { ordersScreens } from './screens/orders/index.js';
@@ -12,6 +13,7 @@ export const screens: readonly AdminScreen[] = [
   ...dashboardScreens,
   ...ordersScreens,
   ...goodsScreens,
+  ...contentScreens,
   ...staffScreens,
   ...auditScreens,
   ...accountScreens,

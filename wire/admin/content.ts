@@ -80,6 +80,14 @@ export const articleSaveContract = adminContract({
   reply: v.object({ article: articleSchema }),
 });
 
+/** What the sanitizer keeps of a text, for the editor's preview; nothing is stored. */
+export const articlePreviewContract = adminContract({
+  method: 'POST',
+  path: '/articles/preview',
+  request: v.object({ content: articleFields.content }),
+  reply: v.object({ content: v.string() }),
+});
+
 export const articlePictureContract = adminContract({
   method: 'POST',
   path: '/articles/pictures',

@@ -10,6 +10,7 @@ import {
   articleAddContract,
   articleListContract,
   articlePictureContract,
+  articlePreviewContract,
   articleReadContract,
   articleSaveContract,
 } from '../../../wire/admin/content.js';
@@ -136,6 +137,12 @@ const save = defineAdminRoute({
     }),
 });
 
+const preview = defineAdminRoute({
+  contract: articlePreviewContract,
+  permission: 'content.manage',
+  handler: async (_ctx, { content }) => ({ content: sanitizeArticleHtml(content) }),
+});
+
 const picture = defineAdminRoute({
   contract: articlePictureContract,
   permission: 'content.manage',
@@ -229,4 +236,4 @@ const adSave = defineAdminRoute({
   },
 });
 
-export const contentRoutes: AdminRoute[] = [list, picture, read, add, save, ads, adAdd, adSave];
+export const contentRoutes: AdminRoute[] = [list, preview, picture, read, add, save, ads, adAdd, adSave];

@@ -2,7 +2,12 @@
 // inside its pages: an allow-list of tags and attributes (js-xss), everything else dropped or
 // shown as text. No style attribute is kept at all, so no CSS expression or url() can ride in;
 // links and pictures keep only web, in-site, mail and phone addresses.
-import { FilterXSS, escapeAttrValue, friendlyAttrValue } from 'xss';
+import { createRequire } from 'node:module';
+
+// A CommonJS module whose helpers Node's ESM loader does not see as named exports.
+const { FilterXSS, escapeAttrValue, friendlyAttrValue } = createRequire(import.meta.url)(
+  'xss',
+) as typeof import('xss');
 
 const TEXT = ['p', 'br', 'hr', 'h2', 'h3', 'h4', 'blockquote', 'pre', 'code', 'span', 'div'];
 const INLINE = ['strong', 'b', 'em', 'i', 'u', 's', 'sub', 'sup', 'small'];

@@ -1,6 +1,6 @@
 // One article: its category, title, order, whether it is published, and its text as HTML. The
 // preview shows what the server's sanitizer keeps (the one that counts), in a frame that runs no
-// script; a picture is uploaded, judged and re-encoded by the server, and put in at the cursor.
+// script (same origin only so that the shop's pictures load in it); a picture is uploaded, judged and re-encoded by the server, and put in at the cursor.
 import { html, nothing, render } from 'lit-html';
 import {
   ARTICLE_TITLE_MAX,
@@ -168,7 +168,7 @@ export function start(host: ScreenHost): void {
           <iframe
             class="article-preview"
             title="文章预览"
-            sandbox=""
+            sandbox="allow-same-origin"
             aria-labelledby="preview-label"
             .srcdoc=${previewPage(preview)}
           ></iframe>

@@ -171,7 +171,7 @@ describe('articles', () => {
     const stored = await upload(articlePictureContract.path, await picture(2000, 500));
     expect(stored.status).toBe(200);
     const src = String(stored.json.src);
-    expect(src).toMatch(/^\/images\/article\/upload\/[0-9a-f]{32}\.webp$/);
+    expect(src).toMatch(/^\/images\/upload\/Image\/[0-9a-f]{32}\.webp$/);
     const meta = await sharp(join(shop.dir, 'webroot', src)).metadata();
     expect([meta.format, meta.width, meta.height]).toEqual(['webp', 1080, 270]);
     const again = await upload(articlePictureContract.path, await picture(2000, 500));

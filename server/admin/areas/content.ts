@@ -43,7 +43,8 @@ export const CHANGED = '已被他人修改，请刷新后再试';
 export const ENDS_FIRST = '结束时间须晚于开始时间';
 export const BAD_LINK_ID = '请输入正确的编号';
 export const BAD_ADDRESS = '网址须以 http:// 或 https:// 开头';
-const ARTICLE_PICTURES = 'images/article/upload';
+// Where the app looks for an article's pictures, whatever folder their address names.
+const ARTICLE_PICTURES = 'images/upload/Image';
 const AD_PICTURES = 'data/afficheimg';
 const ARTICLE_WIDTH = 1080;
 const AD_WIDTH = 1242;
@@ -236,4 +237,14 @@ const adSave = defineAdminRoute({
   },
 });
 
-export const contentRoutes: AdminRoute[] = [list, preview, picture, read, add, save, ads, adAdd, adSave];
+export const contentRoutes: AdminRoute[] = [
+  list,
+  preview,
+  picture,
+  read,
+  add,
+  save,
+  ads,
+  adAdd,
+  adSave,
+];

@@ -119,13 +119,17 @@ export async function updateArticle(
   return result.numUpdatedRows === 1n;
 }
 
-/** How a stored link reads as the form shows it: the app's forms "goods/12", "typeclass/5". */
+/**
+ * How a stored link reads as the form shows it, in the app's forms: "goods/12", "typeclass/5",
+ * "article/3", "brand/8/名字" or a web address.
+ */
 export function linkParts(link: string): { kind: LinkKind; target: string } {
   if (link === '') return { kind: 'none', target: '' };
   if (link.includes('http')) return { kind: 'address', target: link };
   const [kind = '', id = ''] = link.split('/');
   if (kind === 'goods' || kind === 'article') return { kind, target: id };
   if (kind === 'typeclass') return { kind: 'category', target: id };
+  if (kind === 'brand') return { kind, target: link.slice('brand/'.length) };
   return { kind: 'address', target: link };
 }
 

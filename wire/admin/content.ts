@@ -102,13 +102,14 @@ export const AD_POSITION_LABELS: Readonly<Record<(typeof AD_POSITIONS)[number], 
   adList1: '广告位一',
   adList2: '广告位二',
 };
-export const LINK_KINDS = ['none', 'goods', 'category', 'article', 'address'] as const;
+export const LINK_KINDS = ['none', 'goods', 'category', 'article', 'brand', 'address'] as const;
 export type LinkKind = (typeof LINK_KINDS)[number];
 export const LINK_LABELS: Readonly<Record<LinkKind, string>> = {
   none: '不跳转',
   goods: '商品',
   category: '分类',
   article: '文章',
+  brand: '品牌',
   address: '网址',
 };
 

@@ -29,6 +29,7 @@ const TARGET_HINTS: Readonly<Record<LinkKind, string>> = {
   goods: '商品编号，如 12',
   category: '分类编号，如 5',
   article: '文章编号，如 3',
+  brand: '品牌编号/品牌名，如 8/听澜',
   address: '以 http:// 或 https:// 开头的网址',
 };
 
@@ -107,7 +108,7 @@ export function start(host: ScreenHost): void {
                   <input
                     name="linkTarget"
                     .value=${kind === row.linkKind ? row.linkTarget : ''}
-                    inputmode=${kind === 'address' ? 'url' : 'numeric'}
+                    inputmode=${kind === 'address' ? 'url' : kind === 'brand' ? 'text' : 'numeric'}
                     aria-describedby="target-hint"
                 /></label>
                 <p class="field-hint" id="target-hint">${TARGET_HINTS[kind]}</p>`

@@ -8,6 +8,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   adAddContract,
+  adListContract,
   adSaveContract,
   articleAddContract,
   articleListContract,
@@ -32,7 +33,7 @@ import { form, SEED_NOW } from '../../testing/shop.js';
 import type { TestShop } from '../../testing/shop.js';
 import { STAFF_COOKIE } from '../sessions.js';
 import { NO_PERMISSION } from '../permissions.js';
-import { BAD_ADDRESS, BAD_LINK_ID, CHANGED, ENDS_FIRST } from './content.js';
+import { BAD_ADDRESS, BAD_BRAND, BAD_LINK_ID, CHANGED, ENDS_FIRST } from './content.js';
 import { NOT_A_PICTURE } from './goods_pictures.js';
 
 const PASSWORD = 'staff-password-1';
@@ -193,6 +194,15 @@ describe('articles', () => {
 });
 
 describe('the home pictures', () => {
+  it('saves every stored picture back with its link as it was', async () => {
+    const stored = await shop.db.selectFrom('ads').select(['id', 'ad_link']).execute();
+    expect(stored.some((row) => row.ad_link.startsWith('brand/'))).toBe(true);
+    const { json } = await asManager<{ ads: AdRow[] }>(adListContract, {});
+    for (const ad of json.ads) expect((await asManager(adSaveContract, ad)).refusal).toBeNull();
+    const after = await shop.db.selectFrom('ads').select(['id', 'ad_link']).execute();
+    expect(after).toEqual(stored);
+  });
+
   it('shows a new picture with its link in the home reply at once, compressed or not', async () => {
     const { settings, secure } = readConfig(findProjectRoot());
     const cached = buildApp({
@@ -266,7 +276,9 @@ describe('the home pictures', () => {
     [{ linkKind: 'category', linkTarget: '5' }, null, 'typeclass/5'],
     [{ linkKind: 'article', linkTarget: '3' }, null, 'article/3'],
     [{ linkKind: 'address', linkTarget: 'https://example.com/a' }, null, 'https://example.com/a'],
+    [{ linkKind: 'brand', linkTarget: '8/听澜' }, null, 'brand/8/听澜'],
     [{ linkKind: 'none', linkTarget: 'ignored' }, null, ''],
+    [{ linkKind: 'brand', linkTarget: '8' }, BAD_BRAND, null],
     [{ linkKind: 'goods', linkTarget: '12abc' }, BAD_LINK_ID, null],
     [{ linkKind: 'goods', linkTarget: '0' }, BAD_LINK_ID, null],
     [{ linkKind: 'address', linkTarget: 'javascript:alert(1)//http' }, BAD_ADDRESS, null],

@@ -42,6 +42,7 @@ const NO_SUCH_AD = '该图片不存在，请刷新后再试';
 export const CHANGED = '已被他人修改，请刷新后再试';
 export const ENDS_FIRST = '结束时间须晚于开始时间';
 export const BAD_LINK_ID = '请输入正确的编号';
+export const BAD_BRAND = '品牌链接须为“编号/品牌名”，如 8/听澜';
 export const BAD_ADDRESS = '网址须以 http:// 或 https:// 开头';
 // Where the app looks for an article's pictures, whatever folder their address names.
 const ARTICLE_PICTURES = 'images/upload/Image';
@@ -165,6 +166,11 @@ export function adLink(kind: LinkKind, target: string): string {
   if (kind === 'address') {
     if (!/^https?:\/\/[^\s/]+/i.test(target)) throw new AdminRefusal(BAD_ADDRESS, 400);
     return target;
+  }
+  if (kind === 'brand') {
+    // The brand's name follows its id: the app titles the brand's list with it.
+    if (!/^[1-9]\d{0,9}\/[^/\s][^/]{0,39}$/.test(target)) throw new AdminRefusal(BAD_BRAND, 400);
+    return `brand/${target}`;
   }
   if (!/^[1-9]\d{0,9}$/.test(target)) throw new AdminRefusal(BAD_LINK_ID, 400);
   return `${kind === 'category' ? 'typeclass' : kind}/${target}`;

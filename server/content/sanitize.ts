@@ -3,11 +3,12 @@
 // shown as text. No style attribute is kept at all, so no CSS expression or url() can ride in;
 // links and pictures keep only web, in-site, mail and phone addresses.
 import { createRequire } from 'node:module';
+import type * as Xss from 'xss';
 
 // A CommonJS module whose helpers Node's ESM loader does not see as named exports.
 const { FilterXSS, escapeAttrValue, friendlyAttrValue } = createRequire(import.meta.url)(
   'xss',
-) as typeof import('xss');
+) as typeof Xss;
 
 const TEXT = ['p', 'br', 'hr', 'h2', 'h3', 'h4', 'blockquote', 'pre', 'code', 'span', 'div'];
 const INLINE = ['strong', 'b', 'em', 'i', 'u', 's', 'sub', 'sup', 'small'];
@@ -26,6 +27,7 @@ function safeAddress(value: string): boolean {
   // Entities and hidden characters are resolved first, as a browser would before it judges the
   // scheme ("jav&#x09;ascript:", "java\u0000script:"); a named entity left over ("&colon;")
   // could still turn into one, so it is not kept.
+  // eslint-disable-next-line no-control-regex -- the hidden characters are what it looks for
   const plain = friendlyAttrValue(value).replace(/[\s\u0000-\u001f\u007f-\u009f]/g, '');
   if (plain === '' || /&(?!amp;)[a-z][a-z0-9]*;/i.test(plain)) return false;
   const scheme = /^([^/?#]*?):/.exec(plain);

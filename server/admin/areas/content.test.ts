@@ -195,11 +195,15 @@ describe('articles', () => {
 
 describe('the home pictures', () => {
   it('saves every stored picture back with its link as it was', async () => {
-    const stored = await shop.db.selectFrom('ads').select(['id', 'ad_link']).execute();
+    const stored = await shop.db
+      .selectFrom('ads')
+      .select(['id', 'ad_link'])
+      .orderBy('id')
+      .execute();
     expect(stored.some((row) => row.ad_link.startsWith('brand/'))).toBe(true);
     const { json } = await asManager<{ ads: AdRow[] }>(adListContract, {});
     for (const ad of json.ads) expect((await asManager(adSaveContract, ad)).refusal).toBeNull();
-    const after = await shop.db.selectFrom('ads').select(['id', 'ad_link']).execute();
+    const after = await shop.db.selectFrom('ads').select(['id', 'ad_link']).orderBy('id').execute();
     expect(after).toEqual(stored);
   });
 

@@ -35,6 +35,12 @@ const ACTIONS: Readonly<Record<string, string>> = {
   'goods.galleryOrder': '调整图片顺序',
   'goods.thumbnail': '设为主图',
   'goods.pictureRemove': '删除图片',
+  'article.add': '新建文章',
+  'article.edit': '修改文章',
+  'article.publish': '发布文章',
+  'article.unpublish': '取消发布文章',
+  'ad.add': '上传首页图片',
+  'ad.edit': '修改首页图片',
 };
 
 const ENTITIES: Readonly<Record<string, string>> = {
@@ -43,6 +49,8 @@ const ENTITIES: Readonly<Record<string, string>> = {
   goods: '商品',
   product: '货品',
   refund: '退款',
+  article: '文章',
+  ad: '首页图片',
 };
 
 const actionLabel = (action: string) => ACTIONS[action] ?? action;

@@ -4,6 +4,7 @@ import type { AdminScreen } from './core/screen.js';
 import { accountScreens } from './screens/account/index.js';
 import { auditScreens } from './screens/audit/index.js';
 import { bonusesScreens } from './screens/bonuses/index.js';
+import { contentScreens } from './screens/content/index.js';
 import { dashboardScreens } from './screens/dashboard/index.js';
 import { goodsScreens } from './screens/goods/index.js';
 import { moderationScreens } from './screens/moderation/index.js';
@@ -17,6 +18,7 @@ export const screens: readonly AdminScreen[] = [
   ...goodsScreens,
   ...moderationScreens,
   ...bonusesScreens,
+  ...contentScreens,
   ...staffScreens,
   ...auditScreens,
   ...settingsScreens,

@@ -37,6 +37,8 @@ export const PERMISSIONS = {
   // Bonuses: their types, serials made, their CSV, a serial withdrawn.
   'bonuses.view': RUNS_THE_SHOP,
   'bonuses.manage': RUNS_THE_SHOP,
+  /** Articles and the home's pictures: what the app shows as the shop's own words. */
+  'content.manage': RUNS_THE_SHOP,
   'staff.manage': OWNER,
   'audit.view': OWNER,
   'settings.manage': OWNER,

@@ -37,6 +37,7 @@ describe('the permission table', () => {
         'feedback.handle',
         'bonuses.view',
         'bonuses.manage',
+        'content.manage',
         'reports.view',
       ],
       clerk: [

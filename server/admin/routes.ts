@@ -1,6 +1,7 @@
 // Every back-office route, collected from the areas. A new route goes into its area's list;
 // the router serves it and the role × route test judges it without a line here.
 import { accountRoutes } from './areas/account.js';
+import { contentRoutes } from './areas/content.js';
 import { auditRoutes } from './areas/audit.js';
 import { bonusesRoutes } from './areas/bonuses.js';
 import { dashboardRoutes } from './areas/dashboard.js';
@@ -23,4 +24,5 @@ export const adminRoutes: readonly AdminRoute[] = [
   ...bonusesRoutes,
   ...numbersRoutes,
   ...settingsRoutes,
+  ...contentRoutes,
 ];

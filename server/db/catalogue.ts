@@ -121,12 +121,14 @@ export interface AdRow {
   ad_name: string;
 }
 
-export async function listAds(db: ShopDb, position: AdPosition): Promise<AdRow[]> {
+export async function listAds(db: ShopDb, position: AdPosition, now: number): Promise<AdRow[]> {
   return db
     .selectFrom('ads')
     .select(['ad_code', 'ad_link', 'ad_name'])
     .where('position', '=', position)
     .where('enabled', '=', 1)
+    .where((eb) => eb.or([eb('start_time', 'is', null), eb('start_time', '<=', now)]))
+    .where((eb) => eb.or([eb('end_time', 'is', null), eb('end_time', '>', now)]))
     .orderBy('sort_order', 'asc')
     .orderBy('id', 'asc')
     .execute();

@@ -25,6 +25,7 @@ import * as orderHandling from './migrations/0024_order_handling.js';
 import * as goodsEditing from './migrations/0025_goods_editing.js';
 import * as moderation from './migrations/0026_moderation.js';
 import * as bonusIssuing from './migrations/0027_bonus_issuing.js';
+import * as contentTimes from './migrations/0028_content_times.js';
 import * as shopNumbers from './migrations/0029_shop_numbers.js';
 import type { Database } from './schema.js';
 import { ShopSqliteDialect } from './sqlite.js';
@@ -56,6 +57,7 @@ const migrations: Record<string, Migration> = {
   '0025_goods_editing': goodsEditing,
   '0026_moderation': moderation,
   '0027_bonus_issuing': bonusIssuing,
+  '0028_content_times': contentTimes,
   '0029_shop_numbers': shopNumbers,
 };
 

@@ -146,6 +146,10 @@ export interface AdsTable {
   ad_link: string;
   sort_order: number;
   enabled: Flag;
+  /** Unix seconds; null: from the start, or to no end. */
+  start_time: number | null;
+  end_time: number | null;
+  edit_version: Generated<number>;
 }
 
 export interface ShopConfigTable {
@@ -171,6 +175,7 @@ export interface ArticlesTable {
   click_count: number;
   is_open: Flag;
   sort_order: number;
+  edit_version: Generated<number>;
 }
 
 export interface UsersTable {

@@ -47,9 +47,9 @@ const configCodes = [
 async function headText(ctx: ScriptContext, newFlag: GoodsFlag): Promise<string> {
   const [config, banner, adList1, adList2, promotions, newest, hot] = await Promise.all([
     readShopConfig(ctx.db, configCodes),
-    listAds(ctx.db, 'banner'),
-    listAds(ctx.db, 'adList1'),
-    listAds(ctx.db, 'adList2'),
+    listAds(ctx.db, 'banner', ctx.now),
+    listAds(ctx.db, 'adList1', ctx.now),
+    listAds(ctx.db, 'adList2', ctx.now),
     listPromotionGoods(ctx.db, ctx.now, PROMOTIONS),
     listNewestGoods(ctx.db, newFlag, NEWEST),
     listBestSellingGoods(ctx.db, 'is_hot', 1, HOT_PAGE),

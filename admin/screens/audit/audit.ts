@@ -45,6 +45,12 @@ const ACTIONS: Readonly<Record<string, string>> = {
   'shipping.save': '修改配送方式',
   'payment.enabled': '开关支付方式',
   'shop.save': '修改商店信息',
+  'article.add': '新建文章',
+  'article.edit': '修改文章',
+  'article.publish': '发布文章',
+  'article.unpublish': '取消发布文章',
+  'ad.add': '上传首页图片',
+  'ad.edit': '修改首页图片',
 };
 
 const ENTITIES: Readonly<Record<string, string>> = {
@@ -60,6 +66,8 @@ const ENTITIES: Readonly<Record<string, string>> = {
   shipping: '配送方式',
   payment: '支付方式',
   shop: '商店信息',
+  article: '文章',
+  ad: '首页图片',
 };
 
 const actionLabel = (action: string) => ACTIONS[action] ?? action;

@@ -67,13 +67,13 @@ async function square(bytes: Buffer, side: number): Promise<Buffer> {
 }
 
 /** `folder/<hash of the bytes>.webp`, written aside and renamed so no one sees half a file. */
-async function stored(webroot: string, bytes: Buffer): Promise<string> {
+async function stored(webroot: string, bytes: Buffer, folder = UPLOAD_FOLDER): Promise<string> {
   const name = `${createHash('sha256').update(bytes).digest('hex').slice(0, 32)}.webp`;
-  const path = `${UPLOAD_FOLDER}/${name}`;
+  const path = `${folder}/${name}`;
   const file = join(webroot, path);
   const there = await stat(file).catch(() => null);
   if (there?.isFile()) return path;
-  await mkdir(join(webroot, UPLOAD_FOLDER), { recursive: true });
+  await mkdir(join(webroot, folder), { recursive: true });
   const aside = `${file}.${process.pid}.${Date.now()}.part`;
   await writeFile(aside, bytes);
   await rename(aside, file);
@@ -87,5 +87,31 @@ export function storePicture(webroot: string, bytes: Buffer): Promise<EncodedPic
     const large = await square(bytes, LARGE_SIDE);
     const thumb = await square(bytes, THUMB_SIDE);
     return { img: await stored(webroot, large), thumb: await stored(webroot, thumb) };
+  });
+}
+
+/**
+ * Checks, encodes and stores a picture that keeps its shape (an article's, a home banner's),
+ * at most `width` pixels wide; the path under the web root is returned.
+ */
+export function storeWidePicture(
+  webroot: string,
+  bytes: Buffer,
+  folder: string,
+  width: number,
+): Promise<string> {
+  return inTurn(async () => {
+    await checked(bytes);
+    let encoded: Buffer;
+    try {
+      encoded = await sharp(bytes, { limitInputPixels: MAX_PICTURE_PIXELS, failOn: 'error' })
+        .rotate()
+        .resize({ width, withoutEnlargement: true })
+        .webp({ quality: 80, effort: 4 })
+        .toBuffer();
+    } catch {
+      throw new AdminRefusal(UNREADABLE, 400);
+    }
+    return stored(webroot, encoded, folder);
   });
 }

@@ -2,12 +2,11 @@
 // owner signs in and finds the first page, which axe reads without a serious finding; in
 // production mode an owner changes the one-time password, enrols a second factor and signs in
 // with it.
-import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createRequire } from 'node:module';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { Browser, Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runStaffCommand } from '../server/admin/command';
 import { totpCodeAt } from '../server/admin/totp';
@@ -16,78 +15,9 @@ import { findProjectRoot, readConfig } from '../server/config';
 import type { ShopDb } from '../server/db/database';
 import { openShopDatabase, setUpDatabase } from '../server/db/engine';
 import { filledInSecure } from '../server/testing/payments';
-import { freePort, launchBrowser, PHONE, startShopServer } from './harness';
+import { freePort, launchBrowser, startShopServer } from './harness';
 import type { ShopServer } from './harness';
-
-const DESK = { width: 1280, height: 800 };
-const SIZES = [
-  { name: 'phone', viewport: PHONE, touch: true },
-  { name: 'desk', viewport: DESK, touch: false },
-] as const;
-const SHOTS = process.env.SHOP_E2E_SHOTS;
-
-const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), {
-  encoding: 'utf8',
-});
-
-interface Violation {
-  id: string;
-  impact: string | null;
-  targets: string[];
-}
-
-/** Serious and critical findings of axe in the page. */
-async function seriousFindings(page: Page): Promise<Violation[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
-  const found = await page.evaluate(async () => {
-    const axe = (
-      window as unknown as {
-        axe: {
-          run(
-            context: Document,
-            options: object,
-          ): Promise<{
-            violations: { id: string; impact?: string | null; nodes: { target: unknown[] }[] }[];
-          }>;
-        };
-      }
-    ).axe;
-    const reply = await axe.run(document, { resultTypes: ['violations'] });
-    return reply.violations.map((violation) => ({
-      id: violation.id,
-      impact: violation.impact ?? null,
-      targets: violation.nodes.map((node) => node.target.map(String).join(' ')),
-    }));
-  });
-  return found.filter((finding) => finding.impact === 'serious' || finding.impact === 'critical');
-}
-
-async function newDevice(
-  browser: Browser,
-  size: (typeof SIZES)[number],
-): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
-    serviceWorkers: 'block',
-    viewport: size.viewport,
-    deviceScaleFactor: 2,
-    hasTouch: size.touch,
-    isMobile: size.touch,
-    locale: 'zh-CN',
-  });
-  return { context, page: await context.newPage() };
-}
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (!SHOTS) return;
-  mkdirSync(SHOTS, { recursive: true });
-  await page.screenshot({ path: join(SHOTS, `${name}.png`), fullPage: true });
-}
-
-async function signIn(page: Page, name: string, password: string): Promise<void> {
-  await page.getByLabel('用户名').fill(name);
-  await page.getByLabel('密码', { exact: true }).fill(password);
-  await page.getByRole('button', { name: '登录' }).click();
-}
+import { SIZES, seriousFindings, shot, staffDevice, enterCredentials } from './admin-harness';
 
 /** A tap on a touch screen, a click on a desk. */
 async function press(control: Locator, touch: boolean): Promise<void> {
@@ -109,13 +39,13 @@ describe('the back office, as the demo owner', () => {
 
   for (const size of SIZES) {
     it(`signs in and shows what needs doing, at ${size.viewport.width}×${size.viewport.height}`, async () => {
-      const { context, page } = await newDevice(browser, size);
+      const { context, page } = await staffDevice(browser, size);
       try {
         await page.goto(`${server.url}/admin/`);
         await expect.poll(() => page.getByLabel('用户名').isVisible()).toBe(true);
         expect(await seriousFindings(page)).toEqual([]);
         await shot(page, `signin-${size.name}`);
-        await signIn(page, 'admin', 'tolvane-admin');
+        await enterCredentials(page, 'admin', 'tolvane-admin');
         const heading = page.getByRole('heading', { name: '待办事项' });
         await heading.waitFor();
         await page.getByText('待发货订单').waitFor();
@@ -184,11 +114,11 @@ describe('a clerk, as the owner manages them', () => {
   });
 
   it('sees only what a clerk may do, and is signed out at the next step once disabled', async () => {
-    const owner = await newDevice(browser, SIZES[1]);
-    const clerk = await newDevice(browser, SIZES[0]);
+    const owner = await staffDevice(browser, SIZES[1]);
+    const clerk = await staffDevice(browser, SIZES[0]);
     try {
       await owner.page.goto(`${server.url}/admin/#/staff`);
-      await signIn(owner.page, 'admin', 'tolvane-admin');
+      await enterCredentials(owner.page, 'admin', 'tolvane-admin');
       await owner.page.getByRole('button', { name: '添加员工' }).click();
       const dialog = owner.page.getByRole('dialog', { name: '添加员工' });
       await dialog.getByLabel('用户名').fill('shipper');
@@ -200,7 +130,7 @@ describe('a clerk, as the owner manages them', () => {
 
       const { page } = clerk;
       await page.goto(`${server.url}/admin/`);
-      await signIn(page, 'shipper', password);
+      await enterCredentials(page, 'shipper', password);
       await page.getByLabel('当前密码').fill(password);
       await page.getByLabel('新密码', { exact: true }).fill('shipper’s own password');
       await page.getByLabel('再次输入新密码').fill('shipper’s own password');
@@ -232,7 +162,7 @@ describe('a clerk, as the owner manages them', () => {
       await row.getByText('已停用').waitFor();
       await nav.getByRole('link', { name: '我的' }).tap();
       await page.getByText('登录已过期或已在其他设备退出').waitFor();
-      await signIn(page, 'shipper', 'shipper’s own password');
+      await enterCredentials(page, 'shipper', 'shipper’s own password');
       await page.getByRole('alert').getByText('该账号已停用').waitFor();
     } finally {
       await owner.context.close();
@@ -293,10 +223,10 @@ describe('an owner on a shop in production mode', () => {
       Math.floor(Date.now() / 1000),
     );
     const oneTime = /One-time password: (\S+)/.exec(added.lines.join('\n'))?.[1] ?? '';
-    const { context, page } = await newDevice(browser, SIZES[0]);
+    const { context, page } = await staffDevice(browser, SIZES[0]);
     try {
       await page.goto(`${shop.url}/admin/`);
-      await signIn(page, 'founder', oneTime);
+      await enterCredentials(page, 'founder', oneTime);
       await page.getByText('首次登录请先修改初始密码').waitFor();
       expect(await page.getByRole('navigation', { name: '后台导航' }).count()).toBe(0);
       await page.getByLabel('当前密码').fill(oneTime);
@@ -327,7 +257,7 @@ describe('an owner on a shop in production mode', () => {
       expect(await page.getByRole('link', { name: '员工' }).isVisible()).toBe(true);
 
       await page.getByRole('button', { name: '退出' }).tap();
-      await signIn(page, 'founder', 'the founder’s own');
+      await enterCredentials(page, 'founder', 'the founder’s own');
       const code = page.getByLabel('验证码');
       await code.waitFor();
       // The enrolment's code is spent; the next step's is good (one step of clock drift).

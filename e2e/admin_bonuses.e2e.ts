@@ -2,22 +2,12 @@
 // type, issues three serials and withdraws one; the demo shopper adds a serial issued in the
 // app's bonus screen (user centre → 我的红包) and spends it at checkout, and the serial's row
 // then names the order. The screens at phone and desk size, read by axe.
-import { mkdirSync, readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import { join } from 'node:path';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashPassword } from '../server/accounts/passwords';
 import { insertStaff } from '../server/db/staff';
 import { TEST_PASSWORD_COST } from '../server/testing/accounts';
-import {
-  launchBrowser,
-  newPhone,
-  pageIn,
-  PHONE,
-  startShopServer,
-  withServerDatabase,
-} from './harness';
+import { launchBrowser, newPhone, pageIn, startShopServer, withServerDatabase } from './harness';
 import type { ShopServer } from './harness';
 import {
   addToCart,
@@ -28,65 +18,14 @@ import {
   openHome,
   signInOnUserTab,
 } from './road-steps';
+import { SIZES, seriousFindings, shot, staffDevice, signInStaff } from './admin-harness';
 
-const DESK = { width: 1280, height: 800 };
-const SIZES = [
-  { name: 'phone', viewport: PHONE, touch: true },
-  { name: 'desk', viewport: DESK, touch: false },
-] as const;
-const SHOTS = process.env.SHOP_E2E_SHOTS;
 const MANAGER = { name: 'manager_bonus_e2e', password: 'manager-password-1' };
 const TYPE_NAME = '开业回馈红包';
 const SERIAL = /^[A-HJ-NP-Z2-9]{16}$/;
 
-const AXE_SOURCE = readFileSync(
-  createRequire(import.meta.url).resolve('axe-core/axe.min.js'),
-  'utf8',
-);
-
-/** Serious and critical findings of axe in the page, by rule and element. */
-async function seriousFindings(page: Page): Promise<string[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
-  return page.evaluate(async () => {
-    type Result = {
-      violations: { id: string; impact?: string | null; nodes: { target: unknown[] }[] }[];
-    };
-    const axe = (window as unknown as { axe: { run(context: Document): Promise<Result> } }).axe;
-    const { violations } = await axe.run(document);
-    return violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .flatMap((v) => v.nodes.map((node) => `${v.id}: ${node.target.map(String).join(' ')}`));
-  });
-}
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (!SHOTS) return;
-  mkdirSync(SHOTS, { recursive: true });
-  await page.screenshot({ path: join(SHOTS, `${name}.png`), fullPage: true });
-}
-
-async function device(
-  browser: Browser,
-  size: (typeof SIZES)[number],
-): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
-    serviceWorkers: 'block',
-    viewport: size.viewport,
-    deviceScaleFactor: 2,
-    hasTouch: size.touch,
-    isMobile: size.touch,
-    locale: 'zh-CN',
-  });
-  return { context, page: await context.newPage() };
-}
-
-async function signIn(page: Page, server: ShopServer): Promise<void> {
-  await page.goto(`${server.url}/admin/`);
-  await page.getByLabel('用户名').fill(MANAGER.name);
-  await page.getByLabel('密码').fill(MANAGER.password);
-  await page.getByRole('button', { name: '登录' }).click();
-  await page.getByRole('heading', { name: '待办事项' }).waitFor();
-}
+const signIn = (page: Page, server: ShopServer) =>
+  signInStaff(page, server.url, MANAGER.name, MANAGER.password);
 
 /** "2027-01-15" for a time, in China. */
 const chinaDay = (ms: number) => new Date(ms + 8 * 3600_000).toISOString().slice(0, 10);
@@ -148,7 +87,7 @@ describe('the bonus screens, as a manager', () => {
         .where('id', '=', staffId)
         .execute();
     });
-    desk = await device(browser, SIZES[1]);
+    desk = await staffDevice(browser, SIZES[1]);
     await signIn(desk.page, server);
   }, 60_000);
   afterAll(async () => {
@@ -228,7 +167,7 @@ describe('the bonus screens, as a manager', () => {
   it.each(SIZES)(
     'draws the types and a type at $name size, axe-clean',
     async (size) => {
-      const { context, page } = size.name === 'desk' ? desk : await device(browser, size);
+      const { context, page } = size.name === 'desk' ? desk : await staffDevice(browser, size);
       if (size.name !== 'desk') await signIn(page, server);
       await page.goto(`${server.url}/admin/#/bonuses`);
       await page.getByRole('link', { name: TYPE_NAME }).first().waitFor();

@@ -3,77 +3,22 @@
 // no second one when the stock is raised again; a price saved in the form is on the shop's goods
 // page at once, and so is an uploaded picture in its gallery. The list and the form at phone
 // and desk size, read by axe.
-import { readFileSync } from 'node:fs';
-import { mkdirSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashPassword } from '../server/accounts/passwords';
 import { insertStaff } from '../server/db/staff';
 import { TEST_PASSWORD_COST } from '../server/testing/accounts';
-import { launchBrowser, newPhone, PHONE, startShopServer, withServerDatabase } from './harness';
+import { launchBrowser, newPhone, startShopServer, withServerDatabase } from './harness';
 import type { ShopServer } from './harness';
 import { openGoodsCard, openHome } from './road-steps';
+import { SIZES, seriousFindings, shot, staffDevice, signInStaff } from './admin-harness';
 
-const DESK = { width: 1280, height: 800 };
-const SIZES = [
-  { name: 'phone', viewport: PHONE, touch: true },
-  { name: 'desk', viewport: DESK, touch: false },
-] as const;
-const SHOTS = process.env.SHOP_E2E_SHOTS;
 const MANAGER = { name: 'manager_e2e', password: 'manager-password-1' };
 const REGISTRANT_TEL = '13912345678';
 
-const AXE_SOURCE = readFileSync(
-  createRequire(import.meta.url).resolve('axe-core/axe.min.js'),
-  'utf8',
-);
-
-/** Serious and critical findings of axe in the page, by rule and element. */
-async function seriousFindings(page: Page): Promise<string[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
-  return page.evaluate(async () => {
-    type Result = {
-      violations: { id: string; impact?: string | null; nodes: { target: unknown[] }[] }[];
-    };
-    const axe = (window as unknown as { axe: { run(context: Document): Promise<Result> } }).axe;
-    const { violations } = await axe.run(document);
-    return violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .flatMap((v) => v.nodes.map((node) => `${v.id}: ${node.target.map(String).join(' ')}`));
-  });
-}
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (!SHOTS) return;
-  mkdirSync(SHOTS, { recursive: true });
-  await page.screenshot({ path: join(SHOTS, `${name}.png`), fullPage: true });
-}
-
-async function device(
-  browser: Browser,
-  size: (typeof SIZES)[number],
-): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
-    serviceWorkers: 'block',
-    viewport: size.viewport,
-    deviceScaleFactor: 2,
-    hasTouch: size.touch,
-    isMobile: size.touch,
-    locale: 'zh-CN',
-  });
-  return { context, page: await context.newPage() };
-}
-
-async function signIn(page: Page, server: ShopServer): Promise<void> {
-  await page.goto(`${server.url}/admin/`);
-  await page.getByLabel('用户名').fill(MANAGER.name);
-  await page.getByLabel('密码').fill(MANAGER.password);
-  await page.getByRole('button', { name: '登录' }).click();
-  await page.getByRole('heading', { name: '待办事项' }).waitFor();
-}
+const signIn = (page: Page, server: ShopServer) =>
+  signInStaff(page, server.url, MANAGER.name, MANAGER.password);
 
 /** Opens a goods item's form from the list, found by its name. */
 async function openGoodsForm(page: Page, server: ShopServer, name: string): Promise<void> {
@@ -150,7 +95,7 @@ describe('the goods screens, as a manager', () => {
   };
 
   it('raises stock from 0 and the waiting shopper is texted once', async () => {
-    const { context, page } = await device(browser, SIZES[0]);
+    const { context, page } = await staffDevice(browser, SIZES[0]);
     try {
       await signIn(page, server);
       await page.getByRole('link', { name: /缺货登记待通知/ }).click();
@@ -178,7 +123,7 @@ describe('the goods screens, as a manager', () => {
   it('puts a saved price and an uploaded picture on the shop’s goods page at once', async () => {
     const shopper = await newPhone(browser);
     await shopper.context.addInitScript(() => localStorage.setItem('FIRST_OPEN_MARK', '1'));
-    const desk = await device(browser, SIZES[1]);
+    const desk = await staffDevice(browser, SIZES[1]);
     try {
       const { home } = await openHome(shopper.page, server.url);
       const { name } = await openGoodsCard(shopper.page, home, '#news');
@@ -227,7 +172,7 @@ describe('the goods screens, as a manager', () => {
 
   for (const size of SIZES) {
     it(`shows the list and the form at ${size.viewport.width}×${size.viewport.height}, axe-clean`, async () => {
-      const { context, page } = await device(browser, size);
+      const { context, page } = await staffDevice(browser, size);
       try {
         await signIn(page, server);
         await page

@@ -2,86 +2,24 @@
 // approves a waiting comment and the app's goods comments screen shows it; hides it and it is
 // gone there; marks a feedback handled with a note. Both screens at phone and desk size, read
 // by axe.
-import { readFileSync } from 'node:fs';
-import { mkdirSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import { join } from 'node:path';
-import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
+import type { Browser, Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashPassword } from '../server/accounts/passwords';
 import { insertStaff } from '../server/db/staff';
 import { TEST_PASSWORD_COST } from '../server/testing/accounts';
-import {
-  launchBrowser,
-  newPhone,
-  pageIn,
-  PHONE,
-  startShopServer,
-  withServerDatabase,
-} from './harness';
+import { launchBrowser, newPhone, pageIn, startShopServer, withServerDatabase } from './harness';
 import type { ShopServer } from './harness';
 import { GOODS, MAIN } from './road-steps';
+import { SIZES, seriousFindings, shot, staffDevice, signInStaff } from './admin-harness';
 
-const DESK = { width: 1280, height: 800 };
-const SIZES = [
-  { name: 'phone', viewport: PHONE, touch: true },
-  { name: 'desk', viewport: DESK, touch: false },
-] as const;
-const SHOTS = process.env.SHOP_E2E_SHOTS;
 const MANAGER = { name: 'moderator_e2e', password: 'moderator-password-1' };
 const COMMENT = '屏幕清晰，续航一天没问题';
 const FEEDBACK = '希望能支持周末送货上门';
 const DETAIL_HOST = '[data-window="detail"] > iframe.shell-page';
 const DETAIL = '[data-window="detail"] iframe[data-frame="content"]';
 
-const AXE_SOURCE = readFileSync(
-  createRequire(import.meta.url).resolve('axe-core/axe.min.js'),
-  'utf8',
-);
-
-/** Serious and critical findings of axe in the page, by rule and element. */
-async function seriousFindings(page: Page): Promise<string[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
-  return page.evaluate(async () => {
-    type Result = {
-      violations: { id: string; impact?: string | null; nodes: { target: unknown[] }[] }[];
-    };
-    const axe = (window as unknown as { axe: { run(context: Document): Promise<Result> } }).axe;
-    const { violations } = await axe.run(document);
-    return violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .flatMap((v) => v.nodes.map((node) => `${v.id}: ${node.target.map(String).join(' ')}`));
-  });
-}
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (!SHOTS) return;
-  mkdirSync(SHOTS, { recursive: true });
-  await page.screenshot({ path: join(SHOTS, `${name}.png`), fullPage: true });
-}
-
-async function device(
-  browser: Browser,
-  size: (typeof SIZES)[number],
-): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
-    serviceWorkers: 'block',
-    viewport: size.viewport,
-    deviceScaleFactor: 2,
-    hasTouch: size.touch,
-    isMobile: size.touch,
-    locale: 'zh-CN',
-  });
-  return { context, page: await context.newPage() };
-}
-
-async function signIn(page: Page, server: ShopServer): Promise<void> {
-  await page.goto(`${server.url}/admin/`);
-  await page.getByLabel('用户名').fill(MANAGER.name);
-  await page.getByLabel('密码').fill(MANAGER.password);
-  await page.getByRole('button', { name: '登录' }).click();
-  await page.getByRole('heading', { name: '待办事项' }).waitFor();
-}
+const signIn = (page: Page, server: ShopServer) =>
+  signInStaff(page, server.url, MANAGER.name, MANAGER.password);
 
 describe('comments and feedback, as a manager', () => {
   let server: ShopServer;
@@ -156,7 +94,7 @@ describe('comments and feedback, as a manager', () => {
   it('approves a comment onto the app’s goods comments, then hides it from there', async () => {
     const shopper = await newPhone(browser);
     await shopper.context.addInitScript(() => localStorage.setItem('FIRST_OPEN_MARK', '1'));
-    const staff = await device(browser, SIZES[0]);
+    const staff = await staffDevice(browser, SIZES[0]);
     try {
       expect((await appComments(shopper.page)).join()).not.toContain(COMMENT);
 
@@ -191,7 +129,7 @@ describe('comments and feedback, as a manager', () => {
   });
 
   it('marks a feedback handled with a note that the handled tab shows', async () => {
-    const { context, page } = await device(browser, SIZES[1]);
+    const { context, page } = await staffDevice(browser, SIZES[1]);
     try {
       await signIn(page, server);
       await page.getByRole('link', { name: /待处理反馈/ }).click();
@@ -216,7 +154,7 @@ describe('comments and feedback, as a manager', () => {
 
   for (const size of SIZES) {
     it(`shows comments and feedback at ${size.viewport.width}×${size.viewport.height}, axe-clean`, async () => {
-      const { context, page } = await device(browser, size);
+      const { context, page } = await staffDevice(browser, size);
       try {
         await signIn(page, server);
         expect(await seriousFindings(page)).toEqual([]);

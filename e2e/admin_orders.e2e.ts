@@ -2,78 +2,17 @@
 // the refunds at both sizes, read by axe; a clerk ships an order and the shopper's order detail
 // in the app shows the carrier and tracking number and confirms receipt; cash on delivery taken
 // at the door; a cancel that gives the stock back.
-import { readFileSync, mkdirSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import { join } from 'node:path';
-import type { Browser, Frame, Page } from 'playwright-core';
+import { readFileSync } from 'node:fs';
+import type { Browser, Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashPassword } from '../server/accounts/passwords.js';
 import { insertStaff } from '../server/db/staff.js';
 import type { ShopDb } from '../server/db/database.js';
-import { launchBrowser, pageIn, PHONE, startShopServer, withServerDatabase } from './harness';
+import { launchBrowser, pageIn, startShopServer, withServerDatabase } from './harness';
 import type { ShopServer } from './harness';
+import { SIZES, seriousFindings, shot, staffDevice, signInStaff } from './admin-harness';
 
-const DESK = { width: 1280, height: 800 };
-const SIZES = [
-  { name: 'phone', viewport: PHONE, touch: true },
-  { name: 'desk', viewport: DESK, touch: false },
-] as const;
-const SHOTS = process.env.SHOP_E2E_SHOTS;
 const CLERK = { name: 'clerk-e2e', password: 'clerk-e2e-password' };
-
-const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), {
-  encoding: 'utf8',
-});
-
-async function seriousFindings(page: Page): Promise<string[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
-  const found = await page.evaluate(async () => {
-    const axe = (
-      window as unknown as {
-        axe: {
-          run(
-            context: Document,
-            options: object,
-          ): Promise<{
-            violations: { id: string; impact?: string | null; nodes: { target: unknown[] }[] }[];
-          }>;
-        };
-      }
-    ).axe;
-    const reply = await axe.run(document, { resultTypes: ['violations'] });
-    return reply.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => `${v.id}: ${v.nodes.map((node) => node.target.join(' ')).join(', ')}`);
-  });
-  return found;
-}
-
-async function newDevice(browser: Browser, size: (typeof SIZES)[number]) {
-  const context = await browser.newContext({
-    serviceWorkers: 'block',
-    viewport: size.viewport,
-    deviceScaleFactor: 2,
-    hasTouch: size.touch,
-    isMobile: size.touch,
-    locale: 'zh-CN',
-    acceptDownloads: true,
-  });
-  return { context, page: await context.newPage() };
-}
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (!SHOTS) return;
-  mkdirSync(SHOTS, { recursive: true });
-  await page.screenshot({ path: join(SHOTS, `${name}.png`), fullPage: true });
-}
-
-async function signInStaff(page: Page, server: ShopServer, name: string, password: string) {
-  await page.goto(`${server.url}/admin/`);
-  await page.getByLabel('用户名').fill(name);
-  await page.getByLabel('密码').fill(password);
-  await page.getByRole('button', { name: '登录' }).click();
-  await page.getByRole('heading', { name: '待办事项' }).waitFor();
-}
 
 /** The demo shopper's newest order that matches, by its state columns. */
 async function demoOrder(
@@ -116,9 +55,9 @@ describe('the orders’ back office', () => {
 
   for (const size of SIZES) {
     it(`lists, opens and refunds at ${size.viewport.width}×${size.viewport.height}`, async () => {
-      const { context, page } = await newDevice(browser, size);
+      const { context, page } = await staffDevice(browser, size);
       try {
-        await signInStaff(page, server, 'admin', 'tolvane-admin');
+        await signInStaff(page, server.url, 'admin', 'tolvane-admin');
         await page.getByRole('link', { name: /待发货订单/ }).click();
         await page.getByRole('heading', { name: '订单', exact: true }).waitFor();
         const tabs = page.getByRole('navigation', { name: '订单状态' });
@@ -161,9 +100,9 @@ describe('the orders’ back office', () => {
     const order = await withServerDatabase(server, (db) =>
       demoOrder(db, { pay: 'wxpay', shipping: 0, paid: true, status: 1 }),
     );
-    const { context, page } = await newDevice(browser, SIZES[0]);
+    const { context, page } = await staffDevice(browser, SIZES[0]);
     try {
-      await signInStaff(page, server, CLERK.name, CLERK.password);
+      await signInStaff(page, server.url, CLERK.name, CLERK.password);
       const nav = page.getByRole('navigation', { name: '后台导航' });
       expect(await nav.getByRole('link', { name: '退款' }).count()).toBe(0);
       await page.goto(`${server.url}/admin/#/orders/${order.id}`);
@@ -183,7 +122,7 @@ describe('the orders’ back office', () => {
     }
 
     // The shopper's app, signed in as the demo shopper.
-    const phone = await newDevice(browser, SIZES[0]);
+    const phone = await staffDevice(browser, SIZES[0]);
     try {
       const shopperPage = phone.page;
       await phone.context.addInitScript(() => localStorage.setItem('FIRST_OPEN_MARK', '1'));
@@ -244,9 +183,9 @@ describe('the orders’ back office', () => {
     const order = await withServerDatabase(server, (db) =>
       demoOrder(db, { pay: 'cod', shipping: 0, paid: false, status: 1 }),
     );
-    const { context, page } = await newDevice(browser, SIZES[1]);
+    const { context, page } = await staffDevice(browser, SIZES[1]);
     try {
-      await signInStaff(page, server, CLERK.name, CLERK.password);
+      await signInStaff(page, server.url, CLERK.name, CLERK.password);
       await page.goto(`${server.url}/admin/#/orders/${order.id}`);
       await page.getByRole('button', { name: '发货', exact: true }).click();
       const ship = page.getByRole('dialog', { name: '发货' });
@@ -298,9 +237,9 @@ describe('the orders’ back office', () => {
         .executeTakeFirstOrThrow();
       return { order: found, goodsId: line.goods_id, before: goods.goods_number };
     });
-    const { context, page } = await newDevice(browser, SIZES[0]);
+    const { context, page } = await staffDevice(browser, SIZES[0]);
     try {
-      await signInStaff(page, server, 'admin', 'tolvane-admin');
+      await signInStaff(page, server.url, 'admin', 'tolvane-admin');
       await page.goto(`${server.url}/admin/#/orders/${order.id}`);
       await page.getByRole('button', { name: '取消订单' }).click();
       const dialog = page.getByRole('dialog', { name: '取消订单' });

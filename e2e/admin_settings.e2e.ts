@@ -1,17 +1,13 @@
 // The owners' settings in Chromium against the real server: the owner turns the bank payment off
 // and the app's checkout no longer offers it; the settings screen and the first page's numbers
 // at phone and desk size, read by axe.
-import { readFileSync } from 'node:fs';
-import { mkdirSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import { join } from 'node:path';
-import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
+import type { Browser, Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashPassword } from '../server/accounts/passwords';
 import { BANK_PAY_CODE } from '../server/db/shipping_payment';
 import { insertStaff } from '../server/db/staff';
 import { TEST_PASSWORD_COST } from '../server/testing/accounts';
-import { launchBrowser, newPhone, PHONE, startShopServer, withServerDatabase } from './harness';
+import { launchBrowser, newPhone, startShopServer, withServerDatabase } from './harness';
 import type { ShopServer } from './harness';
 import {
   addToCart,
@@ -21,63 +17,12 @@ import {
   openedCheckout,
   signInOnUserTab,
 } from './road-steps';
+import { SIZES, seriousFindings, shot, staffDevice, signInStaff } from './admin-harness';
 
-const DESK = { width: 1280, height: 800 };
-const SIZES = [
-  { name: 'phone', viewport: PHONE, touch: true },
-  { name: 'desk', viewport: DESK, touch: false },
-] as const;
-const SHOTS = process.env.SHOP_E2E_SHOTS;
 const OWNER = { name: 'owner_e2e', password: 'owner-password-1' };
 
-const AXE_SOURCE = readFileSync(
-  createRequire(import.meta.url).resolve('axe-core/axe.min.js'),
-  'utf8',
-);
-
-/** Serious and critical findings of axe in the page, by rule and element. */
-async function seriousFindings(page: Page): Promise<string[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
-  return page.evaluate(async () => {
-    type Result = {
-      violations: { id: string; impact?: string | null; nodes: { target: unknown[] }[] }[];
-    };
-    const axe = (window as unknown as { axe: { run(context: Document): Promise<Result> } }).axe;
-    const { violations } = await axe.run(document);
-    return violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .flatMap((v) => v.nodes.map((node) => `${v.id}: ${node.target.map(String).join(' ')}`));
-  });
-}
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (!SHOTS) return;
-  mkdirSync(SHOTS, { recursive: true });
-  await page.screenshot({ path: join(SHOTS, `${name}.png`), fullPage: true });
-}
-
-async function device(
-  browser: Browser,
-  size: (typeof SIZES)[number],
-): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
-    serviceWorkers: 'block',
-    viewport: size.viewport,
-    deviceScaleFactor: 2,
-    hasTouch: size.touch,
-    isMobile: size.touch,
-    locale: 'zh-CN',
-  });
-  return { context, page: await context.newPage() };
-}
-
-async function signIn(page: Page, server: ShopServer): Promise<void> {
-  await page.goto(`${server.url}/admin/`);
-  await page.getByLabel('用户名').fill(OWNER.name);
-  await page.getByLabel('密码').fill(OWNER.password);
-  await page.getByRole('button', { name: '登录' }).click();
-  await page.getByRole('heading', { name: '待办事项' }).waitFor();
-}
+const signIn = (page: Page, server: ShopServer) =>
+  signInStaff(page, server.url, OWNER.name, OWNER.password);
 
 /** The cart tab's "结算" and the order form it opens. */
 async function checkoutFromCart(page: Page, main: Frame): Promise<Frame> {
@@ -119,7 +64,7 @@ describe('the shop settings, as the owner', () => {
   it('turns the bank payment off and the app’s checkout no longer offers it', async () => {
     const shopper = await newPhone(browser);
     await shopper.context.addInitScript(() => localStorage.setItem('FIRST_OPEN_MARK', '1'));
-    const desk = await device(browser, SIZES[1]);
+    const desk = await staffDevice(browser, SIZES[1]);
     try {
       const { main, home } = await openHome(shopper.page, server.url);
       await signInOnUserTab(shopper.page, main);
@@ -150,7 +95,7 @@ describe('the shop settings, as the owner', () => {
 
   for (const size of SIZES) {
     it(`shows the settings and the first page's numbers at ${size.name} size, axe clean`, async () => {
-      const { context, page } = await device(browser, size);
+      const { context, page } = await staffDevice(browser, size);
       try {
         await signIn(page, server);
         await page.getByRole('heading', { name: '经营数据' }).waitFor();

@@ -6,7 +6,7 @@ import type { Expression, ExpressionBuilder, SqlBool } from 'kysely';
 import type { OrderStateName, OrderTab } from '../../wire/admin/orders.js';
 import { toShip, awaitingManualPayment } from './admin_counts.js';
 import type { ShopDb } from './database.js';
-import { COD_PAY_CODE, ORDER_FILTERS, shopperPaysCents } from './orders.js';
+import { COD_PAY_CODE, ORDER_FILTERS, orderAmountColumns, shopperPaysCents } from './orders.js';
 import type { OrderAmounts } from './orders.js';
 import type { Database } from './schema.js';
 
@@ -103,20 +103,6 @@ export function filteredOrders(db: ShopDb, filter: ListFilter, after?: Cursor) {
   return query.orderBy('orders.add_time', 'desc').orderBy('orders.id', 'desc');
 }
 
-const amountColumns = [
-  'orders.goods_amount_cents',
-  'orders.shipping_fee_cents',
-  'orders.insure_fee_cents',
-  'orders.pay_fee_cents',
-  'orders.discount_cents',
-  'orders.bonus_cents',
-  'orders.integral',
-  'orders.integral_money_cents',
-  'orders.surplus_cents',
-  'orders.order_amount_cents',
-  'orders.money_paid_cents',
-] as const;
-
 const stateColumns = [
   'orders.order_status',
   'orders.pay_status',
@@ -144,7 +130,7 @@ export async function orderPage(
       'orders.mobile',
       'orders.pay_name',
       ...stateColumns,
-      ...amountColumns,
+      ...orderAmountColumns,
     ])
     .select((eb) =>
       eb
@@ -250,7 +236,7 @@ export async function orderRecord(db: ShopDb, id: number): Promise<OrderRecord |
       'orders.tracking_no',
       'orders.pay_name',
       ...stateColumns,
-      ...amountColumns,
+      ...orderAmountColumns,
       'province.region_name as province_name',
       'city.region_name as city_name',
       'district.region_name as district_name',

@@ -4,7 +4,7 @@
 import type { ShopDb } from './database.js';
 import { filteredOrders, stateOf } from './admin_orders.js';
 import type { Cursor, ListFilter } from './admin_orders.js';
-import { orderTotalCents, shopperPaysCents } from './orders.js';
+import { orderAmountColumns, orderTotalCents, shopperPaysCents } from './orders.js';
 
 export async function exportBatch(
   db: ShopDb,
@@ -35,17 +35,7 @@ export async function exportBatch(
       'orders.shipping_name',
       'orders.tracking_no',
       'orders.pay_name',
-      'orders.goods_amount_cents',
-      'orders.shipping_fee_cents',
-      'orders.insure_fee_cents',
-      'orders.pay_fee_cents',
-      'orders.discount_cents',
-      'orders.bonus_cents',
-      'orders.integral',
-      'orders.integral_money_cents',
-      'orders.surplus_cents',
-      'orders.order_amount_cents',
-      'orders.money_paid_cents',
+      ...orderAmountColumns,
       'orders.postscript',
     ])
     .limit(size)

@@ -210,17 +210,8 @@ export interface OrderDetail extends OrderSummary {
   confirm_time: number;
 }
 
-const summaryColumns = [
-  'orders.id',
-  'orders.order_sn',
-  'orders.add_time',
-  'orders.order_status',
-  'orders.pay_status',
-  'orders.shipping_status',
-  'orders.pay_code',
-  'orders.pay_name',
-  'orders.shipping_name',
-  'orders.tracking_no',
+/** The money of an order as the shopper sees it, for a select of `orders`. */
+export const orderAmountColumns = [
   'orders.goods_amount_cents',
   'orders.shipping_fee_cents',
   'orders.insure_fee_cents',
@@ -232,6 +223,20 @@ const summaryColumns = [
   'orders.surplus_cents',
   'orders.order_amount_cents',
   'orders.money_paid_cents',
+] as const;
+
+const summaryColumns = [
+  'orders.id',
+  'orders.order_sn',
+  'orders.add_time',
+  'orders.order_status',
+  'orders.pay_status',
+  'orders.shipping_status',
+  'orders.pay_code',
+  'orders.pay_name',
+  'orders.shipping_name',
+  'orders.tracking_no',
+  ...orderAmountColumns,
 ] as const;
 
 async function linesOf(db: ShopDb, orderIds: readonly number[]): Promise<Map<number, OrderLine[]>> {

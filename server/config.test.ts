@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -100,7 +100,22 @@ describe('config', () => {
   );
 });
 
-describe('the data folder', () => {
+// Root may write anywhere, so as root the shop is started as `nobody`, who must be able to read
+// the checkout: a clone inside a folder only root may enter (mktemp's) cannot be tested so.
+const NOBODY = { uid: 65534, gid: 65534 };
+const asRoot = process.getuid?.() === 0;
+const nobodyReadsCheckout =
+  !asRoot ||
+  spawnSync(
+    process.execPath,
+    [
+      '-e',
+      `require('fs').accessSync(${JSON.stringify(join(findProjectRoot(), 'node_modules', 'tsx', 'package.json'))})`,
+    ],
+    NOBODY,
+  ).status === 0;
+
+describe.skipIf(!nobodyReadsCheckout)('the data folder', () => {
   const folders: string[] = [];
   afterEach(() =>
     folders.splice(0).forEach((dir) => rmSync(dir, { recursive: true, force: true })),
@@ -108,12 +123,11 @@ describe('the data folder', () => {
 
   /** The shop started on `dataDir`, as a user other than root, who may write anywhere. */
   async function startOn(dataDir: string) {
-    const asRoot = process.getuid?.() === 0;
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
       cwd: findProjectRoot(),
       env: { ...process.env, SHOP_DATA_DIR: dataDir, PORT: '9249', SHOP_MODE: '' },
       stdio: ['ignore', 'pipe', 'pipe'],
-      ...(asRoot ? { uid: 65534, gid: 65534 } : {}),
+      ...(asRoot ? NOBODY : {}),
     });
     let stderr = '';
     child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));

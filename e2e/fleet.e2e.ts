@@ -33,6 +33,10 @@ const DEMO_STAFF = { name: 'admin', password: 'tolvane-admin' };
 const SHOPPER = { name: 'fleet_shopper', mobile: '13900002323', password: 'Pw-fleet-23!' };
 
 const maintenanceUrl = testDatabaseUrl();
+if (!maintenanceUrl)
+  console.info(
+    'fleet.e2e.ts skipped: it needs a PostgreSQL cluster, TEST_DATABASE_URL=postgres://… (.ci/run gives it one)',
+  );
 
 /** Replies of the fleet that a shopper would see as a fault: any status from 400 up. */
 function failedReplies(page: Page): string[] {

@@ -1,8 +1,10 @@
 // Three hosts on one PostgreSQL database behind a round-robin balancer must behave as one shop:
 // a shopper walks the whole purchase road with every request on another host (the home and its
 // pictures, a goods page, the cart, registration with a code from the demo outbox, checkout,
-// the payment sandbox, the order in 我的订单), and a picture a manager uploads on one host is
-// served by all three under one ETag, with a 304 from any host for what another one sent.
+// the payment sandbox, the order in 我的订单), and what one host signed for the payment, the
+// sandbox of every other host takes; the demo's pictures and one a manager uploads on one host
+// are served by all three under one ETag, with a 304 from any host for what another one sent;
+// a second factor begun on one host is confirmed on another.
 // Runs where TEST_DATABASE_URL names a PostgreSQL cluster (.ci/run gives it one).
 import type { Frame, Page, Response } from 'playwright-core';
 import sharp from 'sharp';
@@ -201,6 +203,12 @@ describe.skipIf(!maintenanceUrl)(
         const { context, page } = await newPhone(browser);
         await context.addInitScript(() => localStorage.setItem('FIRST_OPEN_MARK', '1'));
         const failed = failedReplies(page);
+        const elsewhere: string[] = [];
+        page.on('request', (request) => {
+          const url = new URL(request.url());
+          if (/^https?:$/.test(url.protocol) && url.origin !== fleet.balancer.url)
+            elsewhere.push(request.url());
+        });
         const part = (kind: string, text?: string) => shellPart(page, kind, text);
         try {
           const { main, home } = await openHome(page, fleet.balancer.url);
@@ -257,9 +265,12 @@ describe.skipIf(!maintenanceUrl)(
           const list = await pageIn(page, ORDER_LIST);
           await expect.poll(() => orderRow(list, orderSn).count()).toBe(1);
           expect
-            .soft(await orderRow(list, orderSn).locator('#order_zhuangtai').textContent())
+            .soft(
+              await orderRow(list, orderSn).locator('#order_zhuangtai').textContent(),
+              'the order’s state in 我的订单',
+            )
             .toBe('待发货');
-          expect.soft(await payStatusOf(list, orderSn)).toBe(2);
+          expect.soft(await payStatusOf(list, orderSn), 'the order paid').toBe(2);
 
           // What one host signed, the sandbox of each other host takes: it finds the order paid.
           const signer = [...fleet.balancer.forwarded]
@@ -271,9 +282,11 @@ describe.skipIf(!maintenanceUrl)(
             .toEqual(answers.map(() => ({ alipay: ALREADY_PAID, wxpay: ALREADY_PAID })));
 
           expect(failed).toEqual([]);
-          // Round robin: every host took part, and no two requests in a row went to one host.
-          const { forwarded } = fleet.balancer;
-          expect(new Set(forwarded.map((entry) => entry.host)).size).toBe(FLEET_SIZE);
+          // Nothing on the road leads the phone around the balancer to a host's own address.
+          expect(elsewhere).toEqual([]);
+          expect(new Set(fleet.balancer.forwarded.map((entry) => entry.host)).size).toBe(
+            FLEET_SIZE,
+          );
         } finally {
           await context.close();
         }
@@ -281,7 +294,7 @@ describe.skipIf(!maintenanceUrl)(
     );
 
     it(
-      'serves a picture uploaded on one host from every host, under one ETag',
+      'serves the demo’s pictures and one uploaded on one host from every host, under one ETag',
       { timeout: 120_000 },
       async () => {
         const { context, page } = await staffDevice(browser, SIZES[1]);
@@ -301,7 +314,8 @@ describe.skipIf(!maintenanceUrl)(
             (await page.locator('.gallery li a').first().getAttribute('href')) ?? '';
           const before = await page.locator('.gallery li').count();
           const uploaded = page.waitForResponse(
-            (response) => response.request().method() === 'POST',
+            (response) =>
+              response.request().method() === 'POST' && response.url().includes('/admin/api/'),
           );
           await page
             .locator('input[type=file]')

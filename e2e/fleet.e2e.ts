@@ -167,7 +167,12 @@ async function acrossHosts(
       async (host, index) =>
         (
           await fetch(host.url + path, {
-            headers: { 'if-none-match': tags[(index + 1) % tags.length] ?? first },
+            // As a browser revalidates: fetch would otherwise add "no-cache", which no
+            // server may answer from the copy named.
+            headers: {
+              'if-none-match': tags[(index + 1) % tags.length] ?? first,
+              'cache-control': 'max-age=0',
+            },
           })
         ).status,
     ),

@@ -29,6 +29,7 @@ import { saveStock } from '../../db/admin_goods_stock.js';
 import type { Reader } from '../../db/pricing.js';
 import type { Database } from '../../db/schema.js';
 import { transact } from '../../db/transact.js';
+import { smsSenderOf } from '../../sms/sender.js';
 import { audited } from '../audit.js';
 import { AdminRefusal, defineAdminRoute } from '../route.js';
 import type { AdminRoute } from '../route.js';
@@ -178,8 +179,7 @@ const stock = defineAdminRoute({
       });
     });
     // After the commit: the answer is kept whatever the gateway does.
-    const sent = await sendBackInStockTexts(ctx.db, ctx.settings, () => ctx.now, ctx.log);
-    const texted = sent.filter((goodsId) => goodsId === id).length;
+    const texted = await sendBackInStockTexts(ctx.db, smsSenderOf(ctx.request), id);
     return { item: await goodsItem(ctx.db, id), texted };
   },
 });

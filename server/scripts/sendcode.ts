@@ -46,7 +46,9 @@ export function signOf(mobile: string, timestamp: string): string {
     .digest('hex');
 }
 
-export function createScript(options: AccountOptions = {}): DefinedScript {
+// Built like the other account scripts, though none of their options bears on sending a code:
+// texts go through the outbox's sender, which the app holds.
+export function createScript(_options: AccountOptions = {}): DefinedScript {
   return defineScript(sendCodeContract, async (ctx, fields) => {
     const { mobile, timestamp } = fields;
     const sign = fields.sign.toLowerCase();

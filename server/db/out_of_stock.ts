@@ -152,16 +152,18 @@ export async function answerRegistrations(
   return answered.length;
 }
 
-/** The texts of the goods' answered registrations that no sender has tried yet. */
-export async function untriedTextsOf(db: ShopDb, goodsId: number): Promise<number[]> {
+/** The texts to the goods' registrations written after the outbox row `afterId`. */
+export async function textsOfGoodsSince(
+  db: ShopDb,
+  goodsId: number,
+  afterId: number,
+): Promise<number[]> {
   const rows = await db
-    .selectFrom('out_of_stock_registrations as r')
-    .innerJoin('sms_outbox as o', 'o.id', 'r.text_outbox_id')
-    .select('o.id')
-    .where('r.goods_id', '=', goodsId)
-    .where('o.state', '=', 'pending')
-    .where('o.tries', '=', 0)
-    .orderBy('o.id')
+    .selectFrom('out_of_stock_registrations')
+    .select('text_outbox_id')
+    .where('goods_id', '=', goodsId)
+    .where('text_outbox_id', '>', afterId)
+    .orderBy('text_outbox_id')
     .execute();
-  return rows.map((row) => row.id);
+  return rows.flatMap((row) => (row.text_outbox_id === null ? [] : [row.text_outbox_id]));
 }

@@ -46,6 +46,15 @@ export async function enqueueText(trx: Db, text: NewText, now: number): Promise<
   return id;
 }
 
+/** The newest text's id (0 for none): what a request writes later has a greater one. */
+export async function lastTextId(db: Db): Promise<number> {
+  const row = await db
+    .selectFrom('sms_outbox')
+    .select((eb) => eb.fn.max('id').as('id'))
+    .executeTakeFirst();
+  return Number(row?.id ?? 0);
+}
+
 /**
  * Withdraws the texts of a kind still waiting for `mobile`: a new code replaces the one they
  * carry, and a late copy would only be typed in vain. A text a sender holds is past recall.

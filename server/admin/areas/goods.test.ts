@@ -33,9 +33,9 @@ import {
   openAdminTestShop,
   testAdminOptions,
 } from '../../testing/admin.js';
-import { answerRegistrations, untriedTextsOf } from '../../db/out_of_stock.js';
+import { answerRegistrations, textsOfGoodsSince } from '../../db/out_of_stock.js';
 import { transact } from '../../db/transact.js';
-import { claimOne, LEASE_SECONDS, RETRY_DELAYS_SECONDS } from '../../sms/outbox.js';
+import { claimOne, lastTextId, LEASE_SECONDS, RETRY_DELAYS_SECONDS } from '../../sms/outbox.js';
 import { form, SEED_NOW } from '../../testing/shop.js';
 import type { TestShop } from '../../testing/shop.js';
 import { STAFF_COOKIE } from '../sessions.js';
@@ -357,9 +357,10 @@ describe('the stock', () => {
     await setStock(id, 0);
     const tel = '13800000041';
     await register(id, tel);
-    // The stock arrives, and the server stops before its sender could try the text.
+    // The stock arrives, and the server stops as its sender tries the text.
+    const before = await lastTextId(shop.db);
     await transact(shop.db, (trx) => answerRegistrations(trx, id, SEED_NOW - LEASE_SECONDS));
-    const [left] = await untriedTextsOf(shop.db, id);
+    const [left] = await textsOfGoodsSince(shop.db, id, before);
     expect(await claimOne(shop.db, left!, SEED_NOW - LEASE_SECONDS)).not.toBeNull();
     // Another process's sender finds it in its next round.
     await shop.app.smsSender.runOnce();

@@ -27,6 +27,7 @@ import { isPlainFileUnder } from './pictures/plainFile.js';
 import { sendDemoSmsPage } from './mobile/demo_sms.js';
 import type { ShopMode } from './mode.js';
 import { isDemoGateway } from './sms/gateway.js';
+import { registerSmsSender } from './sms/sender.js';
 import { toParams } from './script.js';
 import type { ScriptContext, ScriptHandler } from './script.js';
 import { changingScripts, scripts, sharedScripts } from './scripts/registry.js';
@@ -258,6 +259,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
     dataDir: options.dataDir,
     ...(options.demoOrigin ? { demoOrigin: options.demoOrigin } : {}),
   });
+  // Every process sends the outbox's texts; requests reach their process's sender through the app.
+  registerSmsSender(app, { db: options.db, settings: options.settings, clock });
   registerScripts(app, options, clock, kept);
   let sealingKey: Buffer | undefined;
   registerAdminApi(app, {

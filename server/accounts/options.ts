@@ -1,8 +1,5 @@
 // What the account scripts can be built with. The shop uses the defaults; tests pass a lower
 // password cost explicitly (nothing in the environment can lower it in production).
-import type { ScriptContext } from '../script.js';
-import { gatewayFor } from '../sms/gateway.js';
-import type { SmsGateway } from '../sms/gateway.js';
 import { passwordQueue } from './hashQueue.js';
 import type { HashQueue } from './hashQueue.js';
 import { PRODUCTION_PASSWORD_COST, verifyPassword } from './passwords.js';
@@ -14,8 +11,6 @@ export type PasswordVerifier = (password: string, stored: string) => Promise<boo
 export interface AccountOptions {
   /** Cost of new password hashes (and of the decoy check for unknown accounts). */
   readonly passwordCost?: PasswordCost;
-  /** Where SMS texts go; the configured gateway unless given. */
-  readonly smsGateway?: (ctx: ScriptContext) => SmsGateway;
   /** Checks a password against an account's hash; tests count the checks that get this far. */
   readonly verifyPassword?: PasswordVerifier;
   /** Where every hash waits for its turn; the process's one queue unless given. */
@@ -32,12 +27,6 @@ export function passwordVerifierOf(options: AccountOptions): PasswordVerifier {
 
 export function hashQueueOf(options: AccountOptions): HashQueue {
   return options.hashQueue ?? passwordQueue;
-}
-
-export function smsGatewayOf(options: AccountOptions, ctx: ScriptContext): SmsGateway {
-  return options.smsGateway
-    ? options.smsGateway(ctx)
-    : gatewayFor(ctx.settings, ctx.db, () => ctx.now);
 }
 
 /** Length in characters as the shopper sees them (an emoji is one, not two). */

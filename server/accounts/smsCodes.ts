@@ -8,7 +8,9 @@
 // neither walk through its codes nor spend the one its owner is about to type.
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import { SESSION_COOKIE, TOKEN_FIELD } from '../access.js';
+import type { Transaction } from 'kysely';
 import type { ShopDb } from '../db/database.js';
+import type { Database } from '../db/schema.js';
 import { transact } from '../db/transact.js';
 import type { ScriptContext } from '../script.js';
 import { addressKey } from './addressKey.js';
@@ -43,27 +45,35 @@ export async function issueCode(
   now: number,
   requester = '',
 ): Promise<string> {
+  return transact(db, (trx) => issueCodeIn(trx, mobile, now, requester));
+}
+
+/** `issueCode` inside a transaction of the caller's, which the text of the code joins. */
+export async function issueCodeIn(
+  trx: Transaction<Database>,
+  mobile: string,
+  now: number,
+  requester = '',
+): Promise<string> {
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const salt = randomBytes(16).toString('hex');
-  await transact(db, async (trx) => {
-    await trx
-      .updateTable('sms_codes')
-      .set({ used_at: now })
-      .where('mobile', '=', mobile)
-      .where('used_at', 'is', null)
-      .execute();
-    await trx
-      .insertInto('sms_codes')
-      .values({
-        mobile,
-        code_hash: `${salt}$${digest(salt, mobile, code)}`,
-        created_at: now,
-        expires_at: now + CODE_LIFETIME_SECONDS,
-        used_at: null,
-        requester,
-      })
-      .execute();
-  });
+  await trx
+    .updateTable('sms_codes')
+    .set({ used_at: now })
+    .where('mobile', '=', mobile)
+    .where('used_at', 'is', null)
+    .execute();
+  await trx
+    .insertInto('sms_codes')
+    .values({
+      mobile,
+      code_hash: `${salt}$${digest(salt, mobile, code)}`,
+      created_at: now,
+      expires_at: now + CODE_LIFETIME_SECONDS,
+      used_at: null,
+      requester,
+    })
+    .execute();
   return code;
 }
 

@@ -230,25 +230,31 @@ export async function productsOf(db: Reader, goodsId: number): Promise<ProductVi
 /** The shoppers who registered for the goods: those waiting first, then the answered. */
 export async function registrationsOf(db: Reader, goodsId: number): Promise<RegistrationView[]> {
   const rows = await db
-    .selectFrom('out_of_stock_registrations')
+    .selectFrom('out_of_stock_registrations as r')
+    // The text's fate is the outbox's; registrations answered before it carry their own.
+    .leftJoin('sms_outbox as o', 'o.id', 'r.text_outbox_id')
     .select([
-      'id',
-      'link_man',
-      'tel',
-      'email',
-      'goods_number',
-      'goods_desc',
-      'add_time',
-      'is_dispose',
-      'notified_at',
-      'text_sent_at',
+      'r.id',
+      'r.link_man',
+      'r.tel',
+      'r.email',
+      'r.goods_number',
+      'r.goods_desc',
+      'r.add_time',
+      'r.is_dispose',
+      'r.notified_at',
+      'r.text_sent_at',
+      'o.state as text_state',
+      'o.finished_at as text_finished_at',
     ])
-    .where('goods_id', '=', goodsId)
-    .orderBy('is_dispose')
-    .orderBy('add_time', 'desc')
-    .orderBy('id', 'desc')
+    .where('r.goods_id', '=', goodsId)
+    .orderBy('r.is_dispose')
+    .orderBy('r.add_time', 'desc')
+    .orderBy('r.id', 'desc')
     .limit(200)
     .execute();
+  const finished = (row: (typeof rows)[number], state: string) =>
+    row.text_state === state && row.text_finished_at !== null ? Number(row.text_finished_at) : null;
   return rows.map((row) => ({
     id: row.id,
     linkMan: row.link_man,
@@ -258,7 +264,8 @@ export async function registrationsOf(db: Reader, goodsId: number): Promise<Regi
     desc: row.goods_desc,
     addTime: Number(row.add_time),
     notifiedAt: row.notified_at === null ? null : Number(row.notified_at),
-    textSentAt: row.text_sent_at === null ? null : Number(row.text_sent_at),
+    textSentAt: row.text_sent_at === null ? finished(row, 'sent') : Number(row.text_sent_at),
+    textFailedAt: finished(row, 'failed'),
   }));
 }
 

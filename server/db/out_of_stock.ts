@@ -2,6 +2,7 @@
 import { QUEHUO_PAGE_SIZE } from '../../wire/quehuo.js';
 import type { Kysely } from 'kysely';
 import type { ShopDb } from './database.js';
+import { enqueueText } from '../sms/outbox.js';
 import type { Database } from './schema.js';
 import { lockShopper, transact } from './transact.js';
 
@@ -108,82 +109,61 @@ export async function deleteRegistration(
   return result.numDeletedRows > 0n;
 }
 
+export function backInStockText(goodsName: string): string {
+  return `【Tolvane数码】您登记的“${goodsName}”已到货，欢迎选购。如已购买，请忽略本短信。`;
+}
+
 /**
  * Answers every waiting registration of the goods: it has arrived. Called in the transaction
- * that raises the stock, so the answer and the stock commit together; the text goes out after
- * the commit (`textsToSend`), once per registration. Returns how many were answered.
+ * that raises the stock, so the answer, the stock and the texts to the shoppers commit together;
+ * the SMS outbox sends each text once it is committed. Returns how many were answered.
  */
 export async function answerRegistrations(
   trx: Kysely<Database>,
   goodsId: number,
   now: number,
 ): Promise<number> {
-  const result = await trx
+  const answered = await trx
     .updateTable('out_of_stock_registrations')
     .set({ is_dispose: 1, notified_at: now })
     .where('goods_id', '=', goodsId)
     .where('is_dispose', '=', 0)
-    .executeTakeFirst();
-  return Number(result.numUpdatedRows);
+    .returning(['id', 'tel'])
+    .execute();
+  if (answered.length === 0) return 0;
+  const { goods_name } = await trx
+    .selectFrom('goods')
+    .select('goods_name')
+    .where('id', '=', goodsId)
+    .executeTakeFirstOrThrow();
+  const text = backInStockText(goods_name);
+  for (const registration of answered) {
+    const outboxId = await enqueueText(
+      trx,
+      { kind: 'back-in-stock', mobile: registration.tel, text },
+      now,
+    );
+    await trx
+      .updateTable('out_of_stock_registrations')
+      .set({ text_outbox_id: outboxId })
+      .where('id', '=', registration.id)
+      .execute();
+  }
+  return answered.length;
 }
 
-export interface BackInStockText {
-  readonly id: number;
-  readonly goodsId: number;
-  readonly tel: string;
-  readonly goodsName: string;
-}
-
-/** Answered registrations whose text no sender has taken yet, oldest first. */
-export async function textsToSend(db: ShopDb, limit: number): Promise<BackInStockText[]> {
+/** The texts to the goods' registrations written after the outbox row `afterId`. */
+export async function textsOfGoodsSince(
+  db: ShopDb,
+  goodsId: number,
+  afterId: number,
+): Promise<number[]> {
   const rows = await db
-    .selectFrom('out_of_stock_registrations as r')
-    .innerJoin('goods as g', 'g.id', 'r.goods_id')
-    .select(['r.id', 'r.goods_id', 'r.tel', 'g.goods_name'])
-    .where('r.notified_at', 'is not', null)
-    .where('r.text_claimed_at', 'is', null)
-    .where('r.text_sent_at', 'is', null)
-    .orderBy('r.id')
-    .limit(limit)
+    .selectFrom('out_of_stock_registrations')
+    .select('text_outbox_id')
+    .where('goods_id', '=', goodsId)
+    .where('text_outbox_id', '>', afterId)
+    .orderBy('text_outbox_id')
     .execute();
-  return rows.map((row) => ({
-    id: row.id,
-    goodsId: row.goods_id,
-    tel: row.tel,
-    goodsName: row.goods_name,
-  }));
-}
-
-/**
- * Takes a registration's text for sending; false when another sender has it. Taken before the
- * gateway is asked, so that two senders, or a sender that dies after the gateway took the text,
- * never text the shopper twice.
- */
-export async function claimText(db: ShopDb, id: number, now: number): Promise<boolean> {
-  const result = await db
-    .updateTable('out_of_stock_registrations')
-    .set({ text_claimed_at: now })
-    .where('id', '=', id)
-    .where('text_claimed_at', 'is', null)
-    .where('text_sent_at', 'is', null)
-    .executeTakeFirst();
-  return result.numUpdatedRows === 1n;
-}
-
-export async function textSent(db: ShopDb, id: number, now: number): Promise<void> {
-  await db
-    .updateTable('out_of_stock_registrations')
-    .set({ text_sent_at: now })
-    .where('id', '=', id)
-    .execute();
-}
-
-/** The gateway refused the text: it is free again for the next sender. */
-export async function textRefused(db: ShopDb, id: number): Promise<void> {
-  await db
-    .updateTable('out_of_stock_registrations')
-    .set({ text_claimed_at: null })
-    .where('id', '=', id)
-    .where('text_sent_at', 'is', null)
-    .execute();
+  return rows.flatMap((row) => (row.text_outbox_id === null ? [] : [row.text_outbox_id]));
 }

@@ -241,6 +241,26 @@ export interface DemoSmsOutboxTable {
   sent_at: number;
 }
 
+export type SmsKind = 'code' | 'back-in-stock';
+export type SmsState = 'pending' | 'sending' | 'sent' | 'failed' | 'cancelled';
+
+/** A text on its way to the gateway (server/sms/outbox.ts). */
+export interface SmsOutboxTable {
+  id: Generated<number>;
+  kind: SmsKind;
+  mobile: string;
+  /** Null once the text is sent or given up: it may hold a code. */
+  text: string | null;
+  state: Generated<SmsState>;
+  tries: Generated<number>;
+  next_try_at: number;
+  lease_until: number | null;
+  expires_at: number | null;
+  created_at: number;
+  finished_at: number | null;
+  last_error: string | null;
+}
+
 export interface SessionsTable {
   id: Generated<number>;
   /** SHA-256 of the token, hex: the token itself is never stored. */
@@ -552,6 +572,8 @@ export interface OutOfStockRegistrationsTable {
   /** When a sender took the back-in-stock text, and when the gateway accepted it. */
   text_claimed_at: number | null;
   text_sent_at: number | null;
+  /** The text's row in `sms_outbox`; rows answered before the outbox have the two above. */
+  text_outbox_id: number | null;
 }
 
 /** A promotion activity of the shop, shown in the activity list. */
@@ -684,6 +706,7 @@ export interface Database {
   rate_events: RateEventsTable;
   throttle_locks: ThrottleLocksTable;
   demo_sms_outbox: DemoSmsOutboxTable;
+  sms_outbox: SmsOutboxTable;
   collections: CollectionsTable;
   goods_comments: GoodsCommentsTable;
   bonus_types: BonusTypesTable;

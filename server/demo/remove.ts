@@ -25,6 +25,8 @@ const DEMO_TABLES = [
   'checkout_choices',
   'cart_items',
   'out_of_stock_registrations',
+  // The demo's texts, as its registrations and codes.
+  'sms_outbox',
   'collections',
   'goods_comments',
   'user_bonuses',

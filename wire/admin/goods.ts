@@ -113,6 +113,8 @@ export const registrationSchema = v.object({
   addTime: v.number(),
   notifiedAt: v.nullable(v.number()),
   textSentAt: v.nullable(v.number()),
+  /** When the text was given up, after its last try. */
+  textFailedAt: v.nullable(v.number()),
 });
 export type RegistrationView = v.InferOutput<typeof registrationSchema>;
 

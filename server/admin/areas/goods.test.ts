@@ -33,7 +33,10 @@ import {
   openAdminTestShop,
   testAdminOptions,
 } from '../../testing/admin.js';
-import { form } from '../../testing/shop.js';
+import { answerRegistrations, textsOfGoodsSince } from '../../db/out_of_stock.js';
+import { transact } from '../../db/transact.js';
+import { claimOne, lastTextId, LEASE_SECONDS, RETRY_DELAYS_SECONDS } from '../../sms/outbox.js';
+import { form, SEED_NOW } from '../../testing/shop.js';
 import type { TestShop } from '../../testing/shop.js';
 import { STAFF_COOKIE } from '../sessions.js';
 import { NO_PERMISSION } from '../permissions.js';
@@ -349,23 +352,42 @@ describe('the stock', () => {
     });
   });
 
-  it('sends, with the next stock save, a text left unsent when the server stopped', async () => {
+  it('sends a text that a stopped server had claimed, once its lease ran out, and shows it sent', async () => {
     const id = await goodsWithoutProducts();
+    await setStock(id, 0);
     const tel = '13800000041';
-    const left = await register(id, tel);
-    await shop.db
-      .updateTable('out_of_stock_registrations')
-      .set({ is_dispose: 1, notified_at: 1 })
-      .where('id', '=', left)
-      .execute();
-    const other = await goodsWithProducts();
-    const { products } = await read(other);
-    const [product] = products;
-    await asManager(goodsStockContract, {
-      id: other,
-      products: [{ id: product?.id, shown: product?.stock, next: (product?.stock ?? 0) + 1 }],
-    });
+    await register(id, tel);
+    // The stock arrives, and the server stops as its sender tries the text.
+    const before = await lastTextId(shop.db);
+    await transact(shop.db, (trx) => answerRegistrations(trx, id, SEED_NOW - LEASE_SECONDS));
+    const [left] = await textsOfGoodsSince(shop.db, id, before);
+    expect(await claimOne(shop.db, left!, SEED_NOW - LEASE_SECONDS)).not.toBeNull();
+    // Another process's sender finds it in its next round.
+    await shop.app.smsSender.runOnce();
     expect(await outbox(tel)).toHaveLength(1);
+    const [shown] = (await read(id)).registrations;
+    expect(shown?.textSentAt).toBe(SEED_NOW);
+    await shop.app.smsSender.runOnce();
+    expect(await outbox(tel)).toHaveLength(1);
+  });
+
+  it('texts nobody when the transaction that answered the registrations rolls back', async () => {
+    const id = await goodsWithoutProducts();
+    await setStock(id, 0);
+    const tel = '13800000042';
+    await register(id, tel);
+    await expect(
+      transact(shop.db, async (trx) => {
+        expect(await answerRegistrations(trx, id, SEED_NOW)).toBe(1);
+        throw new Error('the audit could not be written');
+      }),
+    ).rejects.toThrow('audit');
+    await shop.app.smsSender.runOnce();
+    expect(await outbox(tel)).toEqual([]);
+    expect(
+      await shop.db.selectFrom('sms_outbox').select('id').where('mobile', '=', tel).execute(),
+    ).toEqual([]);
+    expect((await read(id)).registrations[0]?.notifiedAt).toBeNull();
   });
 
   it('takes one of ten saves made at once on the same form, and texts once', async () => {
@@ -408,10 +430,12 @@ describe('the stock', () => {
     expect(await counts()).toMatchObject(before);
   });
 
-  it('keeps a text the gateway refused for the next sender, and the answer stands', async () => {
+  it('keeps a text the gateway refused for its next tries, and shows it failed once given up', async () => {
     const { settings } = readConfig(findProjectRoot());
+    let now = SEED_NOW;
     const down = await openAdminTestShop({
       settings: { ...settings, smsGateway: 'http://127.0.0.1:9/' },
+      clock: () => now,
     });
     try {
       await addStaff(down.db, 'manager_down', 'manager', PASSWORD);
@@ -470,6 +494,22 @@ describe('the stock', () => {
         .executeTakeFirstOrThrow();
       expect(row).toMatchObject({ is_dispose: 1, text_claimed_at: null, text_sent_at: null });
       expect(row.notified_at).not.toBeNull();
+      const registration = async () =>
+        (
+          await adminCall<typeof goodsItemContract, GoodsItem>(
+            down,
+            goodsItemContract,
+            { id },
+            { cookie },
+          )
+        ).json.registrations.find((shown) => shown.tel === '13800000021');
+      // Waiting for its next try: neither sent nor given up.
+      expect(await registration()).toMatchObject({ textSentAt: null, textFailedAt: null });
+      for (const delay of RETRY_DELAYS_SECONDS) {
+        now += delay;
+        await down.app.smsSender.runOnce();
+      }
+      expect(await registration()).toMatchObject({ textSentAt: null, textFailedAt: now });
     } finally {
       await down.close();
     }

@@ -29,6 +29,8 @@ import { saveStock } from '../../db/admin_goods_stock.js';
 import type { Reader } from '../../db/pricing.js';
 import type { Database } from '../../db/schema.js';
 import { transact } from '../../db/transact.js';
+import { lastTextId } from '../../sms/outbox.js';
+import { smsSenderOf } from '../../sms/sender.js';
 import { audited } from '../audit.js';
 import { AdminRefusal, defineAdminRoute } from '../route.js';
 import type { AdminRoute } from '../route.js';
@@ -163,6 +165,7 @@ const stock = defineAdminRoute({
   contract: goodsStockContract,
   permission: 'stock.edit',
   async handler(ctx, { id, goods, products }) {
+    const textsBefore = await lastTextId(ctx.db);
     await transact(ctx.db, async (trx) => {
       const outcome = await saveStock(trx, id, { goods, products }, ctx.now);
       // Thrown, not returned: a combination written before the stale one is rolled back.
@@ -178,8 +181,7 @@ const stock = defineAdminRoute({
       });
     });
     // After the commit: the answer is kept whatever the gateway does.
-    const sent = await sendBackInStockTexts(ctx.db, ctx.settings, () => ctx.now, ctx.log);
-    const texted = sent.filter((goodsId) => goodsId === id).length;
+    const texted = await sendBackInStockTexts(ctx.db, smsSenderOf(ctx.request), id, textsBefore);
     return { item: await goodsItem(ctx.db, id), texted };
   },
 });

@@ -8,10 +8,13 @@ import { dataList } from '../../../core/list.js';
 
 function state(row: RegistrationView): TemplateResult {
   if (row.notifiedAt === null) return html`<span class="badge warn">等待到货</span>`;
-  return row.textSentAt === null
+  if (row.textSentAt !== null)
+    return html`<span class="badge">已短信通知</span>
+      <span class="muted">${shopTime(row.textSentAt)}</span>`;
+  return row.textFailedAt === null
     ? html`<span class="badge">已到货，短信待发送</span>`
-    : html`<span class="badge">已短信通知</span>
-        <span class="muted">${shopTime(row.textSentAt)}</span>`;
+    : html`<span class="badge warn">已到货，短信发送失败</span>
+        <span class="muted">${shopTime(row.textFailedAt)}</span>`;
 }
 
 export function registrationsPanel(rows: readonly RegistrationView[]): TemplateResult {

@@ -34,9 +34,10 @@ const config: KnipConfig = {
     // The back office's page loads it (admin/index.html, through scripts/vite-admin.ts).
     'admin/main.ts',
     'server/main.ts',
-    // `npm run demo:remove`, `npm run staff`.
+    // `npm run demo:remove`, `npm run staff`, `npm run secrets`.
     'server/removeDemo.ts',
     'server/staff.ts',
+    'server/secrets.ts',
     // Kysely's migrator calls `up` and `down` through the module objects.
     'server/db/migrations/*.ts',
     ...standaloneBenchmarks(),

@@ -11,7 +11,7 @@ import { findSession, presentedTokens } from './access.js';
 import { adminOptions } from './admin/options.js';
 import type { AdminOptions } from './admin/options.js';
 import { registerAdminApi } from './admin/plugin.js';
-import { sealingKeyOf } from './admin/sealed.js';
+import { staffSealingKey } from './admin/sealed.js';
 import type { SecureKey, SecureSettings, Settings } from './config.js';
 import type { ShopDb } from './db/database.js';
 import { BUSY_MESSAGE, Refusal, sendRefusal, sendSuccess, sendSuccessText } from './envelope.js';
@@ -32,6 +32,7 @@ import { toParams } from './script.js';
 import type { ScriptContext, ScriptHandler } from './script.js';
 import { changingScripts, scripts, sharedScripts } from './scripts/registry.js';
 import { registerPayment } from './pay/routes.js';
+import { readOnce } from './readOnce.js';
 import { bodyRefusal, registerMultipartForms } from './security/bodies.js';
 import { changesSomething, refuseUnrequestedChange } from './security/csrf.js';
 import { registerSecurityHeaders } from './security/headers.js';
@@ -262,17 +263,15 @@ export function buildApp(options: AppOptions): FastifyInstance {
   // Every process sends the outbox's texts; requests reach their process's sender through the app.
   registerSmsSender(app, { db: options.db, settings: options.settings, clock });
   registerScripts(app, options, clock, kept);
-  let sealingKey: Buffer | undefined;
+  const sealingKey = readOnce(() =>
+    staffSealingKey({ db: options.db, mode, secure: options.secure, dataDir: options.dataDir }),
+  );
   registerAdminApi(app, {
     db: options.db,
     settings: options.settings,
     mode,
     clock,
-    options: adminOptions(
-      () => (sealingKey ??= sealingKeyOf(options.dataDir)),
-      join(options.dataDir, 'webroot'),
-      options.admin,
-    ),
+    options: adminOptions(sealingKey, join(options.dataDir, 'webroot'), options.admin),
   });
   app.get('/admin', async (_request, reply) => reply.redirect('/admin/'));
   registerHealth(app, options.db);
@@ -291,7 +290,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
     const name = request.params.name as SecureKey;
     if (!PUBLIC_SECURE_ITEMS.has(name)) return sendNotFound(reply);
     // Placeholders of the secure file read as the values the payment sandbox generated.
-    return reply.type(PLAIN).header('Cache-Control', 'no-store').send(payment.secure[name]);
+    const { secure } = await payment();
+    return reply.type(PLAIN).header('Cache-Control', 'no-store').send(secure[name]);
   });
 
   return app;

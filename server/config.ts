@@ -37,7 +37,13 @@ export type Settings = Readonly<Record<(typeof settingKeys)[number], string>> & 
   /** The proxies whose X-Forwarded-For is believed, as Fastify takes them; none when absent. */
   readonly trustProxy?: string;
 };
-export type SecureSettings = Readonly<Record<(typeof SECURE_KEYS)[number], string>>;
+export type SecureSettings = Readonly<Record<(typeof SECURE_KEYS)[number], string>> & {
+  /**
+   * Seals the staff's authenticator secrets (admin/sealed.ts): 32 bytes in Base64, the same on
+   * every host. Production needs it; the demo keeps a key of its own in the database instead.
+   */
+  readonly staffSecretsKey?: string;
+};
 export type SecureKey = (typeof SECURE_KEYS)[number];
 
 export interface ShopConfig {
@@ -121,8 +127,15 @@ export function readConfig(root: string, mode: ShopMode = 'demo'): ShopConfig {
   if (trustProxy === null) throw new ConfigError(`${deployment.file}: ${TRUST_PROXY_FORMAT}`);
   if (trustProxy !== '') Object.assign(settings, { trustProxy });
   const secureFile = readJsonObject(root, 'secure');
-  const secure = pick(secureFile.file, secureFile.data, SECURE_KEYS);
-  return { settings: Object.freeze(settings as Settings), secure: Object.freeze(secure) };
+  const secure: Record<string, string> = pick(secureFile.file, secureFile.data, SECURE_KEYS);
+  const staffKey = secureFile.data.staffSecretsKey;
+  if (staffKey !== undefined && typeof staffKey !== 'string')
+    throw new ConfigError(`${secureFile.file}: staffSecretsKey must be a text`);
+  if (staffKey) secure.staffSecretsKey = staffKey;
+  return {
+    settings: Object.freeze(settings as Settings),
+    secure: Object.freeze(secure) as SecureSettings,
+  };
 }
 
 const loaded = new Map<string, ShopConfig>();

@@ -4,6 +4,7 @@ import cluster from 'node:cluster';
 import { accessSync, constants, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { inspect } from 'node:util';
+import { staffSealingKey } from './admin/sealed.js';
 import { buildApp } from './app.js';
 import { readWorkers, reportStartFailure, runPrimary } from './cluster.js';
 import { findProjectRoot, loadConfig } from './config.js';
@@ -17,6 +18,7 @@ import type { ShopMode } from './mode.js';
 import { shopPayment } from './pay/routes.js';
 import { databaseProblems, productionProblems } from './production.js';
 import { writeMissingPictures } from './pictures/write.js';
+import { readSecureItems, secureFingerprintProblem } from './secureFingerprint.js';
 
 class StartError extends Error {}
 
@@ -115,11 +117,18 @@ async function openShop(start: Start): Promise<ShopDb> {
 
 /**
  * What a start prepares once, before anything serves: the schema and the first seed, the demo
- * account's lock, the demo's pictures and generated payment keys. Workers find them ready.
+ * account's lock, the demo's pictures, generated payment keys and staff-secrets key (in the
+ * database, for every host). In production, this host's secure file must be the one the first
+ * host recorded. Workers find everything ready.
  */
 async function prepareShop(start: Start, db: ShopDb): Promise<void> {
   const { mode, dataDir, config } = start;
-  const { settings } = config;
+  const { settings, secure } = config;
+  const keys = async (locked: ShopDb) => {
+    // Read back as well as made: a damaged key stops the start, not the first payment.
+    await shopPayment({ db: locked, secure, mode, dataDir });
+    await staffSealingKey({ db: locked, mode, secure, dataDir });
+  };
   await setUpDatabase(
     db,
     {
@@ -129,17 +138,20 @@ async function prepareShop(start: Start, db: ShopDb): Promise<void> {
       demoStaffPassword: mode === 'demo' ? settings.demoStaffPassword : null,
     },
     mode,
+    mode === 'demo' ? keys : undefined,
   );
   if (mode === 'production') {
     const problems = await databaseProblems(db);
+    const differs = await secureFingerprintProblem(db, readSecureItems(start.root));
+    if (differs) problems.push(differs);
     if (problems.length > 0) {
       await db.destroy();
       throw new UnsafeSettings(problems);
     }
+    await keys(db);
   } else {
     await writeMissingPictures(join(dataDir, 'webroot'), demoPictures());
   }
-  shopPayment({ secure: config.secure, mode, dataDir });
 }
 
 /** Serves on the port; in a worker, the cluster shares it with the other workers. */

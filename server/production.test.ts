@@ -271,7 +271,7 @@ describe('demo-only doors', () => {
       const reply = await production.app.inject({ method: 'POST', url, payload: {} });
       expect(reply.statusCode, url).not.toBe(404);
     }
-    const payment = paymentOf(production.app);
+    const payment = await paymentOf(production.app);
     expect(payment.sandboxAlipayKey).toBeNull();
     expect(payment.alipay.notifyUrl).toBe('https://shop.example.com/mobile/pay/ajax_url.php');
     expect(existsSync(join(production.dir, 'demo-payment-keys.json'))).toBe(false);

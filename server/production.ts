@@ -5,6 +5,7 @@ import type { KeyObject } from 'node:crypto';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { BlockList, isIPv4, isIPv6 } from 'node:net';
 import { join } from 'node:path';
+import { sealingKeyFrom } from './admin/sealed.js';
 import type { SecureKey, ShopConfig } from './config.js';
 import type { ShopDb } from './db/database.js';
 import { holdsDemo } from './demo/seed.js';
@@ -216,6 +217,15 @@ function secureFileProblems(root: string): string[] {
   return problems;
 }
 
+/** Every host seals the staff's second factors with the one key the settings give. */
+function staffKeyProblem(value: string | undefined): string | null {
+  if (isPlaceholder(value))
+    return `${SECURE_FILE}: staffSecretsKey is missing: set 32 random bytes in Base64, the same on every host (openssl rand -base64 32); where the data folder holds a staff-secrets.key from an earlier start, set its content instead, so that the staff's second factors still open`;
+  if (!sealingKeyFrom(value ?? ''))
+    return `${SECURE_FILE}: staffSecretsKey must be 32 bytes in Base64 (openssl rand -base64 32)`;
+  return null;
+}
+
 /** Every reason the shop must not start in production mode; empty when it may. */
 export function productionProblems(root: string, config: ShopConfig): string[] {
   const { secure, settings } = config;
@@ -225,6 +235,8 @@ export function productionProblems(root: string, config: ShopConfig): string[] {
       problems.push(`${SECURE_FILE}: ${item} still holds the example's placeholder`);
     }
   }
+  const staffKey = staffKeyProblem(secure.staffSecretsKey);
+  if (staffKey) problems.push(staffKey);
   for (const item of Object.keys(NOTIFY_PATHS) as (keyof typeof NOTIFY_PATHS)[]) {
     if (isPlaceholder(secure[item])) continue;
     const problem = notifyProblem(item, secure[item]);

@@ -8,14 +8,14 @@ import type { PasswordCost } from '../accounts/passwords.js';
 export interface AdminOptions {
   readonly passwordCost: PasswordCost;
   readonly hashQueue: HashQueue;
-  /** Seals the authenticators' secrets (sealed.ts); read from the data folder on first use. */
-  readonly sealingKey: () => Buffer;
+  /** Seals the authenticators' secrets (sealed.ts); read on first use. */
+  readonly sealingKey: () => Buffer | Promise<Buffer>;
   /** The web root the shop serves pictures from: uploads are written under its images/. */
   readonly webroot: string;
 }
 
 export function adminOptions(
-  sealingKey: () => Buffer,
+  sealingKey: () => Buffer | Promise<Buffer>,
   webroot: string,
   given: Partial<AdminOptions> = {},
 ): AdminOptions {

@@ -61,12 +61,14 @@ export async function openShopDatabase(options: ShopDatabaseOptions): Promise<Sh
 /**
  * Brings the schema up to date and seeds an empty shop, once, however many processes start
  * together on one empty database: the others wait, then find it done. The demo seeds its
- * shop; production seeds the structure and settings only.
+ * shop; production seeds the structure and settings only. `prepare` runs last, under the same
+ * lock: what every host must find made once (the demo's generated keys).
  */
 export async function setUpDatabase(
   db: ShopDb,
   seed: SeedOptions,
   mode: ShopMode = 'demo',
+  prepare?: (locked: ShopDb) => Promise<void>,
 ): Promise<void> {
   const work = async (locked: ShopDb) => {
     await migrateToLatest(locked);
@@ -77,6 +79,7 @@ export async function setUpDatabase(
       // A demo seeded before the back office came gets its staff account now.
       await ensureDemoStaff(locked, seed.demoStaffPassword, seed.now);
     }
+    await prepare?.(locked);
   };
   if (isPostgres(db)) return withPostgresSetupLock(db, work);
   const lock = setupLocks.get(db);

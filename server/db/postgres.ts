@@ -4,6 +4,7 @@ import { Kysely, PostgresDialect, sql } from 'kysely';
 import pg from 'pg';
 import type { CustomTypesConfig, PoolConfig } from 'pg';
 import type { Database } from './schema.js';
+import { insideTransaction } from './setupTransaction.js';
 
 /** A database that cannot be used at start; the message is safe to print (no password). */
 export class DatabaseStartError extends Error {}
@@ -111,19 +112,16 @@ export async function openPostgres(options: PostgresOptions): Promise<Kysely<Dat
 const SETUP_LOCK = 7_305_551_120;
 
 /**
- * Runs `work` while holding a session lock that every other process starting on this database
- * waits for, on one connection of the pool.
+ * Runs `work` in one transaction that holds a transaction lock every other process starting on
+ * this database waits for: nothing rests on the session, so a transaction-pooling PgBouncer in
+ * between changes nothing. What `work` does commits with the lock's release, or not at all.
  */
 export async function withPostgresSetupLock<T>(
   db: Kysely<Database>,
   work: (db: Kysely<Database>) => Promise<T>,
 ): Promise<T> {
-  return db.connection().execute(async (connection) => {
-    await sql`select pg_advisory_lock(${SETUP_LOCK})`.execute(connection);
-    try {
-      return await work(connection);
-    } finally {
-      await sql`select pg_advisory_unlock(${SETUP_LOCK})`.execute(connection);
-    }
+  return db.transaction().execute(async (trx) => {
+    await sql`select pg_advisory_xact_lock(${SETUP_LOCK})`.execute(trx);
+    return work(insideTransaction(trx));
   });
 }

@@ -21,7 +21,7 @@ beforeAll(async () => {
     logger: { stream: { write: (line) => void warned.push(line) }, level: 'warn' },
   });
   await shop.app.ready();
-  payment = paymentOf(shop.app);
+  payment = await paymentOf(shop.app);
   userId = (await addSignedInShopper(shop.db, 'payer')).userId;
   await shop.db
     .insertInto('payment_methods')

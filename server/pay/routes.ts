@@ -5,8 +5,9 @@ import { join } from 'node:path';
 import type { SecureSettings } from '../config.js';
 import type { ShopDb } from '../db/database.js';
 import type { ShopMode } from '../mode.js';
+import { readOnce } from '../readOnce.js';
 import { BANK_PAGE_PATH, confirmBankPayment, showBankPage } from '../mobile/abcpay.js';
-import { paymentConfig } from './keys.js';
+import { demoPaymentItems, needsDemoItems, paymentConfig } from './keys.js';
 import type { PaymentConfig } from './keys.js';
 import { receiveAlipayNotice, receiveWxpayNotice } from './notify.js';
 import type { NoticeContext } from './notify.js';
@@ -14,8 +15,8 @@ import { NOTICE_PATHS, payWithSandboxAlipay, payWithSandboxWxpay } from './sandb
 
 declare module 'fastify' {
   interface FastifyInstance {
-    /** The payment credentials, for the scripts that sign payment requests. */
-    readonly tolvanePayment: PaymentConfig;
+    /** The payment credentials, for the scripts that sign payment requests; read on first use. */
+    readonly tolvanePayment: () => Promise<PaymentConfig>;
   }
 }
 
@@ -25,13 +26,13 @@ export interface PaymentRoutesOptions {
   clock: () => number;
   /** Production opens the notification scripts only: no sandbox, no bank page to confirm on. */
   mode: ShopMode;
-  /** The demo's generated keys live here. */
+  /** Where an earlier version kept the demo's generated keys, taken into the database once. */
   dataDir: string;
   demoOrigin?: string;
 }
 
 const PLAIN = 'text/plain; charset=utf-8';
-/** In the data folder: the demo's generated payment keys and ids. */
+/** In the data folder: the demo's generated payment keys and ids, before the database kept them. */
 const DEMO_KEYS_FILE = 'demo-payment-keys.json';
 const NOTICE_BODY_LIMIT = 64 * 1024;
 
@@ -44,20 +45,26 @@ function formOf(request: FastifyRequest): Record<string, string> {
 }
 
 /** The payment credentials of an app (the decorated ones, with any placeholders filled). */
-export function paymentOf(app: FastifyInstance): PaymentConfig {
-  return app.tolvanePayment;
+export function paymentOf(app: FastifyInstance): Promise<PaymentConfig> {
+  return app.tolvanePayment();
 }
 
+type ShopPaymentOptions = Pick<PaymentRoutesOptions, 'db' | 'secure' | 'mode' | 'dataDir'> &
+  Pick<PaymentRoutesOptions, 'demoOrigin'>;
+
 /**
- * The credentials a shop on `dataDir` signs with. In the demo, what the secure file leaves open
- * is generated once into the data folder and read from there by every process.
+ * The credentials a shop signs with. In the demo, what the secure file leaves open comes from
+ * the items the database keeps for every host (made by the first start, under its lock, or
+ * taken from the data folder of a demo that kept them there before).
  */
-export function shopPayment(
-  options: Pick<PaymentRoutesOptions, 'secure' | 'mode' | 'dataDir' | 'demoOrigin'>,
-): PaymentConfig {
+export async function shopPayment(options: ShopPaymentOptions): Promise<PaymentConfig> {
+  const generated =
+    options.mode !== 'production' && needsDemoItems(options.secure)
+      ? await demoPaymentItems(options.db, join(options.dataDir, DEMO_KEYS_FILE))
+      : undefined;
   return paymentConfig(options.secure, {
     mode: options.mode,
-    demoKeysFile: join(options.dataDir, DEMO_KEYS_FILE),
+    ...(generated ? { generated } : {}),
     ...(options.demoOrigin ? { demoOrigin: options.demoOrigin } : {}),
   });
 }
@@ -65,12 +72,12 @@ export function shopPayment(
 export function registerPayment(
   app: FastifyInstance,
   options: PaymentRoutesOptions,
-): PaymentConfig {
-  const payment = shopPayment(options);
+): () => Promise<PaymentConfig> {
+  const payment = readOnce(() => shopPayment(options));
   app.decorate('tolvanePayment', payment);
-  const context = (request: FastifyRequest): NoticeContext => ({
+  const context = async (request: FastifyRequest): Promise<NoticeContext> => ({
     db: options.db,
-    payment,
+    payment: await payment(),
     now: options.clock(),
     log: request.log,
   });
@@ -81,7 +88,7 @@ export function registerPayment(
     app.post(path, async (request, reply) =>
       noStore(reply)
         .type(PLAIN)
-        .send(await receiveAlipayNotice(context(request), formOf(request))),
+        .send(await receiveAlipayNotice(await context(request), formOf(request))),
     );
   }
 
@@ -97,7 +104,7 @@ export function registerPayment(
         const body = typeof request.body === 'string' ? request.body : '';
         return noStore(reply)
           .type('text/xml; charset=utf-8')
-          .send(await receiveWxpayNotice(context(request), body));
+          .send(await receiveWxpayNotice(await context(request), body));
       });
     }
   });
@@ -107,11 +114,11 @@ export function registerPayment(
 
   app.post('/sandbox/alipay/pay', async (request, reply) =>
     noStore(reply).send(
-      await payWithSandboxAlipay(app, context(request), formOf(request).order_string ?? ''),
+      await payWithSandboxAlipay(app, await context(request), formOf(request).order_string ?? ''),
     ),
   );
   app.post('/sandbox/wxpay/pay', async (request, reply) =>
-    noStore(reply).send(await payWithSandboxWxpay(app, context(request), formOf(request))),
+    noStore(reply).send(await payWithSandboxWxpay(app, await context(request), formOf(request))),
   );
 
   const bank = () => ({ db: options.db, now: options.clock() });

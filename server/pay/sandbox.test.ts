@@ -20,7 +20,7 @@ let neighbour: TestShopper;
 beforeAll(async () => {
   shop = await openTestShop({ seed: false });
   await shop.app.ready();
-  payment = paymentOf(shop.app);
+  payment = await paymentOf(shop.app);
   payer = await addSignedInShopper(shop.db, 'payer');
   neighbour = await addSignedInShopper(shop.db, 'neighbour');
   await shop.db

@@ -58,7 +58,7 @@ export const script = defineScript(payOrderContract, async (ctx, fields) => {
   // service's verified notice says the money came through it (db/payments.ts).
   const method =
     fields.pay_code === '' ? null : await enabledPayment(ctx.db, { code: fields.pay_code });
-  const payment = ctx.request.server.tolvanePayment;
+  const payment = await ctx.request.server.tolvanePayment();
   const times = wxpayTimes(payerIp(ctx.request.ip), ctx.now);
   const reply: PayOrderReply = {
     error: 0,

@@ -84,5 +84,6 @@ export function filledInSecure(): SecureSettings {
     wxPay_mchId: '1900000109',
     wxPay_partnerKey: 'abcdefghijklmnopqrstuvwxyz012345',
     wxPay_notifyUrl: 'https://shop.example.com/mobile/respondapp.php',
+    staffSecretsKey: randomBytes(32).toString('base64'),
   };
 }

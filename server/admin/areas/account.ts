@@ -85,7 +85,7 @@ async function takeCode(
   sealed: string,
   code: string,
 ): Promise<boolean> {
-  const secret = unseal(ctx.options.sealingKey(), staffId, sealed);
+  const secret = unseal(await ctx.options.sealingKey(), staffId, sealed);
   if (secret === null) return false;
   const step = totpStep(secret, code, ctx.now);
   return step !== null && (await takeTotpStep(ctx.db, staffId, step));
@@ -206,7 +206,7 @@ const totpBegin = defineAdminRoute({
     const secret = newTotpSecret();
     await ctx.db
       .updateTable('staff')
-      .set({ totp_pending: seal(ctx.options.sealingKey(), ctx.staff.id, secret) })
+      .set({ totp_pending: seal(await ctx.options.sealingKey(), ctx.staff.id, secret) })
       .where('id', '=', ctx.staff.id)
       .execute();
     // Shown this once; no route hands it out again.
@@ -226,7 +226,7 @@ const totpConfirm = defineAdminRoute({
       .executeTakeFirstOrThrow();
     if (row.totp_secret !== null) throw new AdminRefusal('已开启两步验证');
     if (row.totp_pending === null) throw new AdminRefusal('请先生成二维码');
-    const secret = unseal(ctx.options.sealingKey(), ctx.staff.id, row.totp_pending);
+    const secret = unseal(await ctx.options.sealingKey(), ctx.staff.id, row.totp_pending);
     const step = secret === null ? null : totpStep(secret, code, ctx.now);
     if (step === null) throw new AdminRefusal(WRONG_CODE, 400);
     const enrolled = await transact(ctx.db, async (trx) => {

@@ -12,6 +12,7 @@ import { ConfigError } from './configError.js';
 import type { ShopConfig } from './config.js';
 import type { ShopDb } from './db/database.js';
 import { DatabaseStartError, openShopDatabase, setUpDatabase } from './db/engine.js';
+import { isPostgres } from './db/portable.js';
 import { demoPictures } from './demo/pictures.js';
 import { logLevelFrom, shopModeFrom } from './mode.js';
 import type { ShopMode } from './mode.js';
@@ -142,7 +143,10 @@ async function prepareShop(start: Start, db: ShopDb): Promise<void> {
   );
   if (mode === 'production') {
     const problems = await databaseProblems(db);
-    const differs = await secureFingerprintProblem(db, readSecureItems(start.root));
+    // One SQLite file has one host, so only a database that several hosts can share is checked.
+    const differs = isPostgres(db)
+      ? await secureFingerprintProblem(db, readSecureItems(start.root))
+      : null;
     if (differs) problems.push(differs);
     if (problems.length > 0) {
       await db.destroy();

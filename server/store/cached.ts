@@ -1,0 +1,53 @@
+// What a host keeps in memory of the shared store: hot pictures are not read from the database
+// or the object store on every request. A stored path never changes its bytes, so nothing kept
+// goes stale; the bounds keep memory flat however many pictures the shop has.
+import { BoundedMap } from './bounded.js';
+import type { FileStore, StoredFile } from './files.js';
+
+export interface CacheBounds {
+  /** All kept bytes together. */
+  readonly bytes: number;
+  /** A larger file is read each time rather than pushing out many small ones. */
+  readonly largest: number;
+}
+
+export const DEFAULT_CACHE: CacheBounds = { bytes: 64 * 1024 * 1024, largest: 2 * 1024 * 1024 };
+const NAMES_KEPT = 10_000;
+
+export function cachedStore(store: FileStore, bounds: CacheBounds = DEFAULT_CACHE): FileStore {
+  const files = new BoundedMap<string, StoredFile>(Infinity, bounds.bytes, (file) =>
+    file.bytes.length > bounds.largest ? Infinity : file.bytes.length + 200,
+  );
+  const names = new BoundedMap<string, string>(NAMES_KEPT);
+  return {
+    async get(path) {
+      const kept = files.get(path);
+      if (kept) return kept;
+      const file = await store.get(path);
+      if (file) files.set(path, file);
+      return file;
+    },
+    put: (path, bytes) => store.put(path, bytes),
+    missing: (paths) => store.missing(paths),
+    async pathOfName(name) {
+      const kept = names.get(name);
+      if (kept) return kept;
+      const path = await store.pathOfName(name);
+      if (path) names.set(name, path);
+      return path;
+    },
+  };
+}
+
+/**
+ * The shared store, and the host's own data folder behind it for what was there before the
+ * store (or is put there by hand since): stored data keeps working.
+ */
+export function withFolderFallback(shared: FileStore, folder: FileStore): FileStore {
+  return {
+    get: async (path) => (await shared.get(path)) ?? folder.get(path),
+    put: (path, bytes) => shared.put(path, bytes),
+    missing: (paths) => shared.missing(paths),
+    pathOfName: async (name) => (await shared.pathOfName(name)) ?? folder.pathOfName(name),
+  };
+}

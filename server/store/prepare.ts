@@ -15,10 +15,17 @@ export interface FilesAtStart {
   readonly pictures: () => readonly DrawnPicture[];
 }
 
-export async function prepareFiles(files: ShopFiles, start: FilesAtStart): Promise<void> {
-  await files.exclusively(async (store) => {
-    if (files.oldFolder) await publishOldFolder(store, start.webroot);
-    await writeMissingPictures(store, start.pictures());
-    await publishBuild(store, start.clientDir);
-  });
+/** What a start wrote into the store, by kind. */
+export interface FilesWritten {
+  readonly fromFolder: number;
+  readonly drawn: number;
+  readonly built: number;
+}
+
+export function prepareFiles(files: ShopFiles, start: FilesAtStart): Promise<FilesWritten> {
+  return files.exclusively(async (store) => ({
+    fromFolder: files.oldFolder ? await publishOldFolder(store, start.webroot) : 0,
+    drawn: await writeMissingPictures(store, start.pictures()),
+    built: await publishBuild(store, start.clientDir),
+  }));
 }

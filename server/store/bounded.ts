@@ -36,8 +36,4 @@ export class BoundedMap<K, V> {
     this.#entries.delete(key);
     this.#weight -= entry.weight;
   }
-
-  get size(): number {
-    return this.#entries.size;
-  }
 }

@@ -11,7 +11,6 @@ import { openTestShop } from '../testing/shop.js';
 import type { TestShop } from '../testing/shop.js';
 import { cachedStore } from './cached.js';
 import { databaseStore, tableBlobs } from './database.js';
-import type { BlobStore } from './database.js';
 import { hashOf } from './files.js';
 import type { FileStore } from './files.js';
 import { folderStore } from './folder.js';
@@ -108,15 +107,12 @@ describe('the data folder store', () => {
 });
 
 describe('the cache in front of the shared store', () => {
-  it('reads a hot file once, and forgets the oldest past its bound', async () => {
-    const reads: string[] = [];
-    const blobs = tableBlobs(shop.db);
-    const counted: BlobStore = {
-      get: (hash) => (reads.push(hash), blobs.get(hash)),
-      put: (hash, content) => blobs.put(hash, content),
-    };
+  it('reads a hot file once, a missing one once a while, and forgets the oldest past its bound', async () => {
     await shop.db.deleteFrom('stored_files').execute();
-    const store = cachedStore(databaseStore(shop.db, counted), { bytes: 1500, largest: 600 });
+    const shared = databaseStore(shop.db, tableBlobs(shop.db));
+    const reads: string[] = [];
+    const counted: FileStore = { ...shared, get: (path) => (reads.push(path), shared.get(path)) };
+    const store = cachedStore(counted, { bytes: 1500, largest: 600 });
     const big = (n: number) => Buffer.alloc(500, n);
     for (const n of [1, 2, 3]) await store.put(`images/${n}.webp`, big(n));
     await store.get('images/1.webp');
@@ -131,6 +127,12 @@ describe('the cache in front of the shared store', () => {
     await store.get('images/large.webp');
     await store.get('images/large.webp');
     expect(reads).toHaveLength(6);
+    // Missing: asked once, and found as soon as this host writes it.
+    expect(await store.get('images/4.webp')).toBeNull();
+    expect(await store.get('images/4.webp')).toBeNull();
+    expect(reads).toHaveLength(7);
+    await store.put('images/4.webp', big(4));
+    expect((await store.get('images/4.webp'))?.bytes).toEqual(big(4));
   });
 });
 

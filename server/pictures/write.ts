@@ -46,8 +46,8 @@ export async function writeMissingPictures(
   for (const picture of pictures)
     if (!isStorablePath(picture.path))
       throw new Error(`Picture outside the web root: ${picture.path}`);
-  const absent = new Set(await store.missing(pictures.map((picture) => picture.path)));
-  const missing = pictures.filter((picture) => absent.has(picture.path));
+  const held = await store.held(pictures.map((picture) => picture.path));
+  const missing = pictures.filter((picture) => !held.has(picture.path));
   // A goods' main picture and the first of its gallery are one drawing: rasterised once.
   const drawn = new Map<string, Promise<Buffer>>();
   const raster = (picture: DrawnPicture) => {

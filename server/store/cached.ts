@@ -13,10 +13,9 @@ export interface CacheBounds {
 
 export const DEFAULT_CACHE: CacheBounds = { bytes: 64 * 1024 * 1024, largest: 2 * 1024 * 1024 };
 const NAMES_KEPT = 10_000;
-// A path the store lacks is asked for again only after this: the files a host's own folder
-// still answers (and names nobody stored) do not wait for a database connection each time,
-// which a busy pool would make them do. A stored path is never asked for before it is written:
-// its name is handed out only after.
+// A path the store lacks is asked for again only after this: a name nobody stored (an old link,
+// a probe) does not wait for a database connection each time, which a busy pool would make it
+// do. A stored path is not asked for before it is written: its name is handed out only after.
 const ABSENT_MS = 10_000;
 const ABSENT_KEPT = 10_000;
 
@@ -40,7 +39,7 @@ export function cachedStore(store: FileStore, bounds: CacheBounds = DEFAULT_CACH
       await store.put(path, bytes);
       absent.delete(path);
     },
-    missing: (paths) => store.missing(paths),
+    held: (paths) => store.held(paths),
     async pathOfName(name) {
       const kept = names.get(name);
       if (kept) return kept;
@@ -52,14 +51,15 @@ export function cachedStore(store: FileStore, bounds: CacheBounds = DEFAULT_CACH
 }
 
 /**
- * The shared store, and the host's own data folder behind it for what was there before the
- * store (or is put there by hand since): stored data keeps working.
+ * The shared store behind the host's own data folder. What the folder holds is the store's own
+ * (a start puts it in, or sets aside a copy that differs: publish.ts) or was put there by hand
+ * since, which only this host serves; read from the disk, it waits for no database connection.
  */
-export function withFolderFallback(shared: FileStore, folder: FileStore): FileStore {
+export function withOwnFolder(shared: FileStore, folder: FileStore): FileStore {
   return {
-    get: async (path) => (await shared.get(path)) ?? folder.get(path),
+    get: async (path) => (await folder.get(path)) ?? shared.get(path),
     put: (path, bytes) => shared.put(path, bytes),
-    missing: (paths) => shared.missing(paths),
+    held: (paths) => shared.held(paths),
     pathOfName: async (name) => (await shared.pathOfName(name)) ?? folder.pathOfName(name),
   };
 }

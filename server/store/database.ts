@@ -68,17 +68,17 @@ export function databaseStore(
         .onConflict((oc) => oc.column('path').doNothing())
         .execute();
     },
-    async missing(paths) {
-      const held = new Set<string>();
+    async held(paths) {
+      const found = new Map<string, string>();
       for (let at = 0; at < paths.length; at += CHUNK) {
         const rows = await db
           .selectFrom('stored_files')
-          .select('path')
+          .select(['path', 'hash'])
           .where('path', 'in', paths.slice(at, at + CHUNK))
           .execute();
-        rows.forEach((row) => held.add(row.path));
+        rows.forEach((row) => found.set(row.path, row.hash));
       }
-      return paths.filter((path) => !held.has(path));
+      return found;
     },
     async pathOfName(name) {
       const rows = await db

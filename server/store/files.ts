@@ -15,8 +15,8 @@ export interface FileStore {
   get(path: string): Promise<StoredFile | null>;
   /** Keeps the bytes at `path`; a path once written keeps its first bytes. */
   put(path: string, bytes: Buffer): Promise<void>;
-  /** Which of `paths` the store does not hold. */
-  missing(paths: readonly string[]): Promise<string[]>;
+  /** The hashes of those of `paths` the store holds, by path. */
+  held(paths: readonly string[]): Promise<Map<string, string>>;
   /** The path of the picture rich text names by its last part alone, or null. */
   pathOfName(name: string): Promise<string | null>;
 }

@@ -2,7 +2,7 @@
 // served by the other, with the same ETag, and a phone's copy from one is confirmed by the other;
 // a page of one build finds its hashed files on a host of another. On SQLite the shop is one
 // host: the next build on the same data folder still serves the build before it.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -118,6 +118,9 @@ describe.runIf(onPostgres)('two hosts on one PostgreSQL database', () => {
     mkdirSync(join(first.dir, 'webroot', 'images', 'goods'), { recursive: true });
     writeFileSync(join(first.dir, 'webroot', 'images', 'goods', 'before.svg'), '<svg/>');
     two = await anotherHost('main-9c8d7e.js');
+    // The second had its own, other copy at the same path.
+    mkdirSync(join(two.dataDir, 'webroot', 'images', 'goods'), { recursive: true });
+    writeFileSync(join(two.dataDir, 'webroot', 'images', 'goods', 'before.svg'), '<svg id="two"/>');
   });
 
   it('draws the demo pictures once, on the first host to start', async () => {
@@ -163,7 +166,7 @@ describe.runIf(onPostgres)('two hosts on one PostgreSQL database', () => {
     }
   });
 
-  it('serves what a host held in its own folder before from every host', async () => {
+  it('serves what a host held in its own folder before from every host, the first copy stored', async () => {
     // And one put there by hand since: served by its own host at once, by all after its start.
     writeFileSync(join(first.dir, 'webroot', 'images', 'goods', 'later.svg'), '<svg/>');
     expect((await get(one, '/images/goods/later.svg')).statusCode).toBe(200);
@@ -176,6 +179,11 @@ describe.runIf(onPostgres)('two hosts on one PostgreSQL database', () => {
       'public, max-age=86400',
     ]);
     expect(reply.headers['content-type']).toMatch(/^image\/svg\+xml/);
+    expect((await get(one, '/images/goods/before.svg')).headers.etag).toBe(reply.headers.etag);
+    // The second host's own copy is kept beside its web root, no longer served.
+    expect(
+      readFileSync(join(two.dataDir, 'superseded', 'images', 'goods', 'before.svg'), 'utf8'),
+    ).toBe('<svg id="two"/>');
   });
 });
 

@@ -14,30 +14,27 @@ export function folderStore(webroot: string): FileStore {
   const hashes = new BoundedMap<string, { stamp: string; hash: string }>(HASHES_KEPT);
   const names = pictureIndex(webroot, NAMED_FOLDERS);
 
-  async function plainFile(path: string): Promise<string | null> {
+  async function get(path: string): Promise<StoredFile | null> {
     if (!isStorablePath(path)) return null;
     const [folder = ''] = path.split('/');
-    return isPlainFileUnder(join(webroot, folder), path.slice(folder.length + 1))
-      ? join(webroot, path)
-      : null;
+    if (!isPlainFileUnder(join(webroot, folder), path.slice(folder.length + 1))) return null;
+    const file = join(webroot, path);
+    try {
+      const { mtimeMs, size } = await lstat(file);
+      const bytes = await readFile(file);
+      const stamp = `${mtimeMs}:${size}`;
+      const known = hashes.get(path);
+      if (known?.stamp === stamp) return { hash: known.hash, bytes };
+      const hash = hashOf(bytes);
+      hashes.set(path, { stamp, hash });
+      return { hash, bytes };
+    } catch {
+      return null;
+    }
   }
 
   return {
-    async get(path) {
-      const file = await plainFile(path);
-      if (!file) return null;
-      try {
-        const { mtimeMs, size } = await lstat(file);
-        const bytes = await readFile(file);
-        const stamp = `${mtimeMs}:${size}`;
-        const known = hashes.get(path);
-        const hash = known?.stamp === stamp ? known.hash : hashOf(bytes);
-        if (known?.stamp !== stamp) hashes.set(path, { stamp, hash });
-        return { hash, bytes } satisfies StoredFile;
-      } catch {
-        return null;
-      }
-    },
+    get,
     async put(path, bytes) {
       const file = join(webroot, checkedPath(path));
       if (await lstat(file).catch(() => null)) return;
@@ -47,11 +44,13 @@ export function folderStore(webroot: string): FileStore {
       await writeFile(aside, bytes);
       await rename(aside, file);
     },
-    async missing(paths) {
-      const there = await Promise.all(
-        paths.map((path) => lstat(join(webroot, checkedPath(path))).then(Boolean, () => false)),
-      );
-      return paths.filter((_path, i) => !there[i]);
+    async held(paths) {
+      const found = new Map<string, string>();
+      for (const path of paths) {
+        const file = await get(checkedPath(path));
+        if (file) found.set(path, file.hash);
+      }
+      return found;
     },
     async pathOfName(name) {
       return names.find(name);

@@ -1,13 +1,13 @@
 // Which file store a host uses. One host on SQLite keeps its files in the data folder, as it
 // always has. On PostgreSQL every host reads the database's store (the bytes in the database, or
-// in the object store OBJECT_STORE_URL names), keeps hot files in memory, and still finds what
+// in the object store OBJECT_STORE_URL names), keeps hot files in memory, and still serves what
 // its own data folder held before.
 import { sql } from 'kysely';
 import { join } from 'node:path';
 import type { ObjectStoreSettings } from '../config.js';
 import type { ShopDb } from '../db/database.js';
 import { isPostgres } from '../db/portable.js';
-import { cachedStore, withFolderFallback } from './cached.js';
+import { cachedStore, withOwnFolder } from './cached.js';
 import type { CacheBounds } from './cached.js';
 import { databaseStore, tableBlobs } from './database.js';
 import type { FileStore } from './files.js';
@@ -44,7 +44,7 @@ export function openShopFiles(options: {
     options.objectStore ? objectStoreBlobs(options.objectStore) : tableBlobs(over);
   const shared = cachedStore(databaseStore(db, blobsOf(db)), options.cache);
   return {
-    store: withFolderFallback(shared, folder),
+    store: withOwnFolder(shared, folder),
     oldFolder: folder,
     exclusively: (work) =>
       // The writes go through the lock's own connection: a pool of one cannot wait on itself.

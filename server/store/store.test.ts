@@ -63,14 +63,16 @@ describe.each(stores)('the file store in %s', (_where, open) => {
     const store = await open();
     const path = 'images/goods/upload/a.webp';
     expect(await store.get(path)).toBeNull();
-    expect(await store.missing([path, 'data/b.svg'])).toEqual([path, 'data/b.svg']);
+    expect(await store.held([path, 'data/b.svg'])).toEqual(new Map());
     await store.put(path, bytes('first'));
     await store.put(path, bytes('second'));
     const file = await store.get(path);
     expect(file?.bytes.toString()).toBe('first');
     expect(file?.hash).toBe(hashOf(bytes('first')));
     expect(file?.hash).toMatch(/^[0-9a-f]{32}$/);
-    expect(await store.missing([path, 'data/b.svg'])).toEqual(['data/b.svg']);
+    expect(await store.held([path, 'data/b.svg'])).toEqual(
+      new Map([[path, hashOf(bytes('first'))]]),
+    );
   });
 
   it('finds a bare name where the folder walk found it: images, then data, the shallower first', async () => {

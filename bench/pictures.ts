@@ -11,6 +11,7 @@ import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { launchBrowser, newPhone, startShopServer } from '../e2e/harness';
 import { demoPictures } from '../server/demo/pictures';
 import { isRaster, writeMissingPictures } from '../server/pictures/write';
+import { folderStore } from '../server/store/folder';
 import { emulatePhone } from './phone';
 
 const RUNS = Math.max(7, Number(process.env.BENCH_RUNS ?? 7));
@@ -177,7 +178,7 @@ export async function benchPictures(
   const twins = demoPictures()
     .filter((picture) => isRaster(picture.path))
     .map((picture) => ({ path: picture.path.replace(/\.\w+$/, '.svg'), svg: picture.svg }));
-  await writeMissingPictures(join(dataDir, 'webroot'), twins);
+  await writeMissingPictures(folderStore(join(dataDir, 'webroot')), twins);
   const ms = (value: number) => `${value.toFixed(0)} ms`;
   const formats: Format[] = ['svg', 'webp'];
   for (const profile of PROFILES) {

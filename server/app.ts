@@ -5,8 +5,7 @@ import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import Fastify, { LogController } from 'fastify';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { mkdirSync } from 'node:fs';
-import { extname, join, relative, sep } from 'node:path';
+import { extname, relative, sep } from 'node:path';
 import { findSession, presentedTokens } from './access.js';
 import { adminOptions } from './admin/options.js';
 import type { AdminOptions } from './admin/options.js';
@@ -22,8 +21,12 @@ import { registerHealth } from './health.js';
 import { loggerOptions, logsRequests } from './logging.js';
 import type { LoggerChoice } from './logging.js';
 import { renderAppPage } from './mobile/appPage.js';
-import { pictureIndex } from './pictures/byName.js';
-import { isPlainFileUnder } from './pictures/plainFile.js';
+import { isPictureName } from './pictures/byName.js';
+import { sendBuiltFile, sendPicture } from './pictures/serve.js';
+import { readObjectStore } from './config.js';
+import { isStorablePath } from './store/files.js';
+import type { FileStore } from './store/files.js';
+import { openShopFiles } from './store/open.js';
 import { sendDemoSmsPage } from './mobile/demo_sms.js';
 import type { ShopMode } from './mode.js';
 import { isDemoGateway } from './sms/gateway.js';
@@ -39,8 +42,10 @@ import { registerSecurityHeaders } from './security/headers.js';
 
 export interface AppOptions {
   db: ShopDb;
-  /** Holds webroot/, the pictures served under /data/, /images/ and /app_image/. */
+  /** Holds webroot/, the pictures served under /data/, /images/ and /app_image/ on one host. */
   dataDir: string;
+  /** Where pictures and older builds' files are read and uploads written; by the engine if not given. */
+  files?: FileStore;
   /** The built client (dist/). */
   clientDir: string;
   settings: Settings;
@@ -95,7 +100,7 @@ function isUnder(root: string, file: string, folder: string): boolean {
   return relative(root, file).split(sep)[0] === folder;
 }
 
-function registerStatic(app: FastifyInstance, clientDir: string, webroot: string): void {
+function registerStatic(app: FastifyInstance, clientDir: string): void {
   app.register(fastifyStatic, {
     root: clientDir,
     prefix: '/',
@@ -117,20 +122,17 @@ function registerStatic(app: FastifyInstance, clientDir: string, webroot: string
       }
     },
   });
+}
+
+/** The pictures: from the file store, the same bytes and ETag on every host. */
+function registerPictures(app: FastifyInstance, files: FileStore): void {
   // app_image/ holds the icons the category screen names by their place in its first column.
   for (const folder of ['data', 'images', 'app_image']) {
-    const root = join(webroot, folder);
-    mkdirSync(root, { recursive: true });
-    app.register(fastifyStatic, {
-      root,
-      prefix: `/${folder}/`,
-      decorateReply: false,
-      index: false,
-      allowedPath: (pathname, folder) => isPlainFileUnder(folder, pathname),
-      cacheControl: false,
-      setHeaders(res) {
-        res.setHeader('Cache-Control', 'public, max-age=86400');
-      },
+    app.get<{ Params: { '*': string } }>(`/${folder}/*`, async (request, reply) => {
+      const path = `${folder}/${request.params['*']}`;
+      const file = isStorablePath(path) ? await files.get(path) : null;
+      if (!file) return sendNotFound(reply);
+      return sendPicture(request, reply, path, file);
     });
   }
 }
@@ -230,15 +232,25 @@ export function buildApp(options: AppOptions): FastifyInstance {
   registerSharedReplies(app, sharedScripts, cache ?? undefined);
   registerCompression(app);
 
-  const pictures = pictureIndex(join(options.dataDir, 'webroot'), ['images', 'data']);
-  app.setNotFoundHandler((request, reply) => {
-    const name =
-      request.method === 'GET' ? /^\/+([^/?#]+)$/.exec(request.url.split('?')[0] ?? '') : null;
-    const found = name?.[1] ? pictures.find(name[1]) : null;
-    if (!found) return sendNotFound(reply);
-    return reply
-      .header('Cache-Control', 'public, max-age=86400')
-      .sendFile(found, join(options.dataDir, 'webroot'));
+  const files =
+    options.files ??
+    openShopFiles({
+      db: options.db,
+      dataDir: options.dataDir,
+      objectStore: readObjectStore(process.env.OBJECT_STORE_URL),
+    }).store;
+  app.setNotFoundHandler(async (request, reply) => {
+    const url = request.url.split('?')[0] ?? '';
+    // A page of another build (loaded before a deploy, or from a host already on the next one)
+    // asks for its own hashed files: every host's start put its build's into the store.
+    const built = /^\/+assets\/([\w.-]+)$/.exec(url)?.[1];
+    if (built && (request.method === 'GET' || request.method === 'HEAD'))
+      return (await sendBuiltFile(request, reply, files, `assets/${built}`)) ?? sendNotFound(reply);
+    const name = request.method === 'GET' ? /^\/+([^/?#]+)$/.exec(url)?.[1] : undefined;
+    const path = name && isPictureName(name) ? await files.pathOfName(name) : null;
+    const file = path ? await files.get(path) : null;
+    if (!path || !file) return sendNotFound(reply);
+    return sendPicture(request, reply, path, file);
   });
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
@@ -249,7 +261,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
       .send(status >= 500 ? 'Internal Server Error' : 'Bad Request');
   });
 
-  registerStatic(app, options.clientDir, join(options.dataDir, 'webroot'));
+  registerStatic(app, options.clientDir);
+  registerPictures(app, files);
   // Before the scripts: "payorder.php" signs with the credentials this decorates the app with.
   const mode = options.mode ?? 'demo';
   const payment = registerPayment(app, {
@@ -271,7 +284,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     settings: options.settings,
     mode,
     clock,
-    options: adminOptions(sealingKey, join(options.dataDir, 'webroot'), options.admin),
+    options: adminOptions(sealingKey, files, options.admin),
   });
   app.get('/admin', async (_request, reply) => reply.redirect('/admin/'));
   registerHealth(app, options.db);

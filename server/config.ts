@@ -149,3 +149,54 @@ export function loadConfig(root: string = findProjectRoot(), mode: ShopMode = 'd
   }
   return config;
 }
+
+/** Where a fleet keeps its files' bytes: an S3-compatible bucket (OBJECT_STORE_URL). */
+export interface ObjectStoreSettings {
+  /** Scheme, host and port, no trailing "/". */
+  readonly endpoint: string;
+  readonly bucket: string;
+  /** Put before every object's name: empty, or ending with "/". */
+  readonly prefix: string;
+  readonly region: string;
+  readonly accessKeyId: string;
+  readonly secretAccessKey: string;
+}
+
+const OBJECT_STORE_FORMAT =
+  'OBJECT_STORE_URL must be https://KEY_ID:SECRET@host[:port]/bucket[/prefix][?region=…]';
+
+/**
+ * OBJECT_STORE_URL read: the key may come in the address (URL-encoded) or as AWS_ACCESS_KEY_ID
+ * and AWS_SECRET_ACCESS_KEY. No message repeats the address, which holds the secret.
+ */
+export function readObjectStore(
+  text: string | undefined,
+  env: NodeJS.ProcessEnv = process.env,
+): ObjectStoreSettings | null {
+  if (!text) return null;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new ConfigError(OBJECT_STORE_FORMAT);
+  }
+  const [bucket = '', ...rest] = url.pathname.slice(1).split('/');
+  const accessKeyId = decodeURIComponent(url.username) || env.AWS_ACCESS_KEY_ID || '';
+  const secretAccessKey = decodeURIComponent(url.password) || env.AWS_SECRET_ACCESS_KEY || '';
+  if (
+    !['http:', 'https:'].includes(url.protocol) ||
+    !/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/.test(bucket) ||
+    !accessKeyId ||
+    !secretAccessKey
+  )
+    throw new ConfigError(OBJECT_STORE_FORMAT);
+  const prefix = rest.filter(Boolean).join('/');
+  return {
+    endpoint: url.origin,
+    bucket,
+    prefix: prefix ? `${prefix}/` : '',
+    region: url.searchParams.get('region') || env.AWS_REGION || 'us-east-1',
+    accessKeyId,
+    secretAccessKey,
+  };
+}

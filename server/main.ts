@@ -7,7 +7,7 @@ import { inspect } from 'node:util';
 import { staffSealingKey } from './admin/sealed.js';
 import { buildApp } from './app.js';
 import { readWorkers, reportStartFailure, runPrimary } from './cluster.js';
-import { findProjectRoot, loadConfig } from './config.js';
+import { findProjectRoot, loadConfig, readObjectStore } from './config.js';
 import { ConfigError } from './configError.js';
 import type { ShopConfig } from './config.js';
 import type { ShopDb } from './db/database.js';
@@ -18,8 +18,9 @@ import { logLevelFrom, shopModeFrom } from './mode.js';
 import type { ShopMode } from './mode.js';
 import { shopPayment } from './pay/routes.js';
 import { databaseProblems, productionProblems } from './production.js';
-import { writeMissingPictures } from './pictures/write.js';
 import { readSecureItems, secureFingerprintProblem } from './secureFingerprint.js';
+import { openShopFiles } from './store/open.js';
+import { prepareFiles } from './store/prepare.js';
 
 class StartError extends Error {}
 
@@ -153,10 +154,20 @@ async function prepareShop(start: Start, db: ShopDb): Promise<void> {
       throw new UnsafeSettings(problems);
     }
     await keys(db);
-  } else {
-    await writeMissingPictures(join(dataDir, 'webroot'), demoPictures());
   }
+  await prepareFiles(
+    openShopFiles({ db, dataDir, objectStore: readObjectStore(process.env.OBJECT_STORE_URL) }),
+    {
+      webroot: join(dataDir, 'webroot'),
+      clientDir: clientDirOf(start.root),
+      pictures: () => (mode === 'demo' ? demoPictures() : []),
+    },
+  );
 }
+
+// Another build of the client may be served from elsewhere (tests of parallel work trees).
+const clientDirOf = (root: string) =>
+  process.env.SHOP_CLIENT_DIR ? resolve(process.env.SHOP_CLIENT_DIR) : join(root, 'dist');
 
 /** Serves on the port; in a worker, the cluster shares it with the other workers. */
 async function serve(start: Start, db: ShopDb): Promise<void> {
@@ -165,10 +176,7 @@ async function serve(start: Start, db: ShopDb): Promise<void> {
   const app = buildApp({
     db,
     dataDir,
-    // Another build of the client may be served from elsewhere (tests of parallel work trees).
-    clientDir: process.env.SHOP_CLIENT_DIR
-      ? resolve(process.env.SHOP_CLIENT_DIR)
-      : join(root, 'dist'),
+    clientDir: clientDirOf(root),
     settings,
     secure,
     logger: { level },

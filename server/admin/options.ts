@@ -4,23 +4,24 @@ import { passwordQueue } from '../accounts/hashQueue.js';
 import type { HashQueue } from '../accounts/hashQueue.js';
 import { PRODUCTION_PASSWORD_COST } from '../accounts/passwords.js';
 import type { PasswordCost } from '../accounts/passwords.js';
+import type { FileStore } from '../store/files.js';
 
 export interface AdminOptions {
   readonly passwordCost: PasswordCost;
   readonly hashQueue: HashQueue;
   /** Seals the authenticators' secrets (sealed.ts); read on first use. */
   readonly sealingKey: () => Buffer | Promise<Buffer>;
-  /** The web root the shop serves pictures from: uploads are written under its images/. */
-  readonly webroot: string;
+  /** The file store the shop serves pictures from: uploads are written into it. */
+  readonly files: FileStore;
 }
 
 export function adminOptions(
   sealingKey: () => Buffer | Promise<Buffer>,
-  webroot: string,
+  files: FileStore,
   given: Partial<AdminOptions> = {},
 ): AdminOptions {
   return {
-    webroot: given.webroot ?? webroot,
+    files: given.files ?? files,
     passwordCost: given.passwordCost ?? PRODUCTION_PASSWORD_COST,
     hashQueue: given.hashQueue ?? passwordQueue,
     sealingKey: given.sealingKey ?? sealingKey,

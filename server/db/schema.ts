@@ -678,6 +678,21 @@ export interface AuditLogTable {
   after_json: string | null;
 }
 
+/** A picture or built file by its served path, and the hash that names its bytes. */
+export interface StoredFilesTable {
+  path: string;
+  name: string;
+  hash: string;
+  size: number;
+  added_at: number;
+}
+
+/** The bytes of stored files, once per hash (unused where an object store holds them). */
+export interface FileBlobsTable {
+  hash: string;
+  bytes: Buffer;
+}
+
 export interface Database {
   categories: CategoriesTable;
   brands: BrandsTable;
@@ -734,6 +749,8 @@ export interface Database {
   staff: StaffTable;
   staff_sessions: StaffSessionsTable;
   audit_log: AuditLogTable;
+  stored_files: StoredFilesTable;
+  file_blobs: FileBlobsTable;
 }
 
 export type GoodsRow = Selectable<GoodsTable>;

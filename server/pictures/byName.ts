@@ -10,6 +10,9 @@ import { extname, join, relative } from 'node:path';
 import { isPlainFileUnder } from './plainFile.js';
 
 const PICTURE = /^[\w.-]+\.(?:svg|png|jpe?g|gif|webp)$/i;
+
+/** Whether a bare name may name a picture: a file name with a picture's extension. */
+export const isPictureName = (name: string): boolean => PICTURE.test(name);
 // A name that is in none of the known folders triggers at most one walk of the tree (which
 // finds new folders) per interval.
 const RESCAN_MS = 10_000;

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
 import { svgDocument } from '../demo/drawings/svg.js';
+import { folderStore } from '../store/folder.js';
 import { writeMissingPictures } from './write.js';
 
 // Left half red, right half blue: a raster that is scaled, cropped or blank shows it in a pixel.
@@ -40,7 +41,7 @@ describe('writeMissingPictures', () => {
     ['webp', 'data/wide.webp', { width: 780, height: 312 }],
   ] as const)('draws %s at the pixels asked for: %s', async (format, path, size) => {
     const root = webroot();
-    expect(await writeMissingPictures(root, [{ path, svg: HALVES, size }])).toBe(1);
+    expect(await writeMissingPictures(folderStore(root), [{ path, svg: HALVES, size }])).toBe(1);
     const file = join(root, path);
     expect(await sharp(file).metadata()).toMatchObject({ format, ...size });
     const red = await pixel(file, Math.floor(size.width * 0.1), Math.floor(size.height / 2));
@@ -58,7 +59,7 @@ describe('writeMissingPictures', () => {
     const paths = ['images/goods/a.webp', 'images/goods/gallery/a_0.webp'];
     expect(
       await writeMissingPictures(
-        root,
+        folderStore(root),
         paths.map((path) => ({ path, svg: HALVES, size })),
       ),
     ).toBe(2);
@@ -69,7 +70,7 @@ describe('writeMissingPictures', () => {
 
   it('writes an SVG picture as its drawing', async () => {
     const root = webroot();
-    await writeMissingPictures(root, [{ path: 'data/logo.svg', svg: HALVES }]);
+    await writeMissingPictures(folderStore(root), [{ path: 'data/logo.svg', svg: HALVES }]);
     expect(readFileSync(join(root, 'data/logo.svg'), 'utf8')).toBe(HALVES);
   });
 
@@ -80,7 +81,7 @@ describe('writeMissingPictures', () => {
       mkdirSync(join(root, path, '..'), { recursive: true });
       writeFileSync(join(root, path), 'the shop’s own');
       const size = { width: 10, height: 10 };
-      expect(await writeMissingPictures(root, [{ path, svg: HALVES, size }])).toBe(0);
+      expect(await writeMissingPictures(folderStore(root), [{ path, svg: HALVES, size }])).toBe(0);
       expect(readFileSync(join(root, path), 'utf8')).toBe('the shop’s own');
     },
   );
@@ -89,6 +90,6 @@ describe('writeMissingPictures', () => {
     ['outside the web root', { path: '../escape.svg', svg: HALVES }, /outside the web root/],
     ['a raster without its size', { path: 'images/a.webp', svg: HALVES }, /needs its size/],
   ])('refuses %s', async (_case, picture, message) => {
-    await expect(writeMissingPictures(webroot(), [picture])).rejects.toThrow(message);
+    await expect(writeMissingPictures(folderStore(webroot()), [picture])).rejects.toThrow(message);
   });
 });

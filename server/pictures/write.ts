@@ -1,8 +1,10 @@
-// Puts drawn pictures into the web root. Files already there are kept: a shop may have replaced
-// a demo picture with a real one, and a raster drawn at an earlier start need not be drawn again.
-import { existsSync, mkdirSync, renameSync, writeFileSync } from 'node:fs';
-import { dirname, extname, relative, resolve } from 'node:path';
+// Puts drawn pictures into the file store. Pictures already there are kept: a shop may have
+// replaced a demo picture with a real one, and a picture drawn at an earlier start, or by another
+// host, need not be drawn again.
+import { extname } from 'node:path';
 import sharp from 'sharp';
+import { isStorablePath } from '../store/files.js';
+import type { FileStore } from '../store/files.js';
 
 export interface DrawnPicture {
   /** Path under the web root; its extension says what is written: .svg, .webp, .jpg. */
@@ -38,16 +40,14 @@ export async function rasterise(picture: DrawnPicture): Promise<Buffer> {
 }
 
 export async function writeMissingPictures(
-  webroot: string,
+  store: FileStore,
   pictures: readonly DrawnPicture[],
 ): Promise<number> {
-  const missing: { picture: DrawnPicture; file: string }[] = [];
-  for (const picture of pictures) {
-    const file = resolve(webroot, picture.path);
-    if (relative(webroot, file).startsWith('..'))
+  for (const picture of pictures)
+    if (!isStorablePath(picture.path))
       throw new Error(`Picture outside the web root: ${picture.path}`);
-    if (!existsSync(file)) missing.push({ picture, file });
-  }
+  const held = await store.held(pictures.map((picture) => picture.path));
+  const missing = pictures.filter((picture) => !held.has(picture.path));
   // A goods' main picture and the first of its gallery are one drawing: rasterised once.
   const drawn = new Map<string, Promise<Buffer>>();
   const raster = (picture: DrawnPicture) => {
@@ -58,15 +58,9 @@ export async function writeMissingPictures(
   };
   let next = 0;
   const worker = async () => {
-    for (let item = missing[next++]; item; item = missing[next++]) {
-      const { picture, file } = item;
-      const content = isRaster(picture.path) ? await raster(picture) : picture.svg;
-      mkdirSync(dirname(file), { recursive: true });
-      // Written aside and renamed, so a start cut short leaves no half picture that later
-      // starts would keep.
-      const aside = `${file}.${process.pid}.part`;
-      writeFileSync(aside, content);
-      renameSync(aside, file);
+    for (let picture = missing[next++]; picture; picture = missing[next++]) {
+      const content = isRaster(picture.path) ? await raster(picture) : Buffer.from(picture.svg);
+      await store.put(picture.path, content);
     }
   };
   await Promise.all(Array.from({ length: AT_ONCE }, worker));

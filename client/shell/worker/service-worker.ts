@@ -1,8 +1,12 @@
 // The offline worker: keeps the app's own files (pages, scripts, styles, pictures of the app)
 // so a second start needs no network for them. Shop data — replies of the scripts, shop
 // pictures, settings — always goes to the network: the client keeps no copy of the catalogue,
-// the cart or the orders. The build prepends `INSTALL_FILES`, `LATER_FILES`, `HASHED_FILES`
-// and `APP_VERSION` to this file.
+// the cart or the orders. The build prepends `INSTALL_FILES`, `LATER_FILES`, `HASHED_FILES`,
+// `FILE_DIGESTS` and `APP_VERSION` to this file.
+//
+// While a fleet is deployed, hosts on the build before and on the next answer side by side: a
+// page's name (not hashed) may come back as another build's page. Such a copy is asked for again
+// and never kept, so a worker holds its own build whole, never a mix that breaks a page.
 
 // The few worker types used here, declared locally: the project's pages are typed against the
 // DOM, whose declarations clash with the worker library's.
@@ -27,6 +31,8 @@ declare const INSTALL_FILES: readonly string[];
 declare const LATER_FILES: readonly string[];
 /** Files whose names change with their content. */
 declare const HASHED_FILES: readonly string[];
+/** The first 64 bits of the SHA-256 of this build's files whose names stay the same, in hex. */
+declare const FILE_DIGESTS: Readonly<Record<string, string>>;
 declare const APP_VERSION: string;
 
 const scope = self as unknown as WorkerScope;
@@ -43,11 +49,46 @@ function freshRequest(request: Request | string, path: string): Request {
   return new Request(request, { cache: hashed.has(path) ? 'default' : 'no-cache' });
 }
 
+// A host of another build answers about one request in the fleet's share of its hosts.
+const ASKS = 4;
+
+async function isThisBuilds(path: string, reply: Response): Promise<boolean> {
+  const want = FILE_DIGESTS[path];
+  if (want === undefined) return true;
+  const digest = new Uint8Array(
+    await crypto.subtle.digest('SHA-256', await reply.clone().arrayBuffer()),
+  );
+  const hex = [...digest.slice(0, 8)].map((byte) => byte.toString(16).padStart(2, '0')).join('');
+  return hex === want;
+}
+
+/** The file from the network, asked again while another build's copy comes back. */
+async function fetchOwn(
+  request: Request | string,
+  path: string,
+): Promise<{ reply: Response; own: boolean }> {
+  for (let ask = 1; ; ask += 1) {
+    const reply = await fetch(freshRequest(request, path));
+    if (reply.status !== 200) return { reply, own: false };
+    if (await isThisBuilds(path, reply)) return { reply, own: true };
+    if (ask === ASKS) return { reply, own: false };
+  }
+}
+
 scope.addEventListener('install', (event) => {
   event.waitUntil(
     caches
       .open(CACHE)
-      .then((cache) => cache.addAll(INSTALL_FILES.map((path) => freshRequest(path, path))))
+      .then((cache) =>
+        Promise.all(
+          INSTALL_FILES.map(async (path) => {
+            const { reply, own } = await fetchOwn(path, path);
+            // The install fails and the browser tries again later; the worker before stays.
+            if (!own) throw new Error(`Not this build's ${path}`);
+            await cache.put(path, reply);
+          }),
+        ),
+      )
       .then(() => scope.skipWaiting()),
   );
 });
@@ -72,9 +113,10 @@ async function answer(event: FetchEvent, path: string): Promise<Response> {
   // Pages carry their parameters in the query; the file is the same for all of them.
   const cached = await cache.match(path);
   if (cached) return cached;
-  const reply = await fetch(freshRequest(event.request, path));
-  // Only a whole file of this origin; an error page or a partial reply is never kept.
-  if (reply.status === 200 && reply.type === 'basic') {
+  const { reply, own } = await fetchOwn(event.request, path);
+  // Only a whole file of this origin and this build; an error page, a partial reply or another
+  // build's page is never kept.
+  if (own && reply.type === 'basic') {
     event.waitUntil(cache.put(path, reply.clone()));
   }
   return reply;

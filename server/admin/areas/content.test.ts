@@ -1,7 +1,6 @@
 // The content routes against a seeded shop: what an article keeps of its markup, publishing and
 // what the app's lists show, the stale form, the home's pictures with their links and times, and
 // that the home reply (kept a second, compressed once) shows a change at once.
-import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import sharp from 'sharp';
@@ -173,7 +172,9 @@ describe('articles', () => {
     expect(stored.status).toBe(200);
     const src = String(stored.json.src);
     expect(src).toMatch(/^\/images\/upload\/Image\/[0-9a-f]{32}\.webp$/);
-    const meta = await sharp(join(shop.dir, 'webroot', src)).metadata();
+    const served = await shop.app.inject({ method: 'GET', url: src });
+    expect(served.statusCode).toBe(200);
+    const meta = await sharp(served.rawPayload).metadata();
     expect([meta.format, meta.width, meta.height]).toEqual(['webp', 1080, 270]);
     const again = await upload(articlePictureContract.path, await picture(2000, 500));
     expect(again.json.src).toBe(src);
@@ -240,7 +241,9 @@ describe('the home pictures', () => {
       const added = await upload(`${adAddContract.path}?position=banner`, await picture(1500, 600));
       expect(added.status).toBe(200);
       const ad = (added.json as { ad: AdRow }).ad;
-      expect(existsSync(join(shop.dir, 'webroot', ad.picture))).toBe(true);
+      expect((await shop.app.inject({ method: 'GET', url: `/${ad.picture}` })).statusCode).toBe(
+        200,
+      );
       // Switched off until its details are saved.
       expect((await home(true)).banner).toEqual(before.banner);
       const saved = await asManager<{ ad: AdRow }>(

@@ -151,7 +151,7 @@ const picture = defineAdminRoute({
   async handler(ctx, { file }) {
     // The file's name is its bytes' hash: nothing to audit until an article names it.
     const path = await storeWidePicture(
-      ctx.options.webroot,
+      ctx.options.files,
       Buffer.from(file),
       ARTICLE_PICTURES,
       ARTICLE_WIDTH,
@@ -193,7 +193,7 @@ const adAdd = defineAdminRoute({
   permission: 'content.manage',
   async handler(ctx, { position, file }) {
     const path = await storeWidePicture(
-      ctx.options.webroot,
+      ctx.options.files,
       Buffer.from(file),
       AD_PICTURES,
       AD_WIDTH,

@@ -1,7 +1,6 @@
 // The goods' and stock's routes against a seeded shop: the form's fields by their rules, the
 // stale form, the audit, the stock and the back-in-stock texts, the pictures, the roles.
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -635,9 +634,9 @@ describe('picture uploads', () => {
       [added.img, 780],
       [added.thumb, 362],
     ] as const) {
-      const file = join(shop.dir, 'webroot', path);
-      expect(existsSync(file), path).toBe(true);
-      const bytes = readFileSync(file);
+      const served = await shop.app.inject({ method: 'GET', url: `/${path}` });
+      expect(served.statusCode, path).toBe(200);
+      const bytes = served.rawPayload;
       expect(await sharp(bytes).metadata()).toMatchObject({
         format: 'webp',
         width: side,

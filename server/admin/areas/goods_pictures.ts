@@ -4,12 +4,11 @@
 // (362 px for the cards, 780 px for the goods page, as the demo's pictures are) and written
 // under a name made of a hash of its bytes: a name always means the same picture, so any
 // server, proxy or phone may keep it for as long as it likes.
-import { createHash } from 'node:crypto';
-import { mkdir, rename, stat, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import sharp from 'sharp';
 import type { Metadata } from 'sharp';
 import { MAX_PICTURE_PIXELS } from '../../../wire/admin/goods.js';
+import { hashOf } from '../../store/files.js';
+import type { FileStore } from '../../store/files.js';
 import { AdminRefusal } from '../route.js';
 
 export const NOT_A_PICTURE = '请上传JPEG、PNG或WebP格式的图片';
@@ -66,27 +65,20 @@ async function square(bytes: Buffer, side: number): Promise<Buffer> {
   }
 }
 
-/** `folder/<hash of the bytes>.webp`, written aside and renamed so no one sees half a file. */
-async function stored(webroot: string, bytes: Buffer, folder = UPLOAD_FOLDER): Promise<string> {
-  const name = `${createHash('sha256').update(bytes).digest('hex').slice(0, 32)}.webp`;
-  const path = `${folder}/${name}`;
-  const file = join(webroot, path);
-  const there = await stat(file).catch(() => null);
-  if (there?.isFile()) return path;
-  await mkdir(join(webroot, folder), { recursive: true });
-  const aside = `${file}.${process.pid}.${Date.now()}.part`;
-  await writeFile(aside, bytes);
-  await rename(aside, file);
+/** `folder/<hash of the bytes>.webp`, in the store every host serves from. */
+async function stored(files: FileStore, bytes: Buffer, folder = UPLOAD_FOLDER): Promise<string> {
+  const path = `${folder}/${hashOf(bytes)}.webp`;
+  await files.put(path, bytes);
   return path;
 }
 
 /** Checks, encodes and stores an uploaded picture; refuses what is not a picture we take. */
-export function storePicture(webroot: string, bytes: Buffer): Promise<EncodedPicture> {
+export function storePicture(files: FileStore, bytes: Buffer): Promise<EncodedPicture> {
   return inTurn(async () => {
     await checked(bytes);
     const large = await square(bytes, LARGE_SIDE);
     const thumb = await square(bytes, THUMB_SIDE);
-    return { img: await stored(webroot, large), thumb: await stored(webroot, thumb) };
+    return { img: await stored(files, large), thumb: await stored(files, thumb) };
   });
 }
 
@@ -95,7 +87,7 @@ export function storePicture(webroot: string, bytes: Buffer): Promise<EncodedPic
  * at most `width` pixels wide; the path under the web root is returned.
  */
 export function storeWidePicture(
-  webroot: string,
+  files: FileStore,
   bytes: Buffer,
   folder: string,
   width: number,
@@ -112,6 +104,6 @@ export function storeWidePicture(
     } catch {
       throw new AdminRefusal(UNREADABLE, 400);
     }
-    return stored(webroot, encoded, folder);
+    return stored(files, encoded, folder);
   });
 }

@@ -72,7 +72,7 @@ const upload = defineAdminRoute({
   permission: 'goods.edit',
   async handler(ctx, { id, file }) {
     if (!(await leadingPicture(ctx.db, id))) throw new AdminRefusal(NO_SUCH_GOODS, 404);
-    const picture = await storePicture(ctx.options.webroot, Buffer.from(file));
+    const picture = await storePicture(ctx.options.files, Buffer.from(file));
     return galleryChange(ctx, id, 'goods.pictureAdd', async (trx) => {
       await addPicture(trx, id, picture);
     });

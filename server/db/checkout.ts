@@ -138,8 +138,8 @@ async function groupDiscountCents(
     supplierName: lines[0]?.supplierName ?? '',
     lines: lines.map((line) => line.source),
   };
-  // The activities are the same for every rank.
-  const { discountCents } = await favourableOf(db, group, null, now);
+  // The activities are the same for every rank, and their gifts take nothing off.
+  const { discountCents } = await favourableOf(db, group, null, now, false);
   return discountCents;
 }
 

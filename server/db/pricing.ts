@@ -149,13 +149,17 @@ export async function priceChoice(
   db: Reader,
   goodsId: number,
   choice: Choice,
+  /** The goods' row as the caller read it in this transaction, when it has. */
+  known?: { goods_number: number },
 ): Promise<ChoicePrice | null> {
   const ids = choiceIds(choice);
-  const goods = await db
-    .selectFrom('goods')
-    .select(['goods_number'])
-    .where('id', '=', goodsId)
-    .executeTakeFirst();
+  const goods =
+    known ??
+    (await db
+      .selectFrom('goods')
+      .select(['goods_number'])
+      .where('id', '=', goodsId)
+      .executeTakeFirst());
   if (!goods) return null;
   const rows =
     ids.length === 0

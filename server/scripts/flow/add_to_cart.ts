@@ -87,7 +87,12 @@ export const script = defineScript(
       await lockCartOwner(trx, owner);
       const goods = await findGoodsOnSale(trx, parsed.goodsId);
       if (!goods) return { error: 1, message: GOODS_GONE };
-      const choice = await priceChoice(trx, parsed.goodsId, { goodsAttrIds: parsed.valueIds });
+      const choice = await priceChoice(
+        trx,
+        parsed.goodsId,
+        { goodsAttrIds: parsed.valueIds },
+        goods,
+      );
       if (!choice) return { error: 1, message: BAD_CHOICE };
       const key = productKey(choice.goodsAttrIds);
       const { line, lines, stockLimits } = await cartLineFacts(trx, owner, parsed.goodsId, key);

@@ -2,50 +2,20 @@
 // where the drivers send them: every statement pg sends to PostgreSQL and every statement
 // better-sqlite3 runs, BEGIN and COMMIT included. Each build runs in this process from its own
 // folder (build/server/, its own node_modules), so a baseline and a candidate are counted alike.
-import { createRequire } from 'node:module';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import pg from 'pg';
 import { openShopDatabase } from '../server/db/engine';
+import { driverStatements } from '../server/testing/statementCounter';
+import type { StatementCounter } from '../server/testing/statementCounter';
 import { prepareOrders } from './order-setup';
 import type { OrderSetup } from './order-setup';
 
 const ORDERS = Number(process.env.BENCH_STATEMENT_ORDERS ?? 20);
 
-type Counter = { statements: number };
-const counters = new Map<string, Counter>();
-
-type AnyFunction = (this: unknown, ...args: unknown[]) => unknown;
-
-function counting(target: Record<string, unknown>, names: string[], counter: Counter): void {
-  for (const name of names) {
-    const original = target[name] as AnyFunction;
-    target[name] = function (this: unknown, ...args: unknown[]) {
-      counter.statements += 1;
-      return original.apply(this, args);
-    };
-  }
-}
-
-/** Counts the statements of the drivers that `root`'s build loads; once per folder. */
-function counterFor(root: string): Counter {
-  const known = counters.get(root);
-  if (known) return known;
-  const counter: Counter = { statements: 0 };
-  const require = createRequire(join(root, 'package.json'));
-  const driver = require('pg') as typeof pg;
-  counting(driver.Client.prototype as unknown as Record<string, unknown>, ['query'], counter);
-  const Sqlite = require('better-sqlite3') as typeof import('better-sqlite3');
-  const probe = new Sqlite(':memory:');
-  const statement = Object.getPrototypeOf(probe.prepare('select 1')) as Record<string, unknown>;
-  probe.close();
-  counting(statement, ['run', 'all', 'get', 'iterate'], counter);
-  counting(Sqlite.prototype as unknown as Record<string, unknown>, ['exec'], counter);
-  counters.set(root, counter);
-  return counter;
-}
+type Counter = StatementCounter;
 
 interface InjectReply {
   body: string;
@@ -98,10 +68,9 @@ export interface StatementCount {
   addToCart: number;
   checkout: number;
   done: number;
-  transactions: number;
 }
 
-async function countOrders(app: App, setup: OrderSetup, counter: Counter) {
+async function countOrders(app: App, setup: OrderSetup, counter: Counter): Promise<StatementCount> {
   const buyer = setup.buyers[0]!;
   const step = async (name: string, form: Record<string, string>) => {
     const before = counter.statements;
@@ -154,8 +123,8 @@ async function countOrders(app: App, setup: OrderSetup, counter: Counter) {
 export async function statementsPerOrder(
   root: string,
   url: string | undefined,
-): Promise<Omit<StatementCount, 'transactions'>> {
-  const counter = counterFor(resolve(root));
+): Promise<StatementCount> {
+  const counter = driverStatements(resolve(root));
   const dataDir = mkdtempSync(join(tmpdir(), 'tolvane-bench-statements-'));
   const shop = await openBuild(resolve(root), url, dataDir);
   const own = await openShopDatabase({ url, dataDir, poolSize: 2 });

@@ -65,7 +65,9 @@ function summary(loops: OrderLoop[]): Figure {
 
 const shown = (f: Figure) =>
   `${f.perSecond.toFixed(0).padStart(5)} orders/s  p99 ${f.p99.toFixed(0).padStart(5)} ms` +
-  (f.busy + f.refused > 0 ? `  (busy ${f.busy}, refused ${f.refused}: ${f.firstRefusal ?? ''})` : '');
+  (f.busy + f.refused > 0
+    ? `  (busy ${f.busy}, refused ${f.refused}: ${f.firstRefusal ?? ''})`
+    : '');
 
 async function ownCluster(): Promise<{ url: string; stop(): void }> {
   const given = process.env.BENCH_PG_URL;
@@ -124,9 +126,8 @@ async function interleaved(
   for (let round = 0; round < ROUNDS; round++) {
     for (const [name, goodsOf] of Object.entries(loops)) {
       for (const [build, shop] of shops) {
-        runs
-          .get(build)!
-          [name]!.push(await orderLoop(shop.url, build.setup, goodsOf(build), SECONDS));
+        const figures = runs.get(build)![name]!;
+        figures.push(await orderLoop(shop.url, build.setup, goodsOf(build), SECONDS));
       }
     }
   }
@@ -165,6 +166,17 @@ async function stockCheck(builds: Build[]): Promise<string> {
   return lines.join(', ');
 }
 
+async function fsyncOf(maintenance: string): Promise<string> {
+  const client = new pg.Client({ connectionString: maintenance });
+  await client.connect();
+  try {
+    const { rows } = await client.query<{ fsync: string }>('show fsync');
+    return rows[0]?.fsync ?? '?';
+  } finally {
+    await client.end();
+  }
+}
+
 async function connectionsOpened(maintenance: string, build: Build): Promise<number> {
   const client = new pg.Client({ connectionString: maintenance });
   await client.connect();
@@ -191,7 +203,7 @@ export async function benchFleetOrders(): Promise<void> {
     for (const [label, root] of sources) builds.push(await prepareBuild(label, root, cluster.url));
     const names = builds.map((b) => `${b.label} ${b.root}`).join(', ');
     console.log(
-      `\nOrders on PostgreSQL, fsync on (${names}; ${SHOPPERS} shoppers looping add → checkout → done, ${SECONDS} s rounds, median of ${ROUNDS}, builds interleaved):`,
+      `\nOrders on PostgreSQL, fsync ${await fsyncOf(cluster.url)} (${names}; ${SHOPPERS} shoppers looping add → checkout → done, ${SECONDS} s rounds, median of ${ROUNDS}, builds interleaved):`,
     );
 
     console.log('  1. each shopper on a goods of its own, default pool:');

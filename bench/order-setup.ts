@@ -98,7 +98,7 @@ export interface OrderLoop {
 // The shop lets one shopper and one address add a few cart lines a minute, far below a loop of
 // orders: while the loop runs, the counts of cart lines are emptied every moment, so that what
 // is measured is ordering, with the throttle's statements still run on every add.
-const RELIEF_MS = 200;
+const RELIEF_MS = 50;
 
 function relieveCartLimits(db: ShopDb): () => Promise<void> {
   const empty = () =>

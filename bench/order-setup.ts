@@ -13,6 +13,7 @@ export interface Buyer {
 }
 
 export interface OrderSetup {
+  db: ShopDb;
   goodsId: number;
   shippingId: number;
   paymentId: number;
@@ -70,7 +71,7 @@ export async function prepareOrders(
     .executeTakeFirstOrThrow();
   const buyers: Buyer[] = [];
   for (let n = 0; n < shoppers; n++) buyers.push(await addBuyer(db, n, now));
-  return { goodsId: goods.id, shippingId: shipping.id, paymentId: payment.id, buyers };
+  return { db, goodsId: goods.id, shippingId: shipping.id, paymentId: payment.id, buyers };
 }
 
 export async function post(url: string, body: Record<string, string>): Promise<string> {
@@ -90,6 +91,26 @@ export interface OrderLoop {
   /** Answered "服务器繁忙". */
   busy: number;
   refused: number;
+  /** The text of the first other refusal, to say what went wrong. */
+  firstRefusal?: string;
+}
+
+// The shop lets one shopper and one address add a few cart lines a minute, far below a loop of
+// orders: while the loop runs, the counts of cart lines are emptied every moment, so that what
+// is measured is ordering, with the throttle's statements still run on every add.
+const RELIEF_MS = 50;
+
+function relieveCartLimits(db: ShopDb): () => Promise<void> {
+  const empty = () =>
+    db.deleteFrom('rate_events').where('bucket', 'like', 'write-cartLine-%').execute();
+  let running = empty();
+  const timer = setInterval(() => {
+    running = running.then(empty, empty);
+  }, RELIEF_MS);
+  return async () => {
+    clearInterval(timer);
+    await running.catch(() => undefined);
+  };
 }
 
 /** Every buyer loops on goods `goodsOf(buyer's index)` for `seconds`, all at once. */
@@ -101,13 +122,17 @@ export async function orderLoop(
 ): Promise<OrderLoop> {
   const stopAt = performance.now() + seconds * 1000;
   const run: OrderLoop = { perSecond: 0, doneMs: [], busy: 0, refused: 0 };
+  const refused = (text: string) => {
+    run.refused += 1;
+    run.firstRefusal ??= text.slice(0, 120);
+  };
   const accepted = (text: string): boolean => {
     if (text.startsWith('1')) {
       if (text.includes(BUSY_MESSAGE)) run.busy += 1;
-      else run.refused += 1;
+      else refused(text);
       return false;
     }
-    if ((JSON.parse(text) as { error?: number }).error) run.refused += 1;
+    if ((JSON.parse(text) as { error?: number }).error) refused(text);
     else return true;
     return false;
   };
@@ -133,8 +158,9 @@ export async function orderLoop(
       if (accepted(done)) run.doneMs.push(performance.now() - started);
     }
   };
+  const relieved = relieveCartLimits(setup.db);
   const started = performance.now();
-  await Promise.all(setup.buyers.map(shopper));
+  await Promise.all(setup.buyers.map(shopper)).finally(relieved);
   run.perSecond = run.doneMs.length / ((performance.now() - started) / 1000);
   return run;
 }

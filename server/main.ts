@@ -110,6 +110,8 @@ async function openShop(start: Start): Promise<ShopDb> {
       dataDir,
       processes: start.workers,
       poolSize: process.env.DATABASE_POOL,
+      maxConnections: process.env.DATABASE_MAX_CONNECTIONS,
+      fleetProcesses: process.env.FLEET_PROCESSES,
     });
   } catch (error) {
     if (error instanceof DatabaseStartError) throw new StartError(error.message);

@@ -78,16 +78,29 @@ export async function hitsWithin(
   return Number(hits);
 }
 
-/** True when any limit of the claim is reached in its window ending now. */
+/** True when any limit of the claims is reached in its window ending now; one read for all. */
 export async function isOver(
   trx: ThrottleTransaction,
-  claim: Claim,
+  claims: readonly Claim[],
   now: number,
 ): Promise<boolean> {
-  for (const limit of claim.limits) {
-    if ((await hitsWithin(trx, claim.bucket, limit.windowSeconds, now)) >= limit.max) return true;
-  }
-  return false;
+  const windows = claims.flatMap(({ bucket, limits }) =>
+    limits.map((limit) => ({ bucket, ...limit })),
+  );
+  if (windows.length === 0) return false;
+  const row = (await trx
+    .selectNoFrom((eb) =>
+      windows.map((window, n) =>
+        eb
+          .selectFrom('rate_events')
+          .select((e) => e.fn.countAll<number | string>().as('hits'))
+          .where('bucket', '=', window.bucket)
+          .where('at', '>', now - window.windowSeconds)
+          .as(`w${n}`),
+      ),
+    )
+    .executeTakeFirstOrThrow()) as Record<string, number | string | null>;
+  return windows.some((window, n) => Number(row[`w${n}`] ?? 0) >= window.max);
 }
 
 /** Adds one event to each claimed bucket; call it with the buckets locked. */
@@ -96,14 +109,20 @@ export async function addEvents(
   claims: readonly Claim[],
   now: number,
 ): Promise<Reservation> {
-  for (const { bucket, limits } of claims) {
-    const longest = Math.max(...limits.map((limit) => limit.windowSeconds));
+  if (claims.length > 0)
     await trx
       .deleteFrom('rate_events')
-      .where('bucket', '=', bucket)
-      .where('at', '<=', now - longest)
+      .where((eb) =>
+        eb.or(
+          claims.map(({ bucket, limits }) =>
+            eb.and([
+              eb('bucket', '=', bucket),
+              eb('at', '<=', now - Math.max(...limits.map((limit) => limit.windowSeconds))),
+            ]),
+          ),
+        ),
+      )
       .execute();
-  }
   const rows = await trx
     .insertInto('rate_events')
     .values(claims.map(({ bucket }) => ({ bucket, at: now })))
@@ -128,7 +147,7 @@ export async function reserve(
       claims.map((claim) => claim.bucket),
       now,
     );
-    for (const claim of claims) if (await isOver(trx, claim, now)) return null;
+    if (await isOver(trx, claims, now)) return null;
     return addEvents(trx, claims, now);
   });
 }

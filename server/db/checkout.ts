@@ -1,14 +1,13 @@
 // The checkout's reading of the cart and its one computation of the totals. The recompute steps
 // and the order submission both go through `computeTotals`, so what the form shows is what the
 // order charges; every price, fee, bonus and balance comes from the database here.
-import { readCart } from './cart.js';
+import { readCart, shopSetting, stockRuleOf } from './cart.js';
 import type { CartGroup, CartLine } from './cart.js';
 import { NO_GROUP_CHOICE } from './checkout_choices.js';
-import type { Choices } from './checkout_choices.js';
+import type { Choices, SavedChoices } from './checkout_choices.js';
 import { favourableOf } from './favourable.js';
-import { balanceCentsOf, heldBonuses, payPointsOf } from './holdings.js';
+import { heldBonuses } from './holdings.js';
 import type { UsableBonus } from './holdings.js';
-import { rankIdOf } from './pricing.js';
 import type { Reader } from './pricing.js';
 import { enabledPayment, enabledShipping, shippingFeeCents } from './shipping_payment.js';
 import type { PaymentMethod, ShippingMethod } from './shipping_payment.js';
@@ -130,7 +129,6 @@ export async function readCheckoutCart(
 
 async function groupDiscountCents(
   db: Reader,
-  userId: number,
   supplierId: number,
   lines: readonly CheckoutLine[],
   now: number,
@@ -140,8 +138,63 @@ async function groupDiscountCents(
     supplierName: lines[0]?.supplierName ?? '',
     lines: lines.map((line) => line.source),
   };
-  const { discountCents } = await favourableOf(db, group, await rankIdOf(db, userId), now);
+  // The activities are the same for every rank, and their gifts take nothing off.
+  const { discountCents } = await favourableOf(db, group, null, now, false);
   return discountCents;
+}
+
+/** What the shopper holds and has kept, read in one statement for the form and the order. */
+export interface ShopperState {
+  payPoints: number;
+  balanceCents: number;
+  /** The shopper's cart lines, those whose goods are gone too. */
+  heldLines: number;
+  saved: SavedChoices;
+  /** The shop's stock rule (`stockLimitsBuying`). */
+  stockLimits: boolean;
+}
+
+export async function shopperState(db: Reader, userId: number): Promise<ShopperState> {
+  const row = await db
+    .selectNoFrom((eb) => [
+      eb.selectFrom('users').select('pay_points').where('id', '=', userId).as('pay_points'),
+      eb
+        .selectFrom('account_log')
+        .select((a) => a.fn.coalesce(a.fn.sum<number>('user_money_cents'), a.lit(0)).as('total'))
+        .where('user_id', '=', userId)
+        .as('balance'),
+      eb
+        .selectFrom('cart_items')
+        .select((c) => c.fn.countAll<number>().as('lines'))
+        .where('user_id', '=', userId)
+        .as('held_lines'),
+      eb.selectFrom('checkout_choices').select('insure').where('user_id', '=', userId).as('insure'),
+      eb
+        .exists(
+          eb.selectFrom('checkout_group_choices').select('user_id').where('user_id', '=', userId),
+        )
+        .as('group_choices'),
+      shopSetting(eb, 'use_storage').as('use_storage'),
+    ])
+    .executeTakeFirstOrThrow();
+  return {
+    payPoints: row.pay_points ?? 0,
+    balanceCents: Number(row.balance ?? 0),
+    heldLines: Number(row.held_lines ?? 0),
+    saved: {
+      choice: row.insure !== null,
+      groups: Boolean(Number(row.group_choices)),
+      insure: row.insure === 1,
+    },
+    stockLimits: stockRuleOf(row.use_storage ?? ''),
+  };
+}
+
+/** What the caller has read already, so that the totals do not read it again. */
+export interface KnownToTotals {
+  shipping?: ShippingMethod | null;
+  payment?: PaymentMethod | null;
+  holdings?: Pick<ShopperState, 'payPoints' | 'balanceCents'>;
 }
 
 /**
@@ -156,10 +209,16 @@ export async function computeTotals(
   lines: readonly CheckoutLine[],
   choices: Choices,
   now: number,
+  known: KnownToTotals = {},
 ): Promise<Totals> {
-  const shipping = await enabledShipping(db, choices.shippingId);
+  const shipping =
+    known.shipping !== undefined ? known.shipping : await enabledShipping(db, choices.shippingId);
   const payment =
-    choices.paymentId > 0 ? await enabledPayment(db, { id: choices.paymentId }) : null;
+    known.payment !== undefined
+      ? known.payment
+      : choices.paymentId > 0
+        ? await enabledPayment(db, { id: choices.paymentId })
+        : null;
   if (choices.insure && (!shipping || shipping.insure_permille <= 0))
     throw new ChoiceRefused(INSURE_UNAVAILABLE);
 
@@ -171,8 +230,7 @@ export async function computeTotals(
   }
   const supplierIds = [...bySupplier.keys()].sort((a, b) => a - b);
   const held = await heldBonuses(db, userId, now);
-  const payPoints = await payPointsOf(db, userId);
-  const balanceCents = await balanceCentsOf(db, userId);
+  const { payPoints, balanceCents } = known.holdings ?? (await shopperState(db, userId));
 
   const usedBonuses = new Set<number>();
   let pointsLeft = payPoints;
@@ -185,7 +243,7 @@ export async function computeTotals(
       (sum, line) => sum + line.unitPriceCents * line.number,
       0,
     );
-    const discountCents = await groupDiscountCents(db, userId, supplierId, groupLines, now);
+    const discountCents = await groupDiscountCents(db, supplierId, groupLines, now);
     const fee = shippingFeeCents(shipping, goodsAmountCents);
     const usableBonuses = held.filter((bonus) => bonus.minGoodsAmountCents <= goodsAmountCents);
 

@@ -79,7 +79,42 @@ export async function saveChoices(
   }
 }
 
-export async function clearChoices(db: Reader, userId: number): Promise<void> {
-  await db.deleteFrom('checkout_group_choices').where('user_id', '=', userId).execute();
-  await db.deleteFrom('checkout_choices').where('user_id', '=', userId).execute();
+/** Which of the shopper's choices are kept, and the kept insurance. */
+export interface SavedChoices {
+  choice: boolean;
+  groups: boolean;
+  insure: boolean;
+}
+
+export async function savedChoices(db: Reader, userId: number): Promise<SavedChoices> {
+  const row = await db
+    .selectNoFrom((eb) => [
+      eb.selectFrom('checkout_choices').select('insure').where('user_id', '=', userId).as('insure'),
+      eb
+        .exists(
+          eb.selectFrom('checkout_group_choices').select('user_id').where('user_id', '=', userId),
+        )
+        .as('groups'),
+    ])
+    .executeTakeFirstOrThrow();
+  return {
+    choice: row.insure !== null,
+    groups: Boolean(Number(row.groups)),
+    insure: row.insure === 1,
+  };
+}
+
+/**
+ * Forgets the shopper's choices. Most calls find none (the last order or opening cleared them):
+ * with `saved` read before, only what is kept is deleted.
+ */
+export async function clearChoices(
+  db: Reader,
+  userId: number,
+  saved?: SavedChoices,
+): Promise<void> {
+  const kept = saved ?? (await savedChoices(db, userId));
+  if (kept.groups)
+    await db.deleteFrom('checkout_group_choices').where('user_id', '=', userId).execute();
+  if (kept.choice) await db.deleteFrom('checkout_choices').where('user_id', '=', userId).execute();
 }

@@ -15,7 +15,7 @@ import {
 import { SEED_NOW } from '../testing/shop.js';
 import type { ShopDb } from './database.js';
 import { DatabaseStartError, openShopDatabase, setUpDatabase } from './engine.js';
-import { poolSizeFor } from './postgres.js';
+import { DEFAULT_POOL, poolSizeFor } from './postgres.js';
 
 const { settings } = readConfig(findProjectRoot());
 const seed = { now: SEED_NOW, servicePhone: settings.servicePhone, demoPassword: null };
@@ -124,14 +124,66 @@ describe('the pool size chosen from the server limit', () => {
   ])(
     'keeps %i connections (%i reserved) apart for %i processes, with room to spare',
     (limit, reserved, processes) => {
-      const size = poolSizeFor(limit, reserved, processes);
+      const size = poolSizeFor({ limit, reserved, processes });
       expect(size).toBeGreaterThanOrEqual(1);
       expect(processes * size).toBeLessThan(limit - reserved);
     },
   );
 
   it('refuses more processes than the server can give a connection each', () => {
-    expect(() => poolSizeFor(20, 3, 16)).toThrow(DatabaseStartError);
+    expect(() => poolSizeFor({ limit: 20, reserved: 3, processes: 16 })).toThrow(
+      DatabaseStartError,
+    );
+  });
+});
+
+describe("the fleet's connection budget", () => {
+  // The server of each case accepts 200 connections, 3 of them reserved.
+  const server = { limit: 200, reserved: 3 };
+  it.each([
+    // budget, fleet processes, DATABASE_POOL → pool per process
+    [undefined, 1, undefined, DEFAULT_POOL],
+    [undefined, 6, undefined, DEFAULT_POOL],
+    [undefined, 64, undefined, 3],
+    [60, 6, undefined, DEFAULT_POOL],
+    [12, 6, undefined, 2],
+    [60, 6, 10, 10],
+    [197, 1, 197, 197],
+  ])(
+    'budget %j for %i processes, pool %j: %i connections each',
+    (budget, processes, pool, expected) => {
+      expect(poolSizeFor({ ...server, budget, processes, pool })).toBe(expected);
+    },
+  );
+
+  it.each([
+    // what is exceeded, budget, fleet processes, DATABASE_POOL, words the line names
+    ['pool × processes over the budget', 60, 6, 11, 'DATABASE_POOL=11 for 6 processes needs 66'],
+    ['pool × processes over the server', undefined, 20, 10, 'needs 200 connections'],
+    ['the budget over the server', 198, 1, undefined, 'DATABASE_MAX_CONNECTIONS=198 is more'],
+    ['no connection per process', 5, 6, undefined, '6 processes cannot have a connection'],
+  ])('refuses %s in one line', (_what, budget, processes, pool, words) => {
+    const plan = { ...server, budget, processes, pool };
+    expect(() => poolSizeFor(plan)).toThrow(DatabaseStartError);
+    const message = (() => {
+      try {
+        poolSizeFor(plan);
+        return '';
+      } catch (error) {
+        return (error as Error).message;
+      }
+    })();
+    expect(message).toContain(words);
+    expect(message).not.toContain('\n');
+  });
+
+  it.each([
+    [{ maxConnections: '0' }, 'DATABASE_MAX_CONNECTIONS'],
+    [{ maxConnections: 'many' }, 'DATABASE_MAX_CONNECTIONS'],
+    [{ fleetProcesses: '-1' }, 'FLEET_PROCESSES'],
+    [{ fleetProcesses: '2', processes: 4 }, 'fewer than this host'],
+  ])('refuses the fleet setting %j, naming %s', async (settings, named) => {
+    await expect(openShopDatabase({ dataDir: newDir(), ...settings })).rejects.toThrow(named);
   });
 });
 

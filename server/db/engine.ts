@@ -22,18 +22,37 @@ export interface ShopDatabaseOptions {
   dataDir: string;
   /** Server processes that share the database. */
   processes?: number;
-  /** DATABASE_POOL: connections per process; chosen from the server's limit when unset. */
+  /** DATABASE_POOL: connections per process; chosen within the budget when unset. */
   poolSize?: string | number | undefined;
+  /** DATABASE_MAX_CONNECTIONS: what all processes of all hosts may open together. */
+  maxConnections?: string | number | undefined;
+  /** FLEET_PROCESSES: server processes on all hosts together; this host's alone when unset. */
+  fleetProcesses?: string | number | undefined;
 }
 
 export const isPostgresUrl = (url: string) => /^postgres(ql)?:\/\//i.test(url);
 
-function readPoolSize(value: string | number | undefined): number | undefined {
+function readCount(
+  name: string,
+  value: string | number | undefined,
+  most: number,
+): number | undefined {
   if (value === undefined || value === '') return undefined;
   const size = typeof value === 'number' ? value : /^\d+$/.test(value) ? Number(value) : NaN;
-  if (!(Number.isInteger(size) && size >= 1 && size <= 1000))
-    throw new DatabaseStartError(`DATABASE_POOL must be a number from 1 to 1000, not "${value}"`);
+  if (!(Number.isInteger(size) && size >= 1 && size <= most))
+    throw new DatabaseStartError(`${name} must be a number from 1 to ${most}, not "${value}"`);
   return size;
+}
+
+/** Processes of the fleet: FLEET_PROCESSES counts this host's too, so it is never fewer. */
+function fleetSize(options: ShopDatabaseOptions): number {
+  const here = options.processes ?? 1;
+  const fleet = readCount('FLEET_PROCESSES', options.fleetProcesses, 10_000);
+  if (fleet !== undefined && fleet < here)
+    throw new DatabaseStartError(
+      `FLEET_PROCESSES=${fleet} is fewer than this host's ${here} processes (WORKERS): count the processes of every host`,
+    );
+  return fleet ?? here;
 }
 
 // The lock of each SQLite handle's first start, by handle: the handle does not know its file.
@@ -42,11 +61,13 @@ const setupLocks = new WeakMap<ShopDb, string>();
 /** Opens the shop's database; a PostgreSQL one that cannot be reached is refused at once. */
 export async function openShopDatabase(options: ShopDatabaseOptions): Promise<ShopDb> {
   const url = options.url ?? '';
-  const poolSize = readPoolSize(options.poolSize);
+  const poolSize = readCount('DATABASE_POOL', options.poolSize, 1000);
+  const budget = readCount('DATABASE_MAX_CONNECTIONS', options.maxConnections, 100_000);
+  const processes = fleetSize(options);
   if (url !== '') {
     if (!isPostgresUrl(url))
       throw new DatabaseStartError('DATABASE_URL must start with postgres:// or postgresql://');
-    return openPostgres({ url, processes: options.processes ?? 1, poolSize });
+    return openPostgres({ url, processes, poolSize, budget });
   }
   mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
   // The database holds password hashes and the key that signs guest tokens: readable by the

@@ -53,6 +53,8 @@ export async function favourableOf(
   group: CartGroup,
   _rankId: number | null | undefined,
   now: number,
+  /** False for the discount alone: the activities then list no gifts. */
+  withGifts = true,
 ): Promise<GroupFavourable> {
   const amount = qualifyingAmountCents(group);
   const rows = await db
@@ -71,7 +73,7 @@ export async function favourableOf(
   let discountCents = 0;
   for (const row of applying) {
     const gifts =
-      row.act_type === 0
+      row.act_type === 0 && withGifts
         ? await db
             .selectFrom('favourable_gifts as f')
             .innerJoin('goods as g', 'g.id', 'f.goods_id')

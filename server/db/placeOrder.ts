@@ -8,7 +8,6 @@ import { randomInt } from 'node:crypto';
 import type { Transaction } from 'kysely';
 import { shopDay } from '../shopTime.js';
 import { ownAddress } from './addresses.js';
-import { stockLimitsBuying } from './cart.js';
 import {
   BONUS_NOT_USABLE,
   CART_EMPTY,
@@ -17,10 +16,11 @@ import {
   POINTS_SHORT,
   readCheckoutCart,
   SHIPPING_UNAVAILABLE,
+  shopperState,
   SURPLUS_SHORT,
 } from './checkout.js';
 import type { CheckoutLine, Totals } from './checkout.js';
-import { clearChoices, NO_GROUP_CHOICE, readChoices } from './checkout_choices.js';
+import { clearChoices, NO_GROUP_CHOICE } from './checkout_choices.js';
 import type { GroupChoice } from './checkout_choices.js';
 import { balanceCentsOf, bonusIdBySerial } from './holdings.js';
 import type { Reader } from './pricing.js';
@@ -79,17 +79,8 @@ async function groupChoices(
 }
 
 /** Date, then eight random digits: unique by the column's constraint, never a guessable count. */
-async function newOrderSn(db: Reader, now: number): Promise<string> {
-  const day = shopDay(now).replaceAll('-', '');
-  for (;;) {
-    const sn = day + String(randomInt(0, 100_000_000)).padStart(8, '0');
-    const taken = await db
-      .selectFrom('orders')
-      .select('id')
-      .where('order_sn', '=', sn)
-      .executeTakeFirst();
-    if (!taken) return sn;
-  }
+function newOrderSn(now: number): string {
+  return shopDay(now).replaceAll('-', '') + String(randomInt(0, 100_000_000)).padStart(8, '0');
 }
 
 /**
@@ -186,14 +177,11 @@ export async function placeOrder(
   now: number,
 ): Promise<PlacedOrder> {
   await lockShopper(db, userId);
+  // After the lock, in a statement of its own: it reads what the shopper's last order left.
+  const state = await shopperState(db, userId);
   const lines = await readCheckoutCart(db, userId, now);
-  const held = await db
-    .selectFrom('cart_items')
-    .select('id')
-    .where('user_id', '=', userId)
-    .execute();
-  if (held.length === 0) throw new OrderRefused(CART_EMPTY);
-  if (lines.length !== held.length) throw new OrderRefused(CART_CHANGED);
+  if (state.heldLines === 0) throw new OrderRefused(CART_EMPTY);
+  if (lines.length !== state.heldLines) throw new OrderRefused(CART_CHANGED);
 
   const address = await ownAddress(db, userId, form.addressId);
   if (!address) throw new OrderRefused(ADDRESS_MISSING);
@@ -204,7 +192,6 @@ export async function placeOrder(
   if (payment.is_cod === 1 && shipping.support_cod !== 1) throw new OrderRefused(COD_UNSUPPORTED);
 
   // Insurance is the one choice the submitted form does not carry: it is the saved one.
-  const saved = await readChoices(db, userId);
   const totals = await computeTotals(
     db,
     userId,
@@ -212,57 +199,66 @@ export async function placeOrder(
     {
       shippingId: shipping.id,
       paymentId: payment.id,
-      insure: saved.insure,
+      insure: state.saved.insure,
       groups: await groupChoices(db, userId, form.groups),
     },
     now,
+    { shipping, payment, holdings: state },
   );
 
-  const orderSn = await newOrderSn(db, now);
-  const takesStock = await stockLimitsBuying(db);
+  const takesStock = state.stockLimits;
+  const paid = totals.orderAmountCents === 0;
+  const order = {
+    user_id: userId,
+    // Cash on delivery needs no payment to go out, and a fully covered order is paid: both
+    // are confirmed at once and wait for shipment.
+    order_status: paid || payment.is_cod === 1 ? 1 : 0,
+    shipping_status: 0,
+    pay_status: paid ? 2 : 0,
+    consignee: address.consignee,
+    country: address.country,
+    province: address.province,
+    city: address.city,
+    district: address.district,
+    address: address.address,
+    zipcode: address.zipcode,
+    mobile: address.mobile,
+    email: address.email,
+    shipping_id: shipping.id,
+    shipping_name: shipping.shipping_name,
+    pay_id: payment.id,
+    pay_code: payment.pay_code,
+    pay_name: payment.pay_name,
+    goods_amount_cents: totals.goodsAmountCents,
+    shipping_fee_cents: totals.shippingFeeCents,
+    insure_fee_cents: totals.insureFeeCents,
+    pay_fee_cents: totals.payFeeCents,
+    discount_cents: totals.discountCents,
+    bonus_cents: totals.bonusCents,
+    integral: totals.integral,
+    integral_money_cents: totals.integralMoneyCents,
+    surplus_cents: totals.surplusCents,
+    order_amount_cents: totals.orderAmountCents,
+    money_paid_cents: 0,
+    add_time: now,
+    pay_time: paid ? now : 0,
+  };
+  // A number another order holds already writes nothing and is drawn again; whatever refuses
+  // the order later takes this row back with the rest of the transaction.
+  let placed: { orderSn: string; id: number } | undefined;
+  while (!placed) {
+    const orderSn = newOrderSn(now);
+    const row = await db
+      .insertInto('orders')
+      .values({ ...order, order_sn: orderSn })
+      .onConflict((oc) => oc.column('order_sn').doNothing())
+      .returning('id')
+      .executeTakeFirst();
+    if (row) placed = { orderSn, id: row.id };
+  }
+  const { orderSn, id: orderId } = placed;
   await takeHoldings(db, userId, totals, orderSn, now);
 
-  const paid = totals.orderAmountCents === 0;
-  const { id: orderId } = await db
-    .insertInto('orders')
-    .values({
-      order_sn: orderSn,
-      user_id: userId,
-      // Cash on delivery needs no payment to go out, and a fully covered order is paid: both
-      // are confirmed at once and wait for shipment.
-      order_status: paid || payment.is_cod === 1 ? 1 : 0,
-      shipping_status: 0,
-      pay_status: paid ? 2 : 0,
-      consignee: address.consignee,
-      country: address.country,
-      province: address.province,
-      city: address.city,
-      district: address.district,
-      address: address.address,
-      zipcode: address.zipcode,
-      mobile: address.mobile,
-      email: address.email,
-      shipping_id: shipping.id,
-      shipping_name: shipping.shipping_name,
-      pay_id: payment.id,
-      pay_code: payment.pay_code,
-      pay_name: payment.pay_name,
-      goods_amount_cents: totals.goodsAmountCents,
-      shipping_fee_cents: totals.shippingFeeCents,
-      insure_fee_cents: totals.insureFeeCents,
-      pay_fee_cents: totals.payFeeCents,
-      discount_cents: totals.discountCents,
-      bonus_cents: totals.bonusCents,
-      integral: totals.integral,
-      integral_money_cents: totals.integralMoneyCents,
-      surplus_cents: totals.surplusCents,
-      order_amount_cents: totals.orderAmountCents,
-      money_paid_cents: 0,
-      add_time: now,
-      pay_time: paid ? now : 0,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
   const bonuses = totals.groups.flatMap((group) => (group.bonus ? [group.bonus.id] : []));
   if (bonuses.length > 0) {
     // So that cancelling gives back exactly the bonuses this order spent.
@@ -301,7 +297,7 @@ export async function placeOrder(
     )
     .executeTakeFirst();
   if (emptied.numDeletedRows !== BigInt(lines.length)) throw new OrderRefused(CART_CHANGED);
-  await clearChoices(db, userId);
+  await clearChoices(db, userId, state.saved);
   if (takesStock) await takeStock(db, lines);
   return { orderSn, payCode: payment.pay_code, amountCents: totals.orderAmountCents };
 }

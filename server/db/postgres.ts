@@ -1,5 +1,5 @@
 // What the shop needs from PostgreSQL that SQLite gives by itself: numbers that arrive as
-// numbers, a pool sized to the server's connection limit, and a lock for the first start.
+// numbers, a pool that fits the fleet's connection budget, and a lock for the first start.
 import { Kysely, PostgresDialect, sql } from 'kysely';
 import pg from 'pg';
 import type { CustomTypesConfig, PoolConfig } from 'pg';
@@ -44,18 +44,55 @@ export function describeUrl(url: string): string {
 
 // Connections kept free for psql, backups and a process that is restarting.
 const HEADROOM = 5;
-const LARGEST_POOL = 20;
 
-/** Connections per process: processes × pool stays under what the server accepts. */
-export function poolSizeFor(limit: number, reserved: number, processes: number): number {
-  const usable = limit - reserved - HEADROOM;
-  const share = Math.floor(usable / Math.max(1, processes));
-  if (share < 1) {
+/**
+ * Connections per process when DATABASE_POOL is unset. A few busy connections keep PostgreSQL's
+ * CPUs fed; more only queue inside the server and stretch every row lock (bench/fleet-orders.ts
+ * measured 3 to 10).
+ */
+export const DEFAULT_POOL = 5;
+
+export interface ConnectionPlan {
+  /** The server's max_connections and superuser_reserved_connections. */
+  limit: number;
+  reserved: number;
+  /** DATABASE_MAX_CONNECTIONS: what the whole fleet may open; the server's limit when unset. */
+  budget?: number | undefined;
+  /** Server processes of the whole fleet (FLEET_PROCESSES, else this host's WORKERS). */
+  processes: number;
+  /** DATABASE_POOL, when set. */
+  pool?: number | undefined;
+}
+
+/**
+ * Connections per process, so that every process of the fleet with its pool fits the budget and
+ * the budget fits the server; otherwise the start is refused in one line saying what to change.
+ */
+export function poolSizeFor(plan: ConnectionPlan): number {
+  const { limit, reserved, processes } = plan;
+  const usable = limit - reserved;
+  if (plan.budget !== undefined && plan.budget > usable)
     throw new DatabaseStartError(
-      `the PostgreSQL server accepts ${limit} connections, too few for ${processes} processes: raise max_connections or lower WORKERS`,
+      `DATABASE_MAX_CONNECTIONS=${plan.budget} is more than the PostgreSQL server accepts (max_connections ${limit} less ${reserved} reserved): lower it or raise max_connections`,
     );
+  const budget = plan.budget ?? usable - HEADROOM;
+  const named =
+    plan.budget === undefined
+      ? `the server's ${budget} connections (max_connections ${limit} less ${reserved + HEADROOM} kept free)`
+      : `DATABASE_MAX_CONNECTIONS=${budget}`;
+  if (plan.pool !== undefined) {
+    if (plan.pool * processes > budget)
+      throw new DatabaseStartError(
+        `DATABASE_POOL=${plan.pool} for ${processes} processes needs ${plan.pool * processes} connections, more than ${named}: lower DATABASE_POOL or WORKERS, or raise the budget`,
+      );
+    return plan.pool;
   }
-  return Math.min(LARGEST_POOL, share);
+  const share = Math.floor(budget / Math.max(1, processes));
+  if (share < 1)
+    throw new DatabaseStartError(
+      `${processes} processes cannot have a connection each within ${named}: lower WORKERS or FLEET_PROCESSES, or raise the budget`,
+    );
+  return Math.min(DEFAULT_POOL, share);
 }
 
 /**
@@ -86,10 +123,12 @@ async function connectionLimits(config: PoolConfig): Promise<{ limit: number; re
 
 export interface PostgresOptions {
   url: string;
-  /** Server processes sharing the database (each has a pool). */
+  /** Server processes sharing the database, on every host (each has a pool). */
   processes: number;
-  /** A fixed pool size; otherwise one is chosen from the server's limit. */
-  poolSize?: number;
+  /** A fixed pool size; otherwise one is chosen within the budget. */
+  poolSize?: number | undefined;
+  /** Connections the whole fleet may open; the server's limit when unset. */
+  budget?: number | undefined;
 }
 
 /** Opens a pool on the database of `url`; refuses at once when the server cannot be reached. */
@@ -98,7 +137,13 @@ export async function openPostgres(options: PostgresOptions): Promise<Kysely<Dat
   let max = options.poolSize;
   try {
     const { limit, reserved } = await connectionLimits(base);
-    max ??= poolSizeFor(limit, reserved, options.processes);
+    max = poolSizeFor({
+      limit,
+      reserved,
+      budget: options.budget,
+      processes: options.processes,
+      pool: max,
+    });
   } catch (error) {
     if (error instanceof DatabaseStartError) throw error;
     const reason = error instanceof Error ? error.message : String(error);

@@ -65,7 +65,22 @@ export async function memberPriceCents(
     .select('discount')
     .where('id', '=', rankId)
     .executeTakeFirst();
-  return rank ? Math.round((goods.shopPriceCents * rank.discount) / 100) : goods.shopPriceCents;
+  return memberPriceFrom(goods.shopPriceCents, rankId, null, rank?.discount ?? null);
+}
+
+/**
+ * `memberPriceCents` from what it reads: the rank's own price for the goods (null for none) and
+ * the rank's discount (null when the rank does not exist).
+ */
+export function memberPriceFrom(
+  shopPriceCents: number,
+  rankId: number | null,
+  ownPriceCents: number | null,
+  discount: number | null,
+): number {
+  if (rankId === null) return shopPriceCents;
+  if (ownPriceCents !== null) return ownPriceCents;
+  return discount !== null ? Math.round((shopPriceCents * discount) / 100) : shopPriceCents;
 }
 
 /** The base price before attributes: the lower of a running promotion and the member price. */
@@ -75,10 +90,13 @@ export async function basePriceCents(
   rankId: number | null,
   now: number,
 ): Promise<number> {
-  const member = await memberPriceCents(db, goods, rankId);
+  return basePriceFrom(goods, await memberPriceCents(db, goods, rankId), now);
+}
+
+export function basePriceFrom(goods: PricedGoods, memberCents: number, now: number): number {
   return promotionRunning(goods, now)
-    ? Math.min(member, goods.promotePriceCents ?? member)
-    : member;
+    ? Math.min(memberCents, goods.promotePriceCents ?? memberCents)
+    : memberCents;
 }
 
 export interface Choice {
@@ -101,6 +119,27 @@ export interface ChoicePrice {
   stock: number;
 }
 
+/** A chosen value as the goods keeps it. */
+export interface ChosenValue {
+  id: number;
+  attribute_id: number;
+  attr_value: string;
+  attr_price_cents: number;
+  attr_name: string;
+  attr_type: number;
+}
+
+export interface ProductStock {
+  id: number;
+  goods_attr_key: string;
+  product_number: number;
+}
+
+/** The choice's ids as they are compared and stored: each once, ascending. */
+export function choiceIds(choice: Choice): number[] {
+  return [...new Set(choice.goodsAttrIds)].sort((a, b) => a - b);
+}
+
 /**
  * Checks a choice against the goods and prices it. Ids that are not selectable values of this
  * goods, or two values of one attribute, are refused by returning null, so a forged id cannot
@@ -110,13 +149,17 @@ export async function priceChoice(
   db: Reader,
   goodsId: number,
   choice: Choice,
+  /** The goods' row as the caller read it in this transaction, when it has. */
+  known?: { goods_number: number },
 ): Promise<ChoicePrice | null> {
-  const ids = [...new Set(choice.goodsAttrIds)].sort((a, b) => a - b);
-  const goods = await db
-    .selectFrom('goods')
-    .select(['goods_number'])
-    .where('id', '=', goodsId)
-    .executeTakeFirst();
+  const ids = choiceIds(choice);
+  const goods =
+    known ??
+    (await db
+      .selectFrom('goods')
+      .select(['goods_number'])
+      .where('id', '=', goodsId)
+      .executeTakeFirst());
   if (!goods) return null;
   const rows =
     ids.length === 0
@@ -136,16 +179,35 @@ export async function priceChoice(
           .where('ga.id', 'in', ids)
           .orderBy('ga.id')
           .execute();
-  if (rows.length !== ids.length || rows.some((row) => row.attr_type !== 1)) return null;
-  // One value per attribute: two colours at once are no combination the shop sells.
-  if (new Set(rows.map((row) => row.attribute_id)).size !== rows.length) return null;
+  if (!valuesFit(ids, rows)) return null;
   const products = await db
     .selectFrom('products')
     .select(['id', 'goods_attr_key', 'product_number'])
     .where('goods_id', '=', goodsId)
     .execute();
+  return choiceFrom(goods.goods_number, ids, rows, products);
+}
+
+/** Every id is a selectable value of the goods, and no attribute has two. */
+function valuesFit(ids: readonly number[], rows: readonly ChosenValue[]): boolean {
+  if (rows.length !== ids.length || rows.some((row) => row.attr_type !== 1)) return false;
+  // One value per attribute: two colours at once are no combination the shop sells.
+  return new Set(rows.map((row) => row.attribute_id)).size === rows.length;
+}
+
+/**
+ * `priceChoice` from what it reads: the goods' own stock, the rows of the chosen ids that are
+ * values of this goods (in id order), and the goods' products.
+ */
+export function choiceFrom(
+  goodsNumber: number,
+  ids: number[],
+  rows: readonly ChosenValue[],
+  products: readonly ProductStock[],
+): ChoicePrice | null {
+  if (!valuesFit(ids, rows)) return null;
   let productId: number | null = null;
-  let stock = goods.goods_number;
+  let stock = goodsNumber;
   if (products.length > 0) {
     const product = products.find((p) => p.goods_attr_key === productKey(ids));
     productId = product?.id ?? null;

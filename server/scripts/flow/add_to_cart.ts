@@ -3,10 +3,11 @@
 // and how many units there are, the database says.
 import { addToCartContract } from '../../../wire/addToCart.js';
 import type { AddToCartRecord, AddToCartReply } from '../../../wire/addToCart.js';
-import { lockCartOwner, ownerColumns, ownerFilter } from '../../db/cart_owner.js';
+import { cartLineFacts } from '../../db/cart.js';
+import { lockCartOwner, ownerColumns } from '../../db/cart_owner.js';
 import { cartOwnerOf } from './owner.js';
 import { productKey } from '../../db/catalogue.js';
-import { findGoodsOnSale, useStorage } from '../../db/goods_detail.js';
+import { findGoodsOnSale } from '../../db/goods_detail.js';
 import { priceChoice } from '../../db/pricing.js';
 import { transact } from '../../db/transact.js';
 import { defineScript } from '../../script.js';
@@ -80,15 +81,22 @@ export const script = defineScript(
     const quantity = parsed.quantity;
     const owner = await cartOwnerOf(ctx, fields.userid);
     if (!(await admitWrite(ctx, 'cartLine', owner))) return { error: 1, message: WRITES_TOO_OFTEN };
-    const storage = await useStorage(ctx.db);
 
     return transact(ctx.db, async (trx): Promise<AddToCartReply> => {
       // Simultaneous adds of one goods each read the line and then top it up: one after another.
       await lockCartOwner(trx, owner);
       const goods = await findGoodsOnSale(trx, parsed.goodsId);
       if (!goods) return { error: 1, message: GOODS_GONE };
-      const choice = await priceChoice(trx, parsed.goodsId, { goodsAttrIds: parsed.valueIds });
+      const choice = await priceChoice(
+        trx,
+        parsed.goodsId,
+        { goodsAttrIds: parsed.valueIds },
+        goods,
+      );
       if (!choice) return { error: 1, message: BAD_CHOICE };
+      const key = productKey(choice.goodsAttrIds);
+      const { line, lines, stockLimits } = await cartLineFacts(trx, owner, parsed.goodsId, key);
+      const storage = stockLimits ? 1 : 0;
       // A combination the goods keeps no product for is one nobody can deliver.
       const missing = choice.perCombination && choice.productId === null;
       if (missing && storage !== 1) return { error: 1, message: BAD_CHOICE };
@@ -96,16 +104,6 @@ export const script = defineScript(
         return { error: 2, message: OUT_OF_STOCK, goods_id: parsed.goodsId };
       }
 
-      const key = productKey(choice.goodsAttrIds);
-      const line = await trx
-        .selectFrom('cart_items')
-        .select(['id', 'goods_number'])
-        .where(ownerFilter(owner))
-        .where('goods_id', '=', parsed.goodsId)
-        .where('goods_attr_key', '=', key)
-        .where('is_gift', '=', 0)
-        .where('parent_id', '=', 0)
-        .executeTakeFirst();
       const inCart = line?.goods_number ?? 0;
       const limit = storage === 1 ? Math.min(choice.stock, MAX_LINE_QUANTITY) : MAX_LINE_QUANTITY;
       if (inCart + quantity > limit) {
@@ -126,12 +124,7 @@ export const script = defineScript(
           .executeTakeFirst();
         if (result.numUpdatedRows !== 1n) return { error: 1, message: '购物车已变化，请重试' };
       } else {
-        const { lines } = await trx
-          .selectFrom('cart_items')
-          .select((eb) => eb.fn.countAll<number | string>().as('lines'))
-          .where(ownerFilter(owner))
-          .executeTakeFirstOrThrow();
-        if (Number(lines) >= MAX_CART_LINES) return { error: 1, message: CART_FULL };
+        if (lines >= MAX_CART_LINES) return { error: 1, message: CART_FULL };
         await trx
           .insertInto('cart_items')
           .values({

@@ -31,6 +31,7 @@ import {
   PAYMENT_UNAVAILABLE,
   readCheckoutCart,
   SHIPPING_UNAVAILABLE,
+  shopperState,
 } from '../../db/checkout.js';
 import type { Totals } from '../../db/checkout.js';
 import {
@@ -127,10 +128,14 @@ export const checkout = defineScript(checkoutFormContract, async (ctx, fields) =
     const reply: CheckoutFormReply = { error: 1, message: CART_EMPTY };
     return reply;
   }
+  const state = await shopperState(ctx.db, userId);
   // Every opening starts from a clean form: choices of an earlier visit may not fit this cart.
-  await clearChoices(ctx.db, userId);
+  if (state.saved.choice || state.saved.groups)
+    await transact(ctx.db, (trx) => clearChoices(trx, userId, state.saved));
   const choices: Choices = { shippingId: 0, paymentId: 0, insure: false, groups: new Map() };
-  const totals = await computeTotals(ctx.db, userId, lines, choices, ctx.now);
+  const totals = await computeTotals(ctx.db, userId, lines, choices, ctx.now, {
+    holdings: state,
+  });
   const address = await startAddress(ctx.db, userId);
   const form = checkoutForm({
     totals,

@@ -27,6 +27,7 @@ import * as moderation from './migrations/0026_moderation.js';
 import * as bonusIssuing from './migrations/0027_bonus_issuing.js';
 import * as contentTimes from './migrations/0028_content_times.js';
 import * as shopNumbers from './migrations/0029_shop_numbers.js';
+import * as catalogueScale from './migrations/0033_catalogue_scale.js';
 import type { Database } from './schema.js';
 import { ShopSqliteDialect } from './sqlite.js';
 
@@ -59,6 +60,7 @@ const migrations: Record<string, Migration> = {
   '0027_bonus_issuing': bonusIssuing,
   '0028_content_times': contentTimes,
   '0029_shop_numbers': shopNumbers,
+  '0033_catalogue_scale': catalogueScale,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -4,6 +4,8 @@ import type { SearchField, SearchGoods, SearchOrder } from '../../wire/search.js
 import { formatPrice } from '../money.js';
 import { promotionFields } from './catalogue.js';
 import type { ShopDb } from './database.js';
+import { isPostgres } from './portable.js';
+import { wordGrams } from './search_grams.js';
 
 /**
  * The column behind each sort field. "goods_number" is what the client calls its sales sort, so
@@ -40,6 +42,30 @@ export interface SearchQuery {
   pageSize: number;
 }
 
+/**
+ * Up to this many goods found by the index are sorted here; a text that more goods contain is
+ * searched by walking the sort's index, where its goods come often enough to fill a page soon.
+ */
+const MAX_FOUND = 2000;
+
+/** The goods ids the search index finds for the words, at most `limit`. */
+async function foundByIndex(db: ShopDb, words: readonly string[], limit: number) {
+  const grams = [...new Set(words.flatMap((word) => wordGrams(word.toLowerCase())))];
+  const query = isPostgres(db)
+    ? sql<{ id: number }>`select goods_id as id from goods_search
+        where grams @@ cast(${grams.join(' & ')} as tsquery) limit ${limit}`
+    : sql<{ id: number }>`select rowid as id from goods_search
+        where goods_search match ${grams.join(' AND ')} limit ${limit}`;
+  return (await query.execute(db)).rows.map((row) => Number(row.id));
+}
+
+/** The goods ids in one parameter: an array on PostgreSQL, a JSON array on SQLite. */
+function idIn(db: ShopDb, ids: readonly number[]) {
+  return isPostgres(db)
+    ? sql<boolean>`id = any(${ids})`
+    : sql<boolean>`id in (select value from json_each(${JSON.stringify(ids)}))`;
+}
+
 /** One page of goods on sale that contain every word of the text; an empty text finds nothing. */
 export async function searchGoods(db: ShopDb, query: SearchQuery): Promise<SearchGoods[]> {
   const words = searchWords(query.text);
@@ -69,6 +95,19 @@ export async function searchGoods(db: ShopDb, query: SearchQuery): Promise<Searc
       eb.or([matches('goods_name'), matches('goods_brief'), matches('keywords')]),
     );
   }
+  // The index narrows the goods down; the words' LIKE above still decides. Goods written since
+  // the upkeep last ran are not in the index as they are now, so they are always asked.
+  const [found, unindexed] = await Promise.all([
+    foundByIndex(db, words, MAX_FOUND + 1),
+    db
+      .selectFrom('catalogue_stale')
+      .select('ref')
+      .where('kind', '=', 'search')
+      .limit(MAX_FOUND + 1)
+      .execute(),
+  ]);
+  const candidates = [...new Set([...found, ...unindexed.map((row) => row.ref)])];
+  if (candidates.length <= MAX_FOUND) select = select.where(idIn(db, candidates));
   const rows = await select
     .orderBy(sortColumns[query.field], query.order)
     .orderBy('id', query.order)

@@ -26,23 +26,25 @@ export function listPriceHolds(eb: ExpressionBuilder<Database, 'goods'>, now: nu
 
 /**
  * Goods on sale whose stored list price does not hold at `now`, at most `limit`: three index
- * lookups, as one OR would make the database read every goods.
+ * lookups, as one OR (or a UNION, which merges in id order) would read every goods.
  */
 export async function goodsWithoutListPrice(
   db: Kysely<Database>,
   now: number,
   limit: number,
 ): Promise<number[]> {
-  const rows = await db
-    .selectFrom('goods')
-    .select('id')
-    .where('is_on_sale', '=', 1)
-    .where('list_price_cents', 'is', null)
-    .union(db.selectFrom('goods').select('id').where('list_price_until', '<=', now))
-    .union(db.selectFrom('goods').select('id').where('list_price_from', '>', now))
-    .limit(limit)
-    .execute();
-  return rows.map((row) => row.id);
+  const found = await Promise.all([
+    db
+      .selectFrom('goods')
+      .select('id')
+      .where('is_on_sale', '=', 1)
+      .where('list_price_cents', 'is', null)
+      .limit(limit)
+      .execute(),
+    db.selectFrom('goods').select('id').where('list_price_until', '<=', now).limit(limit).execute(),
+    db.selectFrom('goods').select('id').where('list_price_from', '>', now).limit(limit).execute(),
+  ]);
+  return [...new Set(found.flat().map((row) => row.id))].slice(0, limit);
 }
 
 /** Stores the list price at `now` of the goods due; how many were written. */
@@ -88,21 +90,28 @@ async function claim(db: Kysely<Database>, kind: 'search' | 'filter', limit: num
 export async function refreshSearchIndex(db: Kysely<Database>, limit = BATCH): Promise<number> {
   const ids = await claim(db, 'search', limit);
   if (ids.length === 0) return 0;
+  // Locked on PostgreSQL: a price written meanwhile waits, and its trigger then finds the row
+  // written here.
   const rows = await db
     .selectFrom('goods')
-    .select(['id', 'goods_name', 'goods_brief', 'keywords'])
+    .select(['id', 'goods_name', 'goods_brief', 'keywords', 'is_on_sale', 'shop_price_cents'])
     .where('id', 'in', ids)
+    .$if(isPostgres(db), (select) => select.forUpdate())
     .execute();
   const entries = rows.map((row) => ({
-    id: row.id,
+    ...row,
     grams: textGrams([row.goods_name, row.goods_brief, row.keywords]),
   }));
   if (isPostgres(db)) {
     await sql`delete from goods_search where goods_id in (${sql.join(ids)})`.execute(db);
     if (entries.length > 0)
-      await sql`insert into goods_search (goods_id, grams) values ${sql.join(
-        entries.map((entry) => sql`(${entry.id}, cast(${entry.grams} as tsvector))`),
-      )}`.execute(db);
+      await sql`insert into goods_search (goods_id, grams, is_on_sale, shop_price_cents)
+        values ${sql.join(
+          entries.map(
+            (entry) =>
+              sql`(${entry.id}, cast(${entry.grams} as tsvector), ${entry.is_on_sale}, ${entry.shop_price_cents})`,
+          ),
+        )}`.execute(db);
   } else {
     await sql`delete from goods_search where rowid in (${sql.join(ids)})`.execute(db);
     if (entries.length > 0)

@@ -7,15 +7,16 @@ import { goodsWithoutListPrice, listPriceHolds } from './catalogue_upkeep.js';
 import type { ShopDb } from './database.js';
 import type { Database } from './schema.js';
 
-/** The sort fields by the names the client sends; nothing else ever reaches ORDER BY. */
+/**
+ * The sort fields by the names the client sends; nothing else ever reaches ORDER BY. The price
+ * tab sorts by the price a card shows, see `listGoods`.
+ */
 const sortColumns = {
-  // The price tab sorts by the price a card shows, see `listGoods`.
-  shop_price: 'shop_price_cents',
   // The list shows this field as sales, so its tab sorts by sales rather than by stock.
   goods_number: 'sales_count',
   click_count: 'click_count',
   add_time: 'add_time',
-} as const satisfies Record<GoodsListField, string>;
+} as const satisfies Record<Exclude<GoodsListField, 'shop_price'>, string>;
 
 /**
  * The price a list card shows at `now`: the promotion's while it runs, else the shop price. The
@@ -124,7 +125,8 @@ export interface GoodsListRow {
   list_price_cents: number | null;
 }
 
-function listedGoods(db: ShopDb, q: GoodsListQuery) {
+/** The goods the query lists, of its categories or of the one category given. */
+function listedGoods(db: ShopDb, q: GoodsListQuery, categoryId?: number) {
   let query = db
     .selectFrom('goods')
     .select([
@@ -144,7 +146,8 @@ function listedGoods(db: ShopDb, q: GoodsListQuery) {
       'list_price_cents',
     ])
     .where('is_on_sale', '=', 1);
-  if (q.categoryIds) query = query.where('category_id', 'in', q.categoryIds);
+  if (categoryId !== undefined) query = query.where('category_id', '=', categoryId);
+  else if (q.categoryIds) query = query.where('category_id', 'in', q.categoryIds);
   if (q.brandId !== undefined) query = query.where('brand_id', '=', q.brandId);
   if (q.promotedAt !== undefined) {
     query = query
@@ -181,38 +184,71 @@ function shownPriceOf(row: GoodsListRow, now: number): number {
     : row.shop_price_cents;
 }
 
-export async function listGoods(db: ShopDb, q: GoodsListQuery): Promise<GoodsListRow[]> {
-  if (q.categoryIds?.length === 0) return [];
-  const offset = q.page * q.pageSize;
-  const listed = listedGoods(db, q);
-  // Equal values keep one order, so pages neither repeat nor skip goods.
-  if (q.field !== 'shop_price') {
-    return listed
-      .orderBy(sortColumns[q.field], q.order)
-      .orderBy('id', 'asc')
-      .limit(q.pageSize)
+type Listed = ReturnType<typeof listedGoods>;
+type SortColumn = 'list_price_cents' | 'sales_count' | 'click_count' | 'add_time';
+
+/**
+ * The listed goods from `offset`, `limit` of them, in the column's order and then by id. A
+ * category with subcategories is read category by category, each through its own index in that
+ * order, and merged: one index cannot give several categories' goods in one order.
+ */
+function inOrder(
+  db: ShopDb,
+  q: GoodsListQuery,
+  column: SortColumn,
+  offset: number,
+  limit: number,
+  narrow: (listed: Listed) => Listed = (listed) => listed,
+): Promise<GoodsListRow[]> {
+  const sorted = (listed: Listed) => listed.orderBy(column, q.order).orderBy('id', 'asc');
+  const ids = q.categoryIds;
+  if (ids === undefined || ids.length === 1) {
+    return sorted(narrow(listedGoods(db, q, ids?.[0])))
+      .limit(limit)
       .offset(offset)
       .execute();
   }
+  const branch = (id: number, i: number) =>
+    db
+      .selectFrom(
+        sorted(narrow(listedGoods(db, q, id)))
+          .limit(offset + limit)
+          .as(`c${i}`),
+      )
+      .selectAll();
+  let merged = branch(ids[0]!, 0);
+  for (const [i, id] of ids.entries()) if (i > 0) merged = merged.unionAll(branch(id, i));
+  return db
+    .selectFrom(merged.as('merged'))
+    .selectAll()
+    .orderBy(column, q.order)
+    .orderBy('id', 'asc')
+    .limit(limit)
+    .offset(offset)
+    .execute();
+}
+
+export async function listGoods(db: ShopDb, q: GoodsListQuery): Promise<GoodsListRow[]> {
+  if (q.categoryIds?.length === 0) return [];
+  const offset = q.page * q.pageSize;
+  // Equal values keep one order, so pages neither repeat nor skip goods.
+  if (q.field !== 'shop_price') return inOrder(db, q, sortColumns[q.field], offset, q.pageSize);
   // By the stored price where it holds at this moment; the few goods whose promotion started
   // or ended since the upkeep last ran are priced here and merged in.
   const unknown = await goodsWithoutListPrice(db, q.now, MAX_WORKED_OUT + 1);
   if (unknown.length > MAX_WORKED_OUT) {
-    return listed
+    return listedGoods(db, q)
       .orderBy((eb) => shownPrice(eb, q.now), q.order)
       .orderBy('id', 'asc')
       .limit(q.pageSize)
       .offset(offset)
       .execute();
   }
-  const stored = listed
-    .where((eb) => listPriceHolds(eb, q.now))
-    .orderBy('list_price_cents', q.order)
-    .orderBy('id', 'asc');
-  if (unknown.length === 0) return stored.limit(q.pageSize).offset(offset).execute();
+  const holds = (listed: Listed) => listed.where((eb) => listPriceHolds(eb, q.now));
+  if (unknown.length === 0) return inOrder(db, q, 'list_price_cents', offset, q.pageSize, holds);
   const [held, worked] = await Promise.all([
-    stored.limit(offset + q.pageSize).execute(),
-    listed.where('id', 'in', unknown).execute(),
+    inOrder(db, q, 'list_price_cents', 0, offset + q.pageSize, holds),
+    listedGoods(db, q).where('id', 'in', unknown).execute(),
   ]);
   const price = new Map<GoodsListRow, number>();
   for (const row of held) price.set(row, row.list_price_cents ?? row.shop_price_cents);

@@ -1,9 +1,11 @@
 // The goods search: words matched in names, briefs and keywords, sorted by a fixed column.
 import { sql } from 'kysely';
+import type { RawBuilder, SelectQueryBuilder } from 'kysely';
 import type { SearchField, SearchGoods, SearchOrder } from '../../wire/search.js';
 import { formatPrice } from '../money.js';
 import { promotionFields } from './catalogue.js';
 import type { ShopDb } from './database.js';
+import type { Database } from './schema.js';
 import { isPostgres } from './portable.js';
 import { wordGrams } from './search_grams.js';
 
@@ -42,78 +44,191 @@ export interface SearchQuery {
   pageSize: number;
 }
 
-/**
- * Up to this many goods found by the index are sorted here; a text that more goods contain is
- * searched by walking the sort's index, where its goods come often enough to fill a page soon.
- */
-const MAX_FOUND = 2000;
+/** A text that the index finds in at most this many goods is sorted among the goods found. */
+const FEW_FOUND = 2000;
 
-/** The goods ids the search index finds for the words, at most `limit`. */
-async function foundByIndex(db: ShopDb, words: readonly string[], limit: number) {
-  const grams = [...new Set(words.flatMap((word) => wordGrams(word.toLowerCase())))];
-  const query = isPostgres(db)
-    ? sql<{ id: number }>`select goods_id as id from goods_search
-        where grams @@ cast(${grams.join(' & ')} as tsquery) limit ${limit}`
-    : sql<{ id: number }>`select rowid as id from goods_search
-        where goods_search match ${grams.join(' AND ')} limit ${limit}`;
-  return (await query.execute(db)).rows.map((row) => Number(row.id));
+/** The first goods in a sort's order that a common text's page is looked for among first. */
+const NEAR_THE_TOP = 1000;
+
+/** What the search index is asked for the words. */
+interface IndexQuery {
+  /** The grams every goods containing the words holds, as the engine's index is asked. */
+  grams: string;
+  /**
+   * 1 when the index's answer is the words' LIKE's own: for words of one or two characters,
+   * whose grams are exactly what a text containing them holds; else the LIKE decides.
+   */
+  exact: 0 | 1;
+}
+
+function indexQuery(db: ShopDb, words: readonly string[]): IndexQuery {
+  const lowered = words.map((word) => word.toLowerCase());
+  const grams = [...new Set(lowered.flatMap(wordGrams))];
+  return {
+    grams: grams.join(isPostgres(db) ? ' & ' : ' AND '),
+    exact: lowered.every((word) => Array.from(word).length <= 2) ? 1 : 0,
+  };
+}
+
+const STALE = sql`select ref from catalogue_stale where kind = 'search'`;
+
+/** The goods the index finds; with `current`, only those whose entry holds their texts as now. */
+function byIndex(db: ShopDb, { grams, exact }: IndexQuery, current: boolean) {
+  return isPostgres(db)
+    ? sql`select goods_id as id, ${sql.lit(exact)} as exact from goods_search
+        where grams @@ cast(${grams} as tsquery) ${current ? sql`and goods_id not in (${STALE})` : sql``}`
+    : sql`select rowid as id, ${sql.lit(exact)} as exact from goods_search
+        where goods_search match ${grams} ${current ? sql`and rowid not in (${STALE})` : sql``}`;
+}
+
+/**
+ * The ids of the goods the index finds as they are now, and of the goods written since the
+ * upkeep last ran, which the index may not hold as they are now and the LIKE decides on.
+ */
+function foundIds(db: ShopDb, query: IndexQuery, current = true) {
+  return sql<{ id: number; exact: number }>`${byIndex(db, query, current)}
+    union all select ref as id, 0 as exact from catalogue_stale where kind = 'search'`;
 }
 
 /** The goods ids in one parameter: an array on PostgreSQL, a JSON array on SQLite. */
 function idIn(db: ShopDb, ids: readonly number[]) {
   return isPostgres(db)
-    ? sql<boolean>`id = any(${ids})`
-    : sql<boolean>`id in (select value from json_each(${JSON.stringify(ids)}))`;
+    ? sql<boolean>`goods.id = any(${ids})`
+    : sql<boolean>`goods.id in (select value from json_each(${JSON.stringify(ids)}))`;
+}
+
+/**
+ * In one round trip: whether more goods wait for the upkeep than a search can ask one by one
+ * (before its first rounds on a catalogue loaded by other means), and whether the index finds
+ * the words in at most `FEW_FOUND` goods.
+ */
+async function sizeUp(db: ShopDb, query: IndexQuery) {
+  const { rows } = await sql<{ waiting: number; found: number }>`select
+    (select count(*) from (${STALE} limit ${FEW_FOUND + 1}) as waiting) as waiting,
+    (select count(*) from (${foundIds(db, query, false)} limit ${FEW_FOUND + 1}) as found) as found`.execute(
+    db,
+  );
+  return {
+    behind: Number(rows[0]?.waiting ?? 0) > FEW_FOUND,
+    few: Number(rows[0]?.found ?? 0) <= FEW_FOUND,
+  };
 }
 
 /** One page of goods on sale that contain every word of the text; an empty text finds nothing. */
 export async function searchGoods(db: ShopDb, query: SearchQuery): Promise<SearchGoods[]> {
   const words = searchWords(query.text);
   if (words.length === 0) return [];
-  let select = db
-    .selectFrom('goods')
-    .select([
-      'id',
-      'goods_name',
-      'goods_thumb',
-      'shop_price_cents',
-      'promote_price_cents',
-      'promote_start_date',
-      'promote_end_date',
-      'click_count',
-      'is_new',
-      'is_hot',
-      'is_best',
-    ])
-    .where('is_on_sale', '=', 1);
-  for (const word of words) {
-    // lower() on both sides: LIKE ignores case on SQLite but not on PostgreSQL.
-    const pattern = containsPattern(word.toLowerCase());
-    const matches = (column: 'goods_name' | 'goods_brief' | 'keywords') =>
-      sql<boolean>`lower(${sql.ref(column)}) like ${pattern} escape '\\'`;
-    select = select.where((eb) =>
-      eb.or([matches('goods_name'), matches('goods_brief'), matches('keywords')]),
+  const column = sortColumns[query.field];
+  const asked = indexQuery(db, words);
+  const allGoods = db.selectFrom('goods');
+  const matching = <Q extends SelectQueryBuilder<Database, 'goods', object>>(
+    select: Q,
+    trusted?: RawBuilder<boolean>,
+  ) =>
+    select
+      .select([
+        'goods.id',
+        'goods.goods_name',
+        'goods.goods_thumb',
+        'goods.shop_price_cents',
+        'goods.promote_price_cents',
+        'goods.promote_start_date',
+        'goods.promote_end_date',
+        'goods.click_count',
+        'goods.is_new',
+        'goods.is_hot',
+        'goods.is_best',
+      ])
+      .where('goods.is_on_sale', '=', 1)
+      .where((eb) => {
+        const contained = eb.and(
+          words.map((word) => {
+            // lower() on both sides: LIKE ignores case on SQLite but not on PostgreSQL.
+            const pattern = containsPattern(word.toLowerCase());
+            const matches = (column: 'goods_name' | 'goods_brief' | 'keywords') =>
+              sql<boolean>`lower(${sql.ref(`goods.${column}`)}) like ${pattern} escape '\\'`;
+            return eb.or([matches('goods_name'), matches('goods_brief'), matches('keywords')]);
+          }),
+        );
+        return trusted ? eb.or([trusted, contained]) : contained;
+      });
+  const onePage = <Q extends SelectQueryBuilder<Database, 'goods', object>>(
+    select: Q,
+    trusted?: RawBuilder<boolean>,
+  ) =>
+    matching(select, trusted)
+      .orderBy(`goods.${column}`, query.order)
+      .orderBy('goods.id', query.order)
+      .limit(query.pageSize)
+      .offset(query.page * query.pageSize)
+      .execute();
+  type Row = Awaited<ReturnType<typeof onePage>>[number];
+
+  // The index narrows the goods down; the words' LIKE decides where it is not exact.
+  const amongFound = () =>
+    onePage(
+      db
+        .selectFrom(sql<{ id: number; exact: number }>`(${foundIds(db, asked)})`.as('found'))
+        // A cross join: SQLite then reads the goods found, rather than walking every goods in
+        // the sort's order to see whether each is among them.
+        .crossJoin('goods')
+        .whereRef('goods.id', '=', 'found.id'),
+      sql<boolean>`found.exact = 1`,
     );
-  }
-  // The index narrows the goods down; the words' LIKE above still decides. Goods written since
-  // the upkeep last ran are not in the index as they are now, so they are always asked.
-  const [found, unindexed] = await Promise.all([
-    foundByIndex(db, words, MAX_FOUND + 1),
-    db
-      .selectFrom('catalogue_stale')
-      .select('ref')
-      .where('kind', '=', 'search')
-      .limit(MAX_FOUND + 1)
-      .execute(),
-  ]);
-  const candidates = [...new Set([...found, ...unindexed.map((row) => row.ref)])];
-  if (candidates.length <= MAX_FOUND) select = select.where(idIn(db, candidates));
-  const rows = await select
-    .orderBy(sortColumns[query.field], query.order)
-    .orderBy('id', query.order)
-    .limit(query.pageSize)
-    .offset(query.page * query.pageSize)
-    .execute();
+
+  // PostgreSQL keeps each goods' price beside its grams: the goods found are ranked there, and
+  // only the first of them are read from goods, more while the LIKE turns some away.
+  const rankedByPrice = async (): Promise<Row[]> => {
+    const wanted = (query.page + 1) * query.pageSize;
+    const direction = sql.raw(query.order);
+    for (let limit = wanted * 2; ; limit *= 4) {
+      const { rows: ranked } = await sql<{ id: number; exact: number }>`
+        select id, exact from (
+          select goods_id as id, shop_price_cents as price, ${sql.lit(asked.exact)} as exact
+            from goods_search where grams @@ cast(${asked.grams} as tsquery)
+            and is_on_sale = 1 and goods_id not in (${STALE})
+          union all
+          select id, shop_price_cents as price, 0 as exact from goods
+            where is_on_sale = 1 and id in (${STALE})
+        ) as found order by price ${direction}, id ${direction} limit ${limit}`.execute(db);
+      const ids = ranked.map((row) => row.id);
+      const trusted = ranked.filter((row) => row.exact === 1).map((row) => row.id);
+      const read = new Map(
+        (await matching(allGoods.where(idIn(db, ids)), idIn(db, trusted)).execute()).map((row) => [
+          row.id,
+          row,
+        ]),
+      );
+      const page = ids.flatMap((id) => read.get(id) ?? []);
+      if (page.length >= wanted || ranked.length < limit)
+        return page.slice(query.page * query.pageSize, wanted);
+    }
+  };
+
+  const rows = await (async () => {
+    const { behind, few } = await sizeUp(db, asked);
+    if (behind) return onePage(allGoods);
+    if (few) return amongFound();
+    // Many goods contain the text: its page is most often among the first goods of the sort,
+    // and only when it is not are all of them sorted.
+    const nearTheTop = await onePage(
+      db
+        .selectFrom(
+          db
+            .selectFrom('goods')
+            .select('id')
+            .where('is_on_sale', '=', 1)
+            .orderBy(column, query.order)
+            .orderBy('id', query.order)
+            .limit(NEAR_THE_TOP)
+            .as('top'),
+        )
+        .crossJoin('goods')
+        .whereRef('goods.id', '=', 'top.id'),
+    );
+    if (nearTheTop.length === query.pageSize) return nearTheTop;
+    return isPostgres(db) && column === 'shop_price_cents' ? rankedByPrice() : amongFound();
+  })();
   return rows.map((row) => ({
     goods_id: row.id,
     goods_name: row.goods_name,

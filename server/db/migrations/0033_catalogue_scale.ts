@@ -79,10 +79,25 @@ async function postgresTriggers(db: Kysely<unknown>): Promise<void> {
   const markCategoryOf = (goods: string) =>
     `insert into catalogue_stale (kind, ref) select 'filter', category_id from goods where id = ${goods} on conflict do nothing;`;
   const statements = [
+    // With the goods' state and price beside its grams: a common word's goods are sorted by price
+    // here, without reading each of them from goods. The trigger below keeps both current.
     `create table goods_search (
        goods_id integer primary key references goods (id) on delete cascade,
-       grams tsvector not null)`,
-    `create index goods_search_grams on goods_search using gin (grams)`,
+       grams tsvector not null,
+       is_on_sale integer not null,
+       shop_price_cents integer not null)`,
+    // Written a goods at a time, read all the time: no pending list for every search to read.
+    `create index goods_search_grams on goods_search using gin (grams) with (fastupdate = off)`,
+    `create function goods_search_price() returns trigger language plpgsql as $$
+     begin
+       update goods_search set is_on_sale = new.is_on_sale, shop_price_cents = new.shop_price_cents
+       where goods_id = new.id;
+       return null;
+     end $$`,
+    `create trigger goods_search_price after update of is_on_sale, shop_price_cents on goods
+       for each row when (old.is_on_sale is distinct from new.is_on_sale
+         or old.shop_price_cents is distinct from new.shop_price_cents)
+       execute function goods_search_price()`,
     `create function goods_marks() returns trigger language plpgsql as $$
      begin
        if tg_op = 'INSERT' then
@@ -128,8 +143,16 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema.alterTable('goods').addColumn('list_price_cents', 'integer').execute();
   await db.schema.alterTable('goods').addColumn('list_price_from', 'bigint').execute();
   await db.schema.alterTable('goods').addColumn('list_price_until', 'bigint').execute();
-  for (const [name, columns] of SORTED_LISTS)
+  for (const [name, columns] of SORTED_LISTS) {
     await db.schema.createIndex(name).on('goods').columns(columns).execute();
+    // One category's goods in the same orders; the shop's search sorts all goods only.
+    if (name === 'goods_by_shop_price') continue;
+    await db.schema
+      .createIndex(name.replace('goods_by', 'goods_of_category_by'))
+      .on('goods')
+      .columns(['category_id', ...columns])
+      .execute();
+  }
   await db.schema
     .createIndex('goods_list_price_from')
     .on('goods')

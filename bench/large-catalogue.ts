@@ -1,0 +1,357 @@
+// The catalogue at 100,000 goods, a baseline build (CATALOGUE_BASE, /work/base unless given)
+// against this repository, on SQLite and (with TEST_DATABASE_URL) on PostgreSQL: goodsList,
+// search and the filter panel through each build's real server process, p50 and p99 per request
+// and requests per second at 1 and 16 connections (autocannon).
+//
+// Each build's own first start makes its schema and the demo shop; this script then copies the
+// demo goods and their attributes to BENCH_CATALOGUE_GOODS goods in SQL, the same rows for both
+// builds, lets this repository's upkeep fill its stored columns, and analyses the tables. Every
+// request carries a parameter of its own, so the reply cache never answers in place of the
+// database. The two builds are measured in turns, so the machine's noise hits both alike.
+// Run alone: `npm run build && npx tsx bench/large-catalogue.ts`.
+import autocannon from 'autocannon';
+import { sql } from 'kysely';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { spawn } from 'node:child_process';
+import type { ShopDb } from '../server/db/database';
+import { catchUpCatalogue } from '../server/db/catalogue_upkeep';
+import { openShopDatabase } from '../server/db/engine';
+import {
+  createDatabase,
+  databaseName,
+  dropDatabase,
+  testDatabaseUrl,
+  urlOfDatabase,
+} from '../server/testing/postgres';
+
+const GOODS = Number(process.env.BENCH_CATALOGUE_GOODS ?? 100_000);
+const SECONDS = Number(process.env.BENCH_CATALOGUE_SECONDS ?? 5);
+const ROUNDS = Number(process.env.BENCH_CATALOGUE_ROUNDS ?? 2);
+const BASE = resolve(process.env.CATALOGUE_BASE ?? '/work/base');
+const CANDIDATE = resolve('.');
+
+interface Build {
+  label: string;
+  root: string;
+}
+
+// ---- the seeded catalogue ----------------------------------------------------------------
+
+/** The demo's goods copied to `GOODS` goods: names, prices, sales and promotions spread out. */
+export async function fillCatalogue(db: ShopDb, now: number): Promise<void> {
+  const day = 86400;
+  const sources = await db
+    .selectFrom('goods')
+    .select('id')
+    .where('is_on_sale', '=', 1)
+    .orderBy('id')
+    .execute();
+  await sql`create table bench_sources (k integer primary key, id integer not null)`.execute(db);
+  await db
+    .insertInto('bench_sources' as never)
+    .values(sources.map((row, k) => ({ k, id: row.id })) as never)
+    .execute();
+  const count = sources.length;
+  const editions = ['青春版', 'Pro', 'Max', '标准版', 'Lite', 'SE', 'Plus', 'Ultra'];
+  const edition = sql.raw(
+    `case n.i % 8 ${editions.map((name, k) => `when ${k} then '${name}'`).join(' ')} end`,
+  );
+  const step = 5000;
+  for (let from = 0; from < GOODS; from += step) {
+    const to = Math.min(GOODS, from + step) - 1;
+    const numbers = sql`with recursive n(i) as (select ${sql.lit(from)} union all select i + 1 from n where i < ${sql.lit(to)})`;
+    const source = sql`join bench_sources s on s.k = n.i % ${sql.lit(count)} join goods src on src.id = s.id`;
+    await sql`${numbers}
+      insert into goods (goods_sn, goods_name, category_id, brand_id, supplier_id, attribute_type_id,
+        shop_price_cents, market_price_cents, promote_price_cents, promote_start_date, promote_end_date,
+        goods_number, sales_count, click_count, add_time, last_update, is_new, is_hot, is_best,
+        is_on_sale, goods_thumb, goods_img, goods_brief, goods_desc, goods_weight_grams, bar_code,
+        keywords, sort_order)
+      select 'BENCH' || n.i, src.goods_name || ' ' || ${edition} || ' X' || (n.i % 5000),
+        src.category_id, src.brand_id, src.supplier_id, src.attribute_type_id,
+        src.shop_price_cents * (80 + n.i % 41) / 100, src.market_price_cents,
+        case when n.i % 20 = 0 then src.shop_price_cents * 85 / 100 end,
+        case when n.i % 20 = 0 then ${sql.lit(now)} + (n.i % 3 - 1) * ${sql.lit(day)} end,
+        case when n.i % 20 = 0 then ${sql.lit(now)} + (n.i % 7 - 2) * ${sql.lit(day)} end,
+        100, (n.i * 7919) % 10007, (n.i * 7927) % 50021,
+        ${sql.lit(now)} - (n.i * 7907) % (730 * ${sql.lit(day)}), ${sql.lit(now)},
+        case when n.i % 9 = 0 then 1 else 0 end, case when n.i % 10 = 0 then 1 else 0 end,
+        case when n.i % 11 = 0 then 1 else 0 end, case when n.i % 25 = 0 then 0 else 1 end,
+        src.goods_thumb, src.goods_img, src.goods_brief, '', src.goods_weight_grams, '',
+        src.keywords, 1000 + n.i
+      from n ${source}`.execute(db);
+    await sql`${numbers}
+      insert into goods_attributes (goods_id, attribute_id, attr_value, attr_price_cents, sort_order)
+      select g.id, ga.attribute_id, ga.attr_value, ga.attr_price_cents, ga.sort_order
+      from n ${source}
+      join goods g on g.goods_sn = 'BENCH' || n.i
+      join goods_attributes ga on ga.goods_id = src.id`.execute(db);
+  }
+  await sql`drop table bench_sources`.execute(db);
+}
+
+interface Prepared {
+  build: Build;
+  env: Record<string, string>;
+  dataDir: string;
+  seconds: number;
+}
+
+/** Starts a build's server; resolves once it says it runs. */
+async function startServer(
+  build: Build,
+  dataDir: string,
+  env: Record<string, string>,
+  port: number,
+) {
+  const child = spawn(process.execPath, [join(build.root, 'build/server/server/main.js')], {
+    cwd: build.root,
+    env: { ...process.env, LOG_LEVEL: 'warn', ...env, PORT: String(port), SHOP_DATA_DIR: dataDir },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  const keep = (chunk: Buffer) => (output = (output + chunk.toString()).slice(-20_000));
+  child.stdout.on('data', keep);
+  child.stderr.on('data', keep);
+  const deadline = Date.now() + 120_000;
+  while (!/is running at/.test(output)) {
+    if (child.exitCode !== null || Date.now() > deadline)
+      throw new Error(`${build.label} did not start:\n${output}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  return {
+    url: `http://127.0.0.1:${port}`,
+    async stop() {
+      child.kill('SIGTERM');
+      if (child.exitCode === null) await new Promise((resolve) => child.once('exit', resolve));
+    },
+  };
+}
+
+async function prepare(build: Build, databaseUrl: string | undefined, port: number) {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tolvane-bench-catalogue-'));
+  const env: Record<string, string> = databaseUrl ? { DATABASE_URL: databaseUrl } : {};
+  // The build's own first start: its migrations and its demo shop.
+  await (await startServer(build, dataDir, env, port)).stop();
+  const db = await openShopDatabase({ url: databaseUrl, dataDir, poolSize: 2 });
+  const started = performance.now();
+  try {
+    const now = Math.floor(Date.now() / 1000);
+    await fillCatalogue(db, now);
+    const tables = await db.introspection.getTables();
+    if (tables.some((table) => table.name === 'catalogue_stale'))
+      await db.transaction().execute((trx) => catchUpCatalogue(trx, now));
+    await sql`analyze`.execute(db);
+  } finally {
+    await db.destroy();
+  }
+  return { build, env, dataDir, seconds: (performance.now() - started) / 1000 } as Prepared;
+}
+
+// ---- the requests ------------------------------------------------------------------------
+
+interface Target {
+  method: 'POST';
+  path: string;
+  body: string;
+}
+
+const FORM = 'deviceToken=bench&systemType=web';
+const FIELDS = ['shop_price', 'goods_number', 'click_count', 'add_time'];
+const ORDERS = ['desc', 'asc'];
+const WORDS = [
+  '手机',
+  '耳机',
+  'Pro',
+  'pro',
+  '澜图',
+  '星曜 Pro',
+  '5G',
+  '游戏本',
+  '降噪',
+  '机',
+  '充电器',
+  'x60',
+  'WiFi7',
+  '平板 11',
+  'Max',
+  '键盘',
+  '智能手表',
+  '青春版',
+  'X123',
+  '路由器',
+  '显示器',
+  '无线',
+  'Ultra 降噪',
+  '电',
+  '超长续航不存在',
+];
+
+async function targetsOf(url: string): Promise<Record<string, Target[]>> {
+  const reply = await fetch(`${url}/json/newcategory.php`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: FORM,
+  });
+  const nodes = JSON.parse(await reply.text()) as { id: string }[];
+  const categories = ['', ...nodes.map((node) => node.id)];
+  const post = (path: string, body = FORM): Target => ({ method: 'POST', path, body });
+  const lists: Target[] = [];
+  for (const cat of categories)
+    for (const field of FIELDS)
+      for (const order of ORDERS)
+        lists.push(
+          post(`/json/goodsList.php?page=0&field=${field}&order=${order}&brand=&cat_id=${cat}`),
+        );
+  for (const brand of [1, 2, 3, 4])
+    lists.push(
+      post(`/json/goodsList.php?page=0&field=shop_price&order=desc&cat_id=&brand=${brand}`),
+    );
+  lists.push(
+    post('/json/goodsList.php?is_promote=1&page=0&field=shop_price&order=desc&brand=&cat_id='),
+  );
+  const searches: Target[] = [];
+  for (const word of WORDS)
+    for (const field of FIELDS)
+      for (const order of ORDERS) {
+        const key = encodeURIComponent(word);
+        searches.push(
+          post(
+            `/json/search.php?page=0&field=${field}&key=${key}`,
+            `${FORM}&key=${key}&order=${order}`,
+          ),
+        );
+      }
+  const filters = categories.map((cat) => post(`/json/filter_attrList.php?cat_id=${cat}`));
+  return { goodsList: lists, search: searches, 'filter panel': filters };
+}
+
+interface Figures {
+  p50: number;
+  p99: number;
+  rate: number;
+}
+
+async function load(url: string, targets: Target[], connections: number): Promise<Figures> {
+  let next = 0;
+  const result = await autocannon({
+    url,
+    connections,
+    duration: SECONDS,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    requests: [
+      {
+        setupRequest(request) {
+          const target = targets[next % targets.length]!;
+          next += 1;
+          // A parameter of its own: the reply cache keeps a reply for its second only, and the
+          // figures are the database's, not the cache's.
+          return {
+            ...request,
+            method: target.method,
+            path: `${target.path}&bench=${next}`,
+            body: target.body,
+          };
+        },
+      },
+    ],
+  });
+  if (result.non2xx > 0 || result.errors > 0 || result.timeouts > 0)
+    throw new Error(
+      `${result.non2xx} non-2xx, ${result.errors} errors, ${result.timeouts} time-outs`,
+    );
+  return { p50: result.latency.p50, p99: result.latency.p99, rate: result.requests.average };
+}
+
+// ---- the report --------------------------------------------------------------------------
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
+};
+
+async function benchEngine(engine: string, urls: [string | undefined, string | undefined]) {
+  const builds: Build[] = [
+    { label: 'base', root: BASE },
+    { label: 'this tree', root: CANDIDATE },
+  ];
+  const ports = [42700, 42701];
+  const prepared: Prepared[] = [];
+  for (const [i, build] of builds.entries())
+    prepared.push(await prepare(build, urls[i], ports[i]!));
+  for (const p of prepared)
+    console.log(`  ${p.build.label}: ${GOODS} goods seeded in ${p.seconds.toFixed(1)} s`);
+  const servers = await Promise.all(
+    prepared.map((p, i) => startServer(p.build, p.dataDir, p.env, ports[i]!)),
+  );
+  try {
+    const targets = await targetsOf(servers[1]!.url);
+    const cells = new Map<string, Figures[]>();
+    for (let round = 0; round < ROUNDS; round++)
+      for (const [scenario, list] of Object.entries(targets))
+        for (const connections of [1, 16])
+          for (const i of round % 2 ? [1, 0] : [0, 1]) {
+            const key = `${scenario}|${connections}|${i}`;
+            cells.set(key, [
+              ...(cells.get(key) ?? []),
+              await load(servers[i]!.url, list, connections),
+            ]);
+          }
+    console.log(
+      `  ${'request'.padEnd(14)} ${'build'.padEnd(10)} ${'p50 (1 conn)'.padStart(12)} ${'p99 (1 conn)'.padStart(12)} ${'p50 (16)'.padStart(9)} ${'p99 (16)'.padStart(9)} ${'req/s (16)'.padStart(11)}`,
+    );
+    for (const scenario of Object.keys(targets))
+      for (const [i, build] of builds.entries()) {
+        const one = cells.get(`${scenario}|1|${i}`)!;
+        const many = cells.get(`${scenario}|16|${i}`)!;
+        const ms = (values: number[]) => `${median(values).toFixed(1)} ms`;
+        console.log(
+          `  ${scenario.padEnd(14)} ${build.label.padEnd(10)} ${ms(one.map((f) => f.p50)).padStart(12)} ${ms(one.map((f) => f.p99)).padStart(12)} ${ms(many.map((f) => f.p50)).padStart(9)} ${ms(many.map((f) => f.p99)).padStart(9)} ${median(
+            many.map((f) => f.rate),
+          )
+            .toFixed(0)
+            .padStart(11)}`,
+        );
+      }
+    console.log(`  (aim, ${engine}: p50 ≤ 5 ms, p99 ≤ 20 ms, ≥ 1000 req/s at 16 connections)`);
+  } finally {
+    await Promise.all(servers.map((server) => server.stop()));
+    for (const p of prepared) rmSync(p.dataDir, { recursive: true, force: true });
+  }
+}
+
+export async function benchLargeCatalogue(): Promise<void> {
+  if (!existsSync(join(BASE, 'build/server/server/main.js'))) {
+    console.log(`\nThe catalogue at ${GOODS} goods: no built base at ${BASE} (CATALOGUE_BASE)`);
+    return;
+  }
+  console.log(
+    `\nThe catalogue at ${GOODS} goods, ${BASE} against this tree, median of ${ROUNDS} runs of ${SECONDS} s`,
+  );
+  console.log(' SQLite');
+  await benchEngine('SQLite', [undefined, undefined]);
+  const maintenance = testDatabaseUrl();
+  if (!maintenance) {
+    console.log(' PostgreSQL: set TEST_DATABASE_URL to measure it too');
+    return;
+  }
+  const names = [
+    databaseName('tolvane_bench', 'catalogue_base'),
+    databaseName('tolvane_bench', 'catalogue'),
+  ] as const;
+  for (const name of names) await createDatabase(maintenance, name);
+  try {
+    console.log(' PostgreSQL');
+    await benchEngine('PostgreSQL', [
+      urlOfDatabase(maintenance, names[0]),
+      urlOfDatabase(maintenance, names[1]),
+    ]);
+  } finally {
+    for (const name of names) await dropDatabase(maintenance, name);
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await benchLargeCatalogue();

@@ -73,11 +73,11 @@ function indexQuery(db: ShopDb, words: readonly string[]): IndexQuery {
 const STALE = sql`select ref from catalogue_stale where kind = 'search'`;
 
 /** The goods the index finds; with `current`, only those whose entry holds their texts as now. */
-function byIndex(db: ShopDb, { grams, exact }: IndexQuery, current: boolean) {
+function byIndex(db: ShopDb, { grams }: IndexQuery, current: boolean) {
   return isPostgres(db)
-    ? sql`select goods_id as id, ${sql.lit(exact)} as exact from goods_search
+    ? sql`select goods_id as id from goods_search
         where grams @@ cast(${grams} as tsquery) ${current ? sql`and goods_id not in (${STALE})` : sql``}`
-    : sql`select rowid as id, ${sql.lit(exact)} as exact from goods_search
+    : sql`select rowid as id from goods_search
         where goods_search match ${grams} ${current ? sql`and rowid not in (${STALE})` : sql``}`;
 }
 
@@ -86,8 +86,8 @@ function byIndex(db: ShopDb, { grams, exact }: IndexQuery, current: boolean) {
  * upkeep last ran, which the index may not hold as they are now and the LIKE decides on.
  */
 function foundIds(db: ShopDb, query: IndexQuery, current = true) {
-  return sql<{ id: number; exact: number }>`${byIndex(db, query, current)}
-    union all select ref as id, 0 as exact from catalogue_stale where kind = 'search'`;
+  return sql<{ id: number }>`${byIndex(db, query, current)}
+    union all select ref as id from catalogue_stale where kind = 'search'`;
 }
 
 /** The goods ids in one parameter: an array on PostgreSQL, a JSON array on SQLite. */
@@ -109,6 +109,7 @@ async function sizeUp(db: ShopDb, query: IndexQuery) {
     db,
   );
   return {
+    waiting: Number(rows[0]?.waiting ?? 0),
     behind: Number(rows[0]?.waiting ?? 0) > FEW_FOUND,
     few: Number(rows[0]?.found ?? 0) <= FEW_FOUND,
   };
@@ -164,37 +165,45 @@ export async function searchGoods(db: ShopDb, query: SearchQuery): Promise<Searc
       .execute();
   type Row = Awaited<ReturnType<typeof onePage>>[number];
 
-  // The index narrows the goods down; the words' LIKE decides where it is not exact.
-  const amongFound = () =>
-    onePage(
-      db
-        .selectFrom(sql<{ id: number; exact: number }>`(${foundIds(db, asked)})`.as('found'))
-        // A cross join: SQLite then reads the goods found, rather than walking every goods in
-        // the sort's order to see whether each is among them.
-        .crossJoin('goods')
-        .whereRef('goods.id', '=', 'found.id'),
-      sql<boolean>`found.exact = 1`,
-    );
+  // The index narrows the goods down; the words' LIKE decides, unless the index's answer is
+  // exact and holds every goods as it is now.
+  const amongFound = (waiting: number) => {
+    const trusted = asked.exact === 1 && waiting === 0 ? sql<boolean>`1 = 1` : undefined;
+    return isPostgres(db)
+      ? // An array of ids: looked up one by one, where a join would hash every goods.
+        onePage(
+          allGoods.where(sql<boolean>`goods.id = any(array(${foundIds(db, asked, false)}))`),
+          trusted,
+        )
+      : onePage(
+          db
+            .selectFrom(sql<{ id: number }>`(${foundIds(db, asked)})`.as('found'))
+            // A cross join: SQLite then reads the goods found, rather than walking every goods
+            // in the sort's order to see whether each is among them.
+            .crossJoin('goods')
+            .whereRef('goods.id', '=', 'found.id'),
+          trusted,
+        );
+  };
 
   // PostgreSQL keeps each goods' price beside its grams: the goods found are ranked there, and
   // only the first of them are read from goods, more while the LIKE turns some away.
-  const rankedByPrice = async (): Promise<Row[]> => {
+  const rankedByPrice = async (waiting: number): Promise<Row[]> => {
     const wanted = (query.page + 1) * query.pageSize;
     const direction = sql.raw(query.order);
+    const trusted = asked.exact === 1 && waiting === 0 ? sql<boolean>`1 = 1` : undefined;
     for (let limit = wanted * 2; ; limit *= 4) {
-      const { rows: ranked } = await sql<{ id: number; exact: number }>`
-        select id, exact from (
-          select goods_id as id, shop_price_cents as price, ${sql.lit(asked.exact)} as exact
-            from goods_search where grams @@ cast(${asked.grams} as tsquery)
+      const { rows: ranked } = await sql<{ id: number }>`
+        select id from (
+          select goods_id as id, shop_price_cents as price from goods_search
+            where grams @@ cast(${asked.grams} as tsquery)
             and is_on_sale = 1 and goods_id not in (${STALE})
           union all
-          select id, shop_price_cents as price, 0 as exact from goods
-            where is_on_sale = 1 and id in (${STALE})
+          select id, shop_price_cents as price from goods where is_on_sale = 1 and id in (${STALE})
         ) as found order by price ${direction}, id ${direction} limit ${limit}`.execute(db);
       const ids = ranked.map((row) => row.id);
-      const trusted = ranked.filter((row) => row.exact === 1).map((row) => row.id);
       const read = new Map(
-        (await matching(allGoods.where(idIn(db, ids)), idIn(db, trusted)).execute()).map((row) => [
+        (await matching(allGoods.where(idIn(db, ids)), trusted).execute()).map((row) => [
           row.id,
           row,
         ]),
@@ -206,28 +215,27 @@ export async function searchGoods(db: ShopDb, query: SearchQuery): Promise<Searc
   };
 
   const rows = await (async () => {
-    const { behind, few } = await sizeUp(db, asked);
+    const { waiting, behind, few } = await sizeUp(db, asked);
     if (behind) return onePage(allGoods);
-    if (few) return amongFound();
+    if (few) return amongFound(waiting);
     // Many goods contain the text: its page is most often among the first goods of the sort,
     // and only when it is not are all of them sorted.
-    const nearTheTop = await onePage(
-      db
-        .selectFrom(
-          db
-            .selectFrom('goods')
-            .select('id')
-            .where('is_on_sale', '=', 1)
-            .orderBy(column, query.order)
-            .orderBy('id', query.order)
-            .limit(NEAR_THE_TOP)
-            .as('top'),
-        )
-        .crossJoin('goods')
-        .whereRef('goods.id', '=', 'top.id'),
-    );
+    const top = db
+      .selectFrom('goods')
+      .select('id')
+      .where('is_on_sale', '=', 1)
+      .orderBy(column, query.order)
+      .orderBy('id', query.order)
+      .limit(NEAR_THE_TOP);
+    const nearTheTop = await (isPostgres(db)
+      ? onePage(allGoods.where(sql<boolean>`goods.id = any(array(${top}))`))
+      : onePage(
+          db.selectFrom(top.as('top')).crossJoin('goods').whereRef('goods.id', '=', 'top.id'),
+        ));
     if (nearTheTop.length === query.pageSize) return nearTheTop;
-    return isPostgres(db) && column === 'shop_price_cents' ? rankedByPrice() : amongFound();
+    return isPostgres(db) && column === 'shop_price_cents'
+      ? rankedByPrice(waiting)
+      : amongFound(waiting);
   })();
   return rows.map((row) => ({
     goods_id: row.id,

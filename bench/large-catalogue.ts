@@ -1,7 +1,7 @@
 // The catalogue at 100,000 goods, a baseline build (CATALOGUE_BASE, /work/base unless given)
 // against this repository, on SQLite and (with TEST_DATABASE_URL) on PostgreSQL: goodsList,
-// search and the filter panel through each build's real server process, p50 and p99 per request
-// and requests per second at 1 and 16 connections (autocannon).
+// search and the filter panel through each build's real server process: p50 and p99 of requests
+// sent one at a time, and requests per second with p50 and p99 at 16 connections (autocannon).
 //
 // Each build's own first start makes its schema and the demo shop; this script then copies the
 // demo goods and their attributes to BENCH_CATALOGUE_GOODS goods in SQL, the same rows for both
@@ -16,7 +16,6 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { spawn } from 'node:child_process';
-import type { ShopDb } from '../server/db/database';
 import { catchUpCatalogue } from '../server/db/catalogue_upkeep';
 import { openShopDatabase } from '../server/db/engine';
 import { fillCatalogue } from '../server/testing/largeCatalogue';
@@ -174,7 +173,17 @@ async function targetsOf(url: string): Promise<Record<string, Target[]>> {
         );
       }
   const filters = categories.map((cat) => post(`/json/filter_attrList.php?cat_id=${cat}`));
-  return { goodsList: lists, search: searches, 'filter panel': filters };
+  // The shapes of the list's first screen: all goods by price, and the whole shop's panel.
+  const byPrice = ORDERS.map((order) =>
+    post(`/json/goodsList.php?page=0&field=shop_price&order=${order}&brand=&cat_id=`),
+  );
+  return {
+    goodsList: lists,
+    'goodsList, all by price': byPrice,
+    search: searches,
+    'filter panel': filters,
+    'filter, whole shop': [post('/json/filter_attrList.php?cat_id=')],
+  };
 }
 
 interface Figures {
@@ -183,7 +192,36 @@ interface Figures {
   rate: number;
 }
 
+const quantile = (values: number[], q: number) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
+};
+
+/** One request after the other for the run's seconds, each timed to a tenth of a millisecond. */
+async function oneByOne(url: string, targets: Target[]): Promise<Figures> {
+  const times: number[] = [];
+  const until = performance.now() + SECONDS * 1000;
+  for (let next = 0; performance.now() < until; next++) {
+    const target = targets[next % targets.length]!;
+    const started = performance.now();
+    const reply = await fetch(`${url}${target.path}&bench=${next}`, {
+      method: target.method,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: target.body,
+    });
+    await reply.text();
+    if (!reply.ok) throw new Error(`${target.path}: ${reply.status}`);
+    times.push(performance.now() - started);
+  }
+  return {
+    p50: quantile(times, 0.5),
+    p99: quantile(times, 0.99),
+    rate: times.length / SECONDS,
+  };
+}
+
 async function load(url: string, targets: Target[], connections: number): Promise<Figures> {
+  if (connections === 1) return oneByOne(url, targets);
   let next = 0;
   const result = await autocannon({
     url,
@@ -249,7 +287,7 @@ async function benchEngine(engine: string, urls: [string | undefined, string | u
             ]);
           }
     console.log(
-      `  ${'request'.padEnd(14)} ${'build'.padEnd(10)} ${'p50 (1 conn)'.padStart(12)} ${'p99 (1 conn)'.padStart(12)} ${'p50 (16)'.padStart(9)} ${'p99 (16)'.padStart(9)} ${'req/s (16)'.padStart(11)}`,
+      `  ${'request'.padEnd(24)} ${'build'.padEnd(10)} ${'p50 (1 conn)'.padStart(12)} ${'p99 (1 conn)'.padStart(12)} ${'p50 (16)'.padStart(9)} ${'p99 (16)'.padStart(9)} ${'req/s (16)'.padStart(11)}`,
     );
     for (const scenario of Object.keys(targets))
       for (const [i, build] of builds.entries()) {
@@ -257,7 +295,7 @@ async function benchEngine(engine: string, urls: [string | undefined, string | u
         const many = cells.get(`${scenario}|16|${i}`)!;
         const ms = (values: number[]) => `${median(values).toFixed(1)} ms`;
         console.log(
-          `  ${scenario.padEnd(14)} ${build.label.padEnd(10)} ${ms(one.map((f) => f.p50)).padStart(12)} ${ms(one.map((f) => f.p99)).padStart(12)} ${ms(many.map((f) => f.p50)).padStart(9)} ${ms(many.map((f) => f.p99)).padStart(9)} ${median(
+          `  ${scenario.padEnd(24)} ${build.label.padEnd(10)} ${ms(one.map((f) => f.p50)).padStart(12)} ${ms(one.map((f) => f.p99)).padStart(12)} ${ms(many.map((f) => f.p50)).padStart(9)} ${ms(many.map((f) => f.p99)).padStart(9)} ${median(
             many.map((f) => f.rate),
           )
             .toFixed(0)

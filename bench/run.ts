@@ -22,6 +22,7 @@ import { benchWorkers } from './workers';
 import { benchAdminOrders } from './admin-orders';
 import { benchAdminNumbers } from './admin-numbers';
 import { benchAdminWeight } from './admin-weight';
+import { benchLargeCatalogue } from './large-catalogue';
 import { emulatePhoneOn } from './phone';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
@@ -183,6 +184,7 @@ async function main(): Promise<void> {
     await benchWorkers();
     await benchAdminOrders();
     await benchAdminNumbers();
+    await benchLargeCatalogue();
   } finally {
     await browser.close();
     await server.stop();

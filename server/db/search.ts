@@ -186,21 +186,30 @@ export async function searchGoods(db: ShopDb, query: SearchQuery): Promise<Searc
         );
   };
 
-  // PostgreSQL keeps each goods' price beside its grams: the goods found are ranked there, and
-  // only the first of them are read from goods, more while the LIKE turns some away.
+  // By price, the goods found are ranked without reading each of them from goods: PostgreSQL
+  // keeps each goods' price beside its grams, SQLite in a narrow index of goods. Only the first
+  // are then read, more while the LIKE turns some away.
   const rankedByPrice = async (waiting: number): Promise<Row[]> => {
     const wanted = (query.page + 1) * query.pageSize;
     const direction = sql.raw(query.order);
     const trusted = asked.exact === 1 && waiting === 0 ? sql<boolean>`1 = 1` : undefined;
     for (let limit = wanted * 2; ; limit *= 4) {
-      const { rows: ranked } = await sql<{ id: number }>`
-        select id from (
-          select goods_id as id, shop_price_cents as price from goods_search
-            where grams @@ cast(${asked.grams} as tsquery)
-            and is_on_sale = 1 and goods_id not in (${STALE})
-          union all
-          select id, shop_price_cents as price from goods where is_on_sale = 1 and id in (${STALE})
-        ) as found order by price ${direction}, id ${direction} limit ${limit}`.execute(db);
+      const { rows: ranked } = await (
+        isPostgres(db)
+          ? sql<{ id: number }>`
+          select id from (
+            select goods_id as id, shop_price_cents as price from goods_search
+              where grams @@ cast(${asked.grams} as tsquery)
+              and is_on_sale = 1 and goods_id not in (${STALE})
+            union all
+            select id, shop_price_cents as price from goods where is_on_sale = 1 and id in (${STALE})
+          ) as found order by price ${direction}, id ${direction} limit ${limit}`
+          : sql<{ id: number }>`
+          select goods.id from (${foundIds(db, asked)}) as found
+            cross join goods indexed by goods_search_price
+            where goods.id = found.id and goods.is_on_sale = 1
+            order by goods.shop_price_cents ${direction}, goods.id ${direction} limit ${limit}`
+      ).execute(db);
       const ids = ranked.map((row) => row.id);
       const read = new Map(
         (await matching(allGoods.where(idIn(db, ids)), trusted).execute()).map((row) => [
@@ -233,9 +242,7 @@ export async function searchGoods(db: ShopDb, query: SearchQuery): Promise<Searc
           db.selectFrom(top.as('top')).crossJoin('goods').whereRef('goods.id', '=', 'top.id'),
         ));
     if (nearTheTop.length === query.pageSize) return nearTheTop;
-    return isPostgres(db) && column === 'shop_price_cents'
-      ? rankedByPrice(waiting)
-      : amongFound(waiting);
+    return column === 'shop_price_cents' ? rankedByPrice(waiting) : amongFound(waiting);
   })();
   return rows.map((row) => ({
     goods_id: row.id,

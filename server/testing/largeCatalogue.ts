@@ -46,7 +46,7 @@ export async function fillCatalogue(db: ShopDb, total: number, now: number): Pro
         ${sql.lit(now)} - (n.i * 7907) % (730 * ${sql.lit(day)}), ${sql.lit(now)},
         case when n.i % 9 = 0 then 1 else 0 end, case when n.i % 10 = 0 then 1 else 0 end,
         case when n.i % 11 = 0 then 1 else 0 end, case when n.i % 25 = 0 then 0 else 1 end,
-        src.goods_thumb, src.goods_img, src.goods_brief, '', src.goods_weight_grams, '',
+        src.goods_thumb, src.goods_img, src.goods_brief, src.goods_desc, src.goods_weight_grams, '',
         src.keywords, 1000 + n.i
       from n ${source}`.execute(db);
     await sql`${numbers}

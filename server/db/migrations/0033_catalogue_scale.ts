@@ -40,6 +40,8 @@ async function sqliteTriggers(db: Kysely<unknown>): Promise<void> {
     `insert or ignore into catalogue_stale (kind, ref) select 'filter', category_id from goods where id = ${goods};`;
   const statements = [
     `create virtual table goods_search using fts5(grams, content='', contentless_delete=1, tokenize='ascii')`,
+    // The goods found sorted by price from this alone, not from each goods' whole row.
+    `create index goods_search_price on goods (id, is_on_sale, shop_price_cents)`,
     `create trigger goods_added after insert on goods begin
        ${mark('search', 'new.id')} ${mark('filter', 'new.category_id')} end`,
     // A row copied from another must not keep that one's price.

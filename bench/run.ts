@@ -23,6 +23,7 @@ import { benchAdminOrders } from './admin-orders';
 import { benchAdminNumbers } from './admin-numbers';
 import { benchAdminWeight } from './admin-weight';
 import { benchFleetOrders } from './fleet-orders';
+import { benchLargeCatalogue } from './large-catalogue';
 import { emulatePhoneOn } from './phone';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
@@ -185,6 +186,7 @@ async function main(): Promise<void> {
     await benchAdminOrders();
     await benchAdminNumbers();
     await benchFleetOrders();
+    await benchLargeCatalogue();
   } finally {
     await browser.close();
     await server.stop();

@@ -11,6 +11,7 @@ import { findProjectRoot, loadConfig, readObjectStore } from './config.js';
 import { ConfigError } from './configError.js';
 import type { ShopConfig } from './config.js';
 import type { ShopDb } from './db/database.js';
+import { startCatalogueUpkeep } from './db/catalogue_upkeep.js';
 import { DatabaseStartError, openShopDatabase, setUpDatabase } from './db/engine.js';
 import { isPostgres } from './db/portable.js';
 import { demoPictures } from './demo/pictures.js';
@@ -185,7 +186,16 @@ async function serve(start: Start, db: ShopDb): Promise<void> {
     mode,
     demoOrigin: `http://localhost:${port}`,
   });
-  app.addHook('onClose', async () => db.destroy());
+  // Promotions start and end while the shop runs: each process keeps the lists' prices current.
+  const stopUpkeep = startCatalogueUpkeep(
+    db,
+    () => Math.floor(Date.now() / 1000),
+    (error) => app.log.error({ err: error }, 'The catalogue upkeep failed'),
+  );
+  app.addHook('onClose', async () => {
+    await stopUpkeep();
+    await db.destroy();
+  });
   try {
     await app.listen({ port, host });
   } catch (error) {

@@ -8,6 +8,7 @@ import type { ShopDb } from './database.js';
 import type { Reader } from './pricing.js';
 import type { Database } from './schema.js';
 import { containsPattern, searchWords } from './search.js';
+import { catchUpCatalogue } from './catalogue_upkeep.js';
 
 export interface CategoryChoice {
   readonly id: number;
@@ -320,7 +321,10 @@ export async function saveGoodsFields(
     .where('id', '=', id)
     .where('edit_version', '=', version)
     .executeTakeFirst();
-  return result.numUpdatedRows === 1n;
+  if (result.numUpdatedRows !== 1n) return false;
+  // The shop's lists show the save at once: its list price, search words and filter choices.
+  await catchUpCatalogue(trx, now);
+  return true;
 }
 
 export async function categoryExists(db: Reader, id: number): Promise<boolean> {

@@ -29,6 +29,7 @@ import * as contentTimes from './migrations/0028_content_times.js';
 import * as shopNumbers from './migrations/0029_shop_numbers.js';
 import * as storedFiles from './migrations/0030_stored_files.js';
 import * as goodsLinesWithoutRowLocks from './migrations/0032_goods_lines_without_row_locks.js';
+import * as catalogueScale from './migrations/0033_catalogue_scale.js';
 import * as smsOutbox from './migrations/0034_sms_outbox.js';
 import type { Database } from './schema.js';
 import { ShopSqliteDialect } from './sqlite.js';
@@ -64,6 +65,7 @@ const migrations: Record<string, Migration> = {
   '0029_shop_numbers': shopNumbers,
   '0030_stored_files': storedFiles,
   '0032_goods_lines_without_row_locks': goodsLinesWithoutRowLocks,
+  '0033_catalogue_scale': catalogueScale,
   '0034_sms_outbox': smsOutbox,
 };
 

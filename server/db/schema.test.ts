@@ -77,6 +77,9 @@ async function migratedSchema(db: ShopDb): Promise<Schema> {
   await migrateToLatest(db);
   const schema: Schema = {};
   for (const table of await db.introspection.getTables()) {
+    // The search index is each engine's own (an FTS5 table and its shadow tables on SQLite, a
+    // tsvector table on PostgreSQL), read and written through sql only.
+    if (/^goods_search(_|$)/.test(table.name)) continue;
     const keys = await sqlitePrimaryKey(db, table.name);
     schema[table.name] = Object.fromEntries(
       table.columns.map((column) => [

@@ -85,6 +85,13 @@ export interface GoodsTable {
   sort_order: number;
   /** Moves on with every staff save of the goods: a form read before it is stale. */
   edit_version: Generated<number>;
+  /**
+   * The price a list card shows from `list_price_from` until before `list_price_until` (null:
+   * without end): the running promotion's, else the shop price. All three null: not known yet.
+   */
+  list_price_cents: number | null;
+  list_price_from: number | null;
+  list_price_until: number | null;
 }
 
 export interface GoodsGalleryTable {
@@ -693,6 +700,27 @@ export interface FileBlobsTable {
   bytes: Buffer;
 }
 
+/** What a write made out of date: a goods' search words, a category's filter choices. */
+export interface CatalogueStaleTable {
+  kind: 'search' | 'filter';
+  ref: number;
+}
+
+/** A brand with goods on sale in the category. */
+export interface CategoryFilterBrandsTable {
+  category_id: number;
+  brand_id: number;
+}
+
+/** An attribute value of goods on sale in the category, and its first goods attribute. */
+export interface CategoryFilterValuesTable {
+  category_id: number;
+  attribute_id: number;
+  attr_value: string;
+  goods_attr_id: number;
+  value_sort: number;
+}
+
 export interface Database {
   categories: CategoriesTable;
   brands: BrandsTable;
@@ -751,6 +779,9 @@ export interface Database {
   audit_log: AuditLogTable;
   stored_files: StoredFilesTable;
   file_blobs: FileBlobsTable;
+  catalogue_stale: CatalogueStaleTable;
+  category_filter_brands: CategoryFilterBrandsTable;
+  category_filter_values: CategoryFilterValuesTable;
 }
 
 export type GoodsRow = Selectable<GoodsTable>;

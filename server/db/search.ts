@@ -1,9 +1,13 @@
 // The goods search: words matched in names, briefs and keywords, sorted by a fixed column.
 import { sql } from 'kysely';
+import type { RawBuilder, SelectQueryBuilder } from 'kysely';
 import type { SearchField, SearchGoods, SearchOrder } from '../../wire/search.js';
 import { formatPrice } from '../money.js';
 import { promotionFields } from './catalogue.js';
 import type { ShopDb } from './database.js';
+import type { Database } from './schema.js';
+import { isPostgres } from './portable.js';
+import { wordGrams } from './search_grams.js';
 
 /**
  * The column behind each sort field. "goods_number" is what the client calls its sales sort, so
@@ -40,41 +44,206 @@ export interface SearchQuery {
   pageSize: number;
 }
 
+/** A text that the index finds in at most this many goods is sorted among the goods found. */
+const FEW_FOUND = 2000;
+
+/** The first goods in a sort's order that a common text's page is looked for among first. */
+const NEAR_THE_TOP = 1000;
+
+/** What the search index is asked for the words. */
+interface IndexQuery {
+  /** The grams every goods containing the words holds, as the engine's index is asked. */
+  grams: string;
+  /**
+   * 1 when the index's answer is the words' LIKE's own: for words of one or two characters,
+   * whose grams are exactly what a text containing them holds; else the LIKE decides.
+   */
+  exact: 0 | 1;
+}
+
+function indexQuery(db: ShopDb, words: readonly string[]): IndexQuery {
+  const lowered = words.map((word) => word.toLowerCase());
+  const grams = [...new Set(lowered.flatMap(wordGrams))];
+  return {
+    grams: grams.join(isPostgres(db) ? ' & ' : ' AND '),
+    exact: lowered.every((word) => Array.from(word).length <= 2) ? 1 : 0,
+  };
+}
+
+const STALE = sql`select ref from catalogue_stale where kind = 'search'`;
+
+/** The goods the index finds; with `current`, only those whose entry holds their texts as now. */
+function byIndex(db: ShopDb, { grams }: IndexQuery, current: boolean) {
+  return isPostgres(db)
+    ? sql`select goods_id as id from goods_search
+        where grams @@ cast(${grams} as tsquery) ${current ? sql`and goods_id not in (${STALE})` : sql``}`
+    : sql`select rowid as id from goods_search
+        where goods_search match ${grams} ${current ? sql`and rowid not in (${STALE})` : sql``}`;
+}
+
+/**
+ * The ids of the goods the index finds as they are now, and of the goods written since the
+ * upkeep last ran, which the index may not hold as they are now and the LIKE decides on.
+ */
+function foundIds(db: ShopDb, query: IndexQuery, current = true) {
+  return sql<{ id: number }>`${byIndex(db, query, current)}
+    union all select ref as id from catalogue_stale where kind = 'search'`;
+}
+
+/** The goods ids in one parameter: an array on PostgreSQL, a JSON array on SQLite. */
+function idIn(db: ShopDb, ids: readonly number[]) {
+  return isPostgres(db)
+    ? sql<boolean>`goods.id = any(${ids})`
+    : sql<boolean>`goods.id in (select value from json_each(${JSON.stringify(ids)}))`;
+}
+
+/**
+ * In one round trip: whether more goods wait for the upkeep than a search can ask one by one
+ * (before its first rounds on a catalogue loaded by other means), and whether the index finds
+ * the words in at most `FEW_FOUND` goods.
+ */
+async function sizeUp(db: ShopDb, query: IndexQuery) {
+  const { rows } = await sql<{ waiting: number; found: number }>`select
+    (select count(*) from (${STALE} limit ${FEW_FOUND + 1}) as waiting) as waiting,
+    (select count(*) from (${foundIds(db, query, false)} limit ${FEW_FOUND + 1}) as found) as found`.execute(
+    db,
+  );
+  return {
+    waiting: Number(rows[0]?.waiting ?? 0),
+    behind: Number(rows[0]?.waiting ?? 0) > FEW_FOUND,
+    few: Number(rows[0]?.found ?? 0) <= FEW_FOUND,
+  };
+}
+
 /** One page of goods on sale that contain every word of the text; an empty text finds nothing. */
 export async function searchGoods(db: ShopDb, query: SearchQuery): Promise<SearchGoods[]> {
   const words = searchWords(query.text);
   if (words.length === 0) return [];
-  let select = db
-    .selectFrom('goods')
-    .select([
-      'id',
-      'goods_name',
-      'goods_thumb',
-      'shop_price_cents',
-      'promote_price_cents',
-      'promote_start_date',
-      'promote_end_date',
-      'click_count',
-      'is_new',
-      'is_hot',
-      'is_best',
-    ])
-    .where('is_on_sale', '=', 1);
-  for (const word of words) {
-    // lower() on both sides: LIKE ignores case on SQLite but not on PostgreSQL.
-    const pattern = containsPattern(word.toLowerCase());
-    const matches = (column: 'goods_name' | 'goods_brief' | 'keywords') =>
-      sql<boolean>`lower(${sql.ref(column)}) like ${pattern} escape '\\'`;
-    select = select.where((eb) =>
-      eb.or([matches('goods_name'), matches('goods_brief'), matches('keywords')]),
-    );
-  }
-  const rows = await select
-    .orderBy(sortColumns[query.field], query.order)
-    .orderBy('id', query.order)
-    .limit(query.pageSize)
-    .offset(query.page * query.pageSize)
-    .execute();
+  const column = sortColumns[query.field];
+  const asked = indexQuery(db, words);
+  const allGoods = db.selectFrom('goods');
+  const matching = <Q extends SelectQueryBuilder<Database, 'goods', object>>(
+    select: Q,
+    trusted?: RawBuilder<boolean>,
+  ) =>
+    select
+      .select([
+        'goods.id',
+        'goods.goods_name',
+        'goods.goods_thumb',
+        'goods.shop_price_cents',
+        'goods.promote_price_cents',
+        'goods.promote_start_date',
+        'goods.promote_end_date',
+        'goods.click_count',
+        'goods.is_new',
+        'goods.is_hot',
+        'goods.is_best',
+      ])
+      .where('goods.is_on_sale', '=', 1)
+      .where((eb) => {
+        const contained = eb.and(
+          words.map((word) => {
+            // lower() on both sides: LIKE ignores case on SQLite but not on PostgreSQL.
+            const pattern = containsPattern(word.toLowerCase());
+            const matches = (column: 'goods_name' | 'goods_brief' | 'keywords') =>
+              sql<boolean>`lower(${sql.ref(`goods.${column}`)}) like ${pattern} escape '\\'`;
+            return eb.or([matches('goods_name'), matches('goods_brief'), matches('keywords')]);
+          }),
+        );
+        return trusted ? eb.or([trusted, contained]) : contained;
+      });
+  const onePage = <Q extends SelectQueryBuilder<Database, 'goods', object>>(
+    select: Q,
+    trusted?: RawBuilder<boolean>,
+  ) =>
+    matching(select, trusted)
+      .orderBy(`goods.${column}`, query.order)
+      .orderBy('goods.id', query.order)
+      .limit(query.pageSize)
+      .offset(query.page * query.pageSize)
+      .execute();
+  type Row = Awaited<ReturnType<typeof onePage>>[number];
+
+  // The index narrows the goods down; the words' LIKE decides, unless the index's answer is
+  // exact and holds every goods as it is now.
+  const amongFound = (waiting: number) => {
+    const trusted = asked.exact === 1 && waiting === 0 ? sql<boolean>`1 = 1` : undefined;
+    return isPostgres(db)
+      ? // An array of ids: looked up one by one, where a join would hash every goods.
+        onePage(
+          allGoods.where(sql<boolean>`goods.id = any(array(${foundIds(db, asked, false)}))`),
+          trusted,
+        )
+      : onePage(
+          db
+            .selectFrom(sql<{ id: number }>`(${foundIds(db, asked)})`.as('found'))
+            // A cross join: SQLite then reads the goods found, rather than walking every goods
+            // in the sort's order to see whether each is among them.
+            .crossJoin('goods')
+            .whereRef('goods.id', '=', 'found.id'),
+          trusted,
+        );
+  };
+
+  // By price, the goods found are ranked without reading each of them from goods: PostgreSQL
+  // keeps each goods' price beside its grams, SQLite in a narrow index of goods. Only the first
+  // are then read, more while the LIKE turns some away.
+  const rankedByPrice = async (waiting: number): Promise<Row[]> => {
+    const wanted = (query.page + 1) * query.pageSize;
+    const direction = sql.raw(query.order);
+    const trusted = asked.exact === 1 && waiting === 0 ? sql<boolean>`1 = 1` : undefined;
+    for (let limit = wanted * 2; ; limit *= 4) {
+      const { rows: ranked } = await (
+        isPostgres(db)
+          ? sql<{ id: number }>`
+          select id from (
+            select goods_id as id, shop_price_cents as price from goods_search
+              where grams @@ cast(${asked.grams} as tsquery)
+              and is_on_sale = 1 and goods_id not in (${STALE})
+            union all
+            select id, shop_price_cents as price from goods where is_on_sale = 1 and id in (${STALE})
+          ) as found order by price ${direction}, id ${direction} limit ${limit}`
+          : sql<{ id: number }>`
+          select goods.id from (${foundIds(db, asked)}) as found
+            cross join goods indexed by goods_search_price
+            where goods.id = found.id and goods.is_on_sale = 1
+            order by goods.shop_price_cents ${direction}, goods.id ${direction} limit ${limit}`
+      ).execute(db);
+      const ids = ranked.map((row) => row.id);
+      const read = new Map(
+        (await matching(allGoods.where(idIn(db, ids)), trusted).execute()).map((row) => [
+          row.id,
+          row,
+        ]),
+      );
+      const page = ids.flatMap((id) => read.get(id) ?? []);
+      if (page.length >= wanted || ranked.length < limit)
+        return page.slice(query.page * query.pageSize, wanted);
+    }
+  };
+
+  const rows = await (async () => {
+    const { waiting, behind, few } = await sizeUp(db, asked);
+    if (behind) return onePage(allGoods);
+    if (few) return amongFound(waiting);
+    // Many goods contain the text: its page is most often among the first goods of the sort,
+    // and only when it is not are all of them sorted.
+    const top = db
+      .selectFrom('goods')
+      .select('id')
+      .where('is_on_sale', '=', 1)
+      .orderBy(column, query.order)
+      .orderBy('id', query.order)
+      .limit(NEAR_THE_TOP);
+    const nearTheTop = await (isPostgres(db)
+      ? onePage(allGoods.where(sql<boolean>`goods.id = any(array(${top}))`))
+      : onePage(
+          db.selectFrom(top.as('top')).crossJoin('goods').whereRef('goods.id', '=', 'top.id'),
+        ));
+    if (nearTheTop.length === query.pageSize) return nearTheTop;
+    return column === 'shop_price_cents' ? rankedByPrice(waiting) : amongFound(waiting);
+  })();
   return rows.map((row) => ({
     goods_id: row.id,
     goods_name: row.goods_name,

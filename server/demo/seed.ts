@@ -4,6 +4,7 @@
 // everything happens in one transaction, so a failed seed leaves nothing half-written.
 import { yuanToCents } from '../money.js';
 import { productKey } from '../db/catalogue.js';
+import { catchUpCatalogue } from '../db/catalogue_upkeep.js';
 import type { ShopDb } from '../db/database.js';
 import type { Database } from '../db/schema.js';
 import type { Transaction } from 'kysely';
@@ -471,6 +472,8 @@ export async function seedDemoShop(db: ShopDb, options: SeedOptions): Promise<vo
     await seedDemoActivities(trx, { now });
     await seedDemoStores(trx, { now });
     await seedDemoContentExtra(trx, { now });
+    // The lists' stored prices, the search index and the filter choices of the goods above.
+    await catchUpCatalogue(trx, now);
     await trx.insertInto('demo_seed').values({ seeded_at: now }).execute();
   });
 }

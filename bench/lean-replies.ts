@@ -149,7 +149,10 @@ interface Target {
 }
 
 const TARGETS: Target[] = [
-  { name: 'goodsList.php', path: '/json/goodsList.php?page=1&field=shop_price&order=desc&brand=&cat_id=' },
+  {
+    name: 'goodsList.php',
+    path: '/json/goodsList.php?page=1&field=shop_price&order=desc&brand=&cat_id=',
+  },
   { name: 'getIndex.php', path: '/json/getIndex.php?first=Y&field=is_new' },
 ];
 
@@ -274,9 +277,7 @@ export async function benchLeanReplies(): Promise<void> {
         const session = { none: 'no session', guest: 'guest token', member: 'signed in' }[mode];
         console.log(
           `  ${target.name.padEnd(14)} ${session.padEnd(12)} ` +
-            sides
-              .map((side) => `${side.shop.label} ${median(side.ratios).toFixed(2)}×`)
-              .join(', '),
+            sides.map((side) => `${side.shop.label} ${median(side.ratios).toFixed(2)}×`).join(', '),
         );
       }
     }

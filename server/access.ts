@@ -9,6 +9,7 @@ import type {} from '@fastify/cookie';
 import type { CompiledQuery } from 'kysely';
 import { createHash, randomBytes } from 'node:crypto';
 import { moveGuestCart } from './db/cart.js';
+import { sessionReadsOf } from './db/session_reads.js';
 import type { ShopDb } from './db/database.js';
 import { transact } from './db/transact.js';
 import {
@@ -79,7 +80,7 @@ export async function findSession(
   for (const token of tokens) {
     if (token.length === GUEST_TOKEN_LENGTH && (await vouchedIssueTime(db, token, now)) === null)
       continue;
-    const row = await rowOf(db, token);
+    const row = await sessionReadsOf(db).row(hashToken(token));
     if (!row || !isLive(row, now)) continue;
     // Not awaited: while another process holds the write lock the touch waits for it, and a
     // request that only reads must not wait with it.

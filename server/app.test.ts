@@ -129,7 +129,7 @@ describe('http app', () => {
     expect(page.body).toContain('<title>Tolvane数码</title>');
     expect(page.headers['cache-control']).toBe('no-cache');
     const asset = await shop.app.inject({ url: '/assets/main-3f2a1b.js' });
-    expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(asset.headers['cache-control']).toBe('max-age=31536000, immutable');
     expect((await shop.app.inject({ url: '/assets/none.js' })).body).toBe('Not Found');
   });
 

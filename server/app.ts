@@ -3,9 +3,10 @@
 import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
+import type { SetHeadersResponse } from '@fastify/static';
 import Fastify, { LogController } from 'fastify';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { extname, relative, sep } from 'node:path';
+import { extname, join, relative, sep } from 'node:path';
 import { findSession, presentedTokens } from './access.js';
 import { adminOptions } from './admin/options.js';
 import type { AdminOptions } from './admin/options.js';
@@ -100,27 +101,50 @@ function isUnder(root: string, file: string, folder: string): boolean {
   return relative(root, file).split(sep)[0] === folder;
 }
 
+// The build compresses text files only (scripts/vite-compress.ts): these come in one coding.
+const UNCODED_FILE = /\.(?:png|jpe?g|gif|webp|avif|ico|woff2?)$/i;
+
+// A reply's validator is its ETag: Last-Modified would say the same twice. No file here is large
+// enough for a reader to want part of it, so ranges are neither offered nor served.
+const STATIC_VALIDATION = { lastModified: false, acceptRanges: false } as const;
+
 function registerStatic(app: FastifyInstance, clientDir: string): void {
+  const setHeaders = (res: SetHeadersResponse, sent: string) => {
+    // With a coding negotiated, `sent` is the .br or .gz copy: the rules go by the original.
+    const file = sent.replace(/\.(?:br|gz)$/, '');
+    if (file !== sent || !UNCODED_FILE.test(file)) res.setHeader('Vary', 'Accept-Encoding');
+    if (isUnder(clientDir, file, 'assets')) {
+      // Vite puts a content hash in every file name under assets/. ("public" would add nothing:
+      // no request here carries credentials that would keep a shared cache from storing it.)
+      res.setHeader('Cache-Control', 'max-age=31536000, immutable');
+    } else if (extname(file) === '.html' || relative(clientDir, file) === 'sw.js') {
+      // The offline worker is checked on every start, so a new build reaches phones at once.
+      res.setHeader('Cache-Control', 'no-cache');
+    } else {
+      res.setHeader('Cache-Control', 'public, max-age=3600');
+    }
+  };
   app.register(fastifyStatic, {
     root: clientDir,
     prefix: '/',
     cacheControl: false,
     // The build writes .br and .gz beside each text file (scripts/vite-compress.ts).
     preCompressed: true,
-    setHeaders(res, sent) {
-      // With a coding negotiated, `sent` is the .br or .gz copy: the rules go by the original.
-      const file = sent.replace(/\.(?:br|gz)$/, '');
-      res.setHeader('Vary', 'Accept-Encoding');
-      if (isUnder(clientDir, file, 'assets')) {
-        // Vite puts a content hash in every file name under assets/.
-        res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
-      } else if (extname(file) === '.html' || relative(clientDir, file) === 'sw.js') {
-        // The offline worker is checked on every start, so a new build reaches phones at once.
-        res.setHeader('Cache-Control', 'no-cache');
-      } else {
-        res.setHeader('Cache-Control', 'public, max-age=3600');
-      }
-    },
+    ...STATIC_VALIDATION,
+    setHeaders,
+  });
+  // A hashed file never changes under its name, so it is never asked again: it needs no
+  // validator at all.
+  app.register(fastifyStatic, {
+    root: join(clientDir, 'assets'),
+    prefix: '/assets/',
+    decorateReply: false,
+    index: false,
+    cacheControl: false,
+    preCompressed: true,
+    ...STATIC_VALIDATION,
+    etag: false,
+    setHeaders,
   });
 }
 
@@ -224,7 +248,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.register(formbody);
   registerMultipartForms(app);
   app.register(cookie);
-  registerSecurityHeaders(app, options.settings);
+  registerSecurityHeaders(app, options.settings, { workerScripts: ['/sw.js'] });
   // After the cookie plugin, whose onSend writes the Set-Cookie that marks a reply as someone's
   // own; the tag is taken of the reply's text, so before the text is compressed.
   const cache = (options.replyCache ?? options.clock === undefined) ? new ReplyCache() : null;

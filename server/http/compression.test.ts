@@ -76,7 +76,7 @@ describe('compressed static files', () => {
     { url: '/sw.js', file: 'sw.js', cache: 'no-cache' },
   ] as const;
   const CACHE = {
-    immutable: 'public, max-age=31536000, immutable',
+    immutable: 'max-age=31536000, immutable',
     'no-cache': 'no-cache',
   } as const;
 

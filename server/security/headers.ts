@@ -1,6 +1,17 @@
-// Security headers on every reply, as helmet writes them. The Content-Security-Policy lets scripts come
-// from the shop's own origin only, plus the map service's script and any shop address the
-// settings give as an absolute URL; no page of another site may frame the shop.
+// Security headers, as helmet writes them. The Content-Security-Policy lets scripts come from the
+// shop's own origin only, plus the map service's script and any shop address the settings give
+// as an absolute URL; no page of another site may frame the shop.
+//
+// Most of helmet's headers speak to a document: the policy, framing, the opener, the origin's
+// agent cluster, referrers, HSTS, DNS prefetching, and the old browsers' download, Flash and XSS
+// switches. A picture, a script, a style or a script reply runs in no document of its own, and
+// the document that loads it brings its own rules, so those go on documents only (HTML, XHTML,
+// and the offline worker, whose policy comes with its script). Every reply keeps the two that
+// guard the reply itself: nosniff, so text is never taken for a script or a page, and the
+// resource policy, so no page of another site embeds what we send (a reply with a shopper's
+// data least of all). An SVG picture runs nothing where the shop shows it, but opened on its own
+// it is a document that could run scripts: it gets a policy of its own that runs and loads
+// nothing.
 import helmet from '@fastify/helmet';
 import type { FastifyHelmetOptions } from '@fastify/helmet';
 import Fastify from 'fastify';
@@ -80,14 +91,59 @@ export async function securityHeadersOf(settings: Settings): Promise<OutgoingHtt
   return written;
 }
 
-export function registerSecurityHeaders(app: FastifyInstance, settings: Settings): void {
-  let headers: OutgoingHttpHeaders = {};
+/** What every reply carries, a document or not. */
+export const EVERY_REPLY: Readonly<OutgoingHttpHeaders> = {
+  'x-content-type-options': 'nosniff',
+  'cross-origin-resource-policy': 'same-origin',
+};
+
+/** What an SVG picture opened on its own may do: show itself. */
+export const SVG_PICTURE: Readonly<OutgoingHttpHeaders> = {
+  'content-security-policy':
+    "default-src 'none'; img-src data:; style-src 'unsafe-inline'; sandbox",
+};
+
+const DOCUMENT_TYPE = /^\s*(?:text\/html|application\/xhtml\+xml)\s*(?:;|$)/i;
+const SVG_TYPE = /^\s*image\/svg\+xml\s*(?:;|$)/i;
+
+/** The headers a reply of this content type (and path) adds to those of every reply. */
+function addedFor(type: unknown, documents: OutgoingHttpHeaders, worker: boolean) {
+  if (typeof type === 'string') {
+    if (DOCUMENT_TYPE.test(type)) return documents;
+    if (SVG_TYPE.test(type)) return SVG_PICTURE;
+  }
+  return worker ? documents : null;
+}
+
+function pathOf(url: string): string {
+  const query = url.indexOf('?');
+  return query < 0 ? url : url.slice(0, query);
+}
+
+export interface SecurityHeaderOptions {
+  /** Paths of worker scripts: each runs under the policy its own reply brings. */
+  workerScripts?: readonly string[];
+}
+
+export function registerSecurityHeaders(
+  app: FastifyInstance,
+  settings: Settings,
+  options: SecurityHeaderOptions = {},
+): void {
+  let documents: OutgoingHttpHeaders = {};
+  const workers = new Set(options.workerScripts ?? []);
   // The app answers nothing before it is ready, so every request finds them taken.
   app.addHook('onReady', async () => {
-    headers = await securityHeadersOf(settings);
+    documents = await securityHeadersOf(settings);
   });
   app.addHook('onRequest', (_request, reply, done) => {
-    reply.headers(headers);
+    reply.headers(EVERY_REPLY);
     done();
+  });
+  app.addHook('onSend', (request, reply, payload, done) => {
+    const type = reply.getHeader('content-type');
+    const added = addedFor(type, documents, workers.size > 0 && workers.has(pathOf(request.url)));
+    if (added) reply.headers(added);
+    done(null, payload);
   });
 }

@@ -146,14 +146,24 @@ async function sessionsOf(shop: Shop): Promise<Session> {
 interface Target {
   name: string;
   path: string;
+  /** The ratio aimed at with a signed-in session. */
+  aim: number;
 }
+
+const HEADER_AIMS: Record<string, string> = {
+  script: ' (aim ≤ 350)',
+  style: ' (aim ≤ 350)',
+  picture: ' (aim ≤ 350)',
+  icon: ' (aim ≤ 350)',
+};
 
 const TARGETS: Target[] = [
   {
     name: 'goodsList.php',
     path: '/json/goodsList.php?page=1&field=shop_price&order=desc&brand=&cat_id=',
+    aim: 0.75,
   },
-  { name: 'getIndex.php', path: '/json/getIndex.php?first=Y&field=is_new' },
+  { name: 'getIndex.php', path: '/json/getIndex.php?first=Y&field=is_new', aim: 0.6 },
 ];
 
 /** The request as the client sends it: the common fields, its token as field and cookie. */
@@ -246,7 +256,7 @@ export async function benchLeanReplies(): Promise<void> {
     const kinds = await Promise.all(shops.map((shop, i) => replyKinds(shop, sessions[i]!.member)));
     for (const [index, [kind]] of kinds[0]!.entries()) {
       const figures = shops.map((shop, i) => `${shop.label} ${kinds[i]![index]![1]} B`);
-      console.log(`  ${kind.padEnd(9)} ${figures.join(', ')}`);
+      console.log(`  ${kind.padEnd(9)} ${figures.join(', ')}${HEADER_AIMS[kind] ?? ''}`);
     }
 
     console.log(

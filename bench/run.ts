@@ -13,6 +13,7 @@ import { benchCatalogue } from './catalogue';
 import { benchFirstScreen } from './first-screen';
 import { benchAccount } from './account';
 import { benchServer } from './server';
+import { benchLeanReplies } from './lean-replies';
 import { benchOrders } from './orders';
 import { benchGoods } from './goods';
 import { benchLighthouse } from './lighthouse';
@@ -179,6 +180,7 @@ async function main(): Promise<void> {
     await benchGoods(browser, server.url);
     await benchAccount(server.url);
     await benchServer(server.url);
+    await benchLeanReplies();
     await benchOrders(server.url, server);
     await benchDatabase();
     await benchPictures(browser, server.url, server.dataDir);

@@ -100,7 +100,6 @@ function headerBytes(url: string, method: string, path: string, body?: string): 
     `Host: ${hostname}:${port}`,
     'Accept-Encoding: br, gzip',
     ...(body === undefined ? [] : [`Content-Type: ${FORM}`, `Content-Length: ${body.length}`]),
-    'Connection: close',
   ];
   return new Promise((done, fail) => {
     const socket = connect(Number(port), hostname);

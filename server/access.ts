@@ -80,7 +80,7 @@ export async function findSession(
   for (const token of tokens) {
     if (token.length === GUEST_TOKEN_LENGTH && (await vouchedIssueTime(db, token, now)) === null)
       continue;
-    const row = await sessionReadsOf(db).row(hashToken(token));
+    const row = await readRow(db, token);
     if (!row || !isLive(row, now)) continue;
     // Not awaited: while another process holds the write lock the touch waits for it, and a
     // request that only reads must not wait with it.
@@ -122,6 +122,11 @@ async function rowOf(db: ShopDb, token: string): Promise<SessionLookupRow | unde
   return result.rows[0];
 }
 
+/** The token's row, read together with those of the other requests of the moment. */
+function readRow(db: ShopDb, token: string) {
+  return sessionReadsOf(db).row(hashToken(token));
+}
+
 async function touch(db: ShopDb, id: number, now: number): Promise<void> {
   try {
     await db.updateTable('sessions').set({ last_seen_at: now }).where('id', '=', id).execute();
@@ -140,7 +145,7 @@ async function presentedGuestPass(ctx: ScriptContext): Promise<GuestPass | null>
   for (const token of presentedTokens(ctx.form, ctx.request.cookies)) {
     if (token.length !== GUEST_TOKEN_LENGTH) continue;
     const issuedAt = await vouchedIssueTime(ctx.db, token, ctx.now);
-    if (issuedAt !== null && !(await rowOf(ctx.db, token))) return { token, issuedAt };
+    if (issuedAt !== null && !(await readRow(ctx.db, token))) return { token, issuedAt };
   }
   return null;
 }
@@ -155,7 +160,7 @@ export async function isUnstoredGuestToken(
   now: number,
 ): Promise<boolean> {
   if (token.length !== GUEST_TOKEN_LENGTH || !TOKEN_PATTERN.test(token)) return false;
-  return (await vouchedIssueTime(db, token, now)) !== null && !(await rowOf(db, token));
+  return (await vouchedIssueTime(db, token, now)) !== null && !(await readRow(db, token));
 }
 
 async function newGuestPass(db: ShopDb, now: number): Promise<GuestPass> {

@@ -84,7 +84,7 @@ export async function findSession(
     if (!row || !isLive(row, now)) continue;
     // Not awaited: while another process holds the write lock the touch waits for it, and a
     // request that only reads must not wait with it.
-    if (now - row.last_seen_at >= LAST_SEEN_RESOLUTION) void touch(db, row.id, now);
+    if (now - row.last_seen_at >= LAST_SEEN_RESOLUTION) touch(db, row.id, now);
     return { id: row.id, token, userId: row.user_id, createdAt: row.created_at };
   }
   return null;
@@ -127,7 +127,23 @@ function readRow(db: ShopDb, token: string) {
   return sessionReadsOf(db).row(hashToken(token));
 }
 
-async function touch(db: ShopDb, id: number, now: number): Promise<void> {
+// The sessions whose touch is on its way, by database handle. Until it commits, every request
+// of the session still reads the old moment: without this, each would send a write of its own,
+// and a busy session would queue hundreds of them behind the write lock once a minute.
+const touching = new WeakMap<ShopDb, Set<number>>();
+
+function touch(db: ShopDb, id: number, now: number): void {
+  let ids = touching.get(db);
+  if (!ids) {
+    ids = new Set();
+    touching.set(db, ids);
+  }
+  if (ids.has(id)) return;
+  ids.add(id);
+  void writeTouch(db, id, now).finally(() => ids.delete(id));
+}
+
+async function writeTouch(db: ShopDb, id: number, now: number): Promise<void> {
   try {
     await db.updateTable('sessions').set({ last_seen_at: now }).where('id', '=', id).execute();
   } catch {

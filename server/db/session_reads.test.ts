@@ -1,3 +1,5 @@
+import { UpdateQueryNode } from 'kysely';
+import type { KyselyPlugin } from 'kysely';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bindUser, endSession, hashToken, requireSameUser } from '../access.js';
@@ -31,15 +33,31 @@ async function secondHandle(shop: TestShop): Promise<ShopDb> {
     : openDatabase(join(shop.dir, 'shop.sqlite'));
 }
 
+/** Counts the updates of the sessions table that go through it. */
+function sessionUpdates(): KyselyPlugin & { count: number } {
+  return {
+    count: 0,
+    transformQuery({ node }) {
+      if (UpdateQueryNode.is(node) && JSON.stringify(node.table).includes('"sessions"'))
+        this.count += 1;
+      return node;
+    },
+    transformResult: async ({ result }) => result,
+  };
+}
+
 describe('session reads shared by requests, across processes on one database', () => {
   let shop: TestShop;
+  let handle: ShopDb;
   let otherDb: ShopDb;
+  const updates = sessionUpdates();
   let other: FastifyInstance;
   let shopper: number;
 
   beforeAll(async () => {
     shop = await openTestShop({ seed: false, scripts: probes });
-    otherDb = await secondHandle(shop);
+    handle = await secondHandle(shop);
+    otherDb = handle.withPlugin(updates);
     const config = readConfig(findProjectRoot());
     other = buildApp({
       db: otherDb,
@@ -60,7 +78,7 @@ describe('session reads shared by requests, across processes on one database', (
   });
   afterAll(async () => {
     await other.close();
-    await otherDb.destroy();
+    await handle.destroy();
     await shop.close();
   });
 
@@ -96,6 +114,25 @@ describe('session reads shared by requests, across processes on one database', (
       expect(await asksOn(other, token)).toBe('1请先登录');
     },
   );
+
+  it('a busy session is touched once a minute, not once by every request of that moment', async () => {
+    const token = await signedIn();
+    await shop.db
+      .updateTable('sessions')
+      .set({ last_seen_at: SEED_NOW - 120 })
+      .where('token_hash', '=', hashToken(token))
+      .execute();
+    const before = updates.count;
+    await Promise.all(Array.from({ length: 32 }, () => asksOn(other, token)));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(updates.count - before).toBe(1);
+    const row = await shop.db
+      .selectFrom('sessions')
+      .select('last_seen_at')
+      .where('token_hash', '=', hashToken(token))
+      .executeTakeFirstOrThrow();
+    expect(row.last_seen_at).toBe(SEED_NOW);
+  });
 
   it('security: a request asked while a read is under way waits for a read of its own', async () => {
     const token = await signedIn();

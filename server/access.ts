@@ -7,7 +7,7 @@
 // acts for comes from its session only, never from an id that the request names.
 import type {} from '@fastify/cookie';
 import type { CompiledQuery } from 'kysely';
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import { moveGuestCart } from './db/cart.js';
 import { sessionReadsOf } from './db/session_reads.js';
 import type { ShopDb } from './db/database.js';
@@ -49,7 +49,8 @@ export const NOT_SIGNED_IN = '请先登录';
 export const OTHER_USER = '无权访问其他用户的数据';
 
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
+  // The one-shot form: every request with a token hashes it, and this takes half the time.
+  return hash('sha256', token, 'hex');
 }
 
 function newToken(): string {

@@ -92,28 +92,20 @@ export async function securityHeadersOf(settings: Settings): Promise<OutgoingHtt
 }
 
 /** What every reply carries, a document or not. */
-export const EVERY_REPLY: Readonly<OutgoingHttpHeaders> = {
+const EVERY_REPLY: Readonly<OutgoingHttpHeaders> = {
   'x-content-type-options': 'nosniff',
   'cross-origin-resource-policy': 'same-origin',
 };
 
 /** What an SVG picture opened on its own may do: show itself. */
-export const SVG_PICTURE: Readonly<OutgoingHttpHeaders> = {
+const SVG_PICTURE: Readonly<OutgoingHttpHeaders> = {
   'content-security-policy':
     "default-src 'none'; img-src data:; style-src 'unsafe-inline'; sandbox",
 };
 
 const DOCUMENT_TYPE = /^\s*(?:text\/html|application\/xhtml\+xml)\s*(?:;|$)/i;
 const SVG_TYPE = /^\s*image\/svg\+xml\s*(?:;|$)/i;
-
-/** The headers a reply of this content type (and path) adds to those of every reply. */
-function addedFor(type: unknown, documents: OutgoingHttpHeaders, worker: boolean) {
-  if (typeof type === 'string') {
-    if (DOCUMENT_TYPE.test(type)) return documents;
-    if (SVG_TYPE.test(type)) return SVG_PICTURE;
-  }
-  return worker ? documents : null;
-}
+const SCRIPT_TYPE = /^\s*(?:text|application)\/javascript\s*(?:;|$)/i;
 
 function pathOf(url: string): string {
   const query = url.indexOf('?');
@@ -142,8 +134,11 @@ export function registerSecurityHeaders(
   });
   app.addHook('onSend', (request, reply, payload, done) => {
     const type = reply.getHeader('content-type');
-    const added = addedFor(type, documents, workers.size > 0 && workers.has(pathOf(request.url)));
-    if (added) reply.headers(added);
+    if (typeof type === 'string') {
+      if (DOCUMENT_TYPE.test(type)) reply.headers(documents);
+      else if (SVG_TYPE.test(type)) reply.headers(SVG_PICTURE);
+      else if (SCRIPT_TYPE.test(type) && workers.has(pathOf(request.url))) reply.headers(documents);
+    }
     done(null, payload);
   });
 }

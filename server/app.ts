@@ -40,6 +40,7 @@ import { readOnce } from './readOnce.js';
 import { bodyRefusal, registerMultipartForms } from './security/bodies.js';
 import { changesSomething, refuseUnrequestedChange } from './security/csrf.js';
 import { registerSecurityHeaders } from './security/headers.js';
+import { builtFileTags, namesTag } from './http/builtFileTags.js';
 
 export interface AppOptions {
   db: ShopDb;
@@ -108,22 +109,55 @@ const UNCODED_FILE = /\.(?:png|jpe?g|gif|webp|avif|ico|woff2?)$/i;
 // enough for a reader to want part of it, so ranges are neither offered nor served.
 const STATIC_VALIDATION = { lastModified: false, acceptRanges: false } as const;
 
+function cacheControlOf(clientDir: string, file: string): string {
+  // Vite puts a content hash in every file name under assets/. ("public" would add nothing: no
+  // request here carries credentials that would keep a shared cache from storing it.)
+  if (isUnder(clientDir, file, 'assets')) return 'max-age=31536000, immutable';
+  // The offline worker is checked on every start, so a new build reaches phones at once.
+  if (extname(file) === '.html' || relative(clientDir, file) === 'sw.js') return 'no-cache';
+  return 'public, max-age=3600';
+}
+
+/** The file of the build a path names, outside assets/; null for any other path. */
+function unhashedFileOf(clientDir: string, url: string): string | null {
+  let path: string;
+  try {
+    path = decodeURIComponent(url.split('?')[0] ?? '');
+  } catch {
+    return null;
+  }
+  const file = join(clientDir, path.endsWith('/') ? `${path}index.html` : path);
+  const inside = relative(clientDir, file);
+  if (inside === '' || inside.startsWith('..') || isUnder(clientDir, file, 'assets')) return null;
+  return file;
+}
+
 function registerStatic(app: FastifyInstance, clientDir: string): void {
+  const tags = builtFileTags();
   const setHeaders = (res: SetHeadersResponse, sent: string) => {
     // With a coding negotiated, `sent` is the .br or .gz copy: the rules go by the original.
     const file = sent.replace(/\.(?:br|gz)$/, '');
     if (file !== sent || !UNCODED_FILE.test(file)) res.setHeader('Vary', 'Accept-Encoding');
-    if (isUnder(clientDir, file, 'assets')) {
-      // Vite puts a content hash in every file name under assets/. ("public" would add nothing:
-      // no request here carries credentials that would keep a shared cache from storing it.)
-      res.setHeader('Cache-Control', 'max-age=31536000, immutable');
-    } else if (extname(file) === '.html' || relative(clientDir, file) === 'sw.js') {
-      // The offline worker is checked on every start, so a new build reaches phones at once.
-      res.setHeader('Cache-Control', 'no-cache');
-    } else {
-      res.setHeader('Cache-Control', 'public, max-age=3600');
-    }
+    res.setHeader('Cache-Control', cacheControlOf(clientDir, file));
+    const tag = isUnder(clientDir, file, 'assets') ? null : tags.tagOf(file);
+    if (tag) res.setHeader('ETag', tag);
   };
+  // The static files' own validator is the file's size and time, which differ between two
+  // hosts' copies of one build: a copy is confirmed here, by the tag of its bytes.
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.method !== 'GET' && request.method !== 'HEAD') return;
+    const ifNoneMatch = request.headers['if-none-match'];
+    if (!ifNoneMatch) return;
+    const file = unhashedFileOf(clientDir, request.url);
+    const tag = file ? tags.tagOf(file) : null;
+    if (!file || !tag || !namesTag(ifNoneMatch, tag)) return;
+    if (!UNCODED_FILE.test(file)) reply.header('Vary', 'Accept-Encoding');
+    return reply
+      .code(304)
+      .header('ETag', tag)
+      .header('Cache-Control', cacheControlOf(clientDir, file))
+      .send();
+  });
   app.register(fastifyStatic, {
     root: clientDir,
     prefix: '/',
@@ -131,6 +165,7 @@ function registerStatic(app: FastifyInstance, clientDir: string): void {
     // The build writes .br and .gz beside each text file (scripts/vite-compress.ts).
     preCompressed: true,
     ...STATIC_VALIDATION,
+    etag: false,
     setHeaders,
   });
   // A hashed file never changes under its name, so it is never asked again: it needs no

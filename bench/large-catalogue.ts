@@ -1,4 +1,4 @@
-// The catalogue at 100,000 goods, a baseline build (CATALOGUE_BASE, /work/base unless given)
+// The catalogue at 100,000 goods, a baseline build (CATALOGUE_BASE: an older built checkout)
 // against this repository, on SQLite and (with TEST_DATABASE_URL) on PostgreSQL: goodsList,
 // search and the filter panel through each build's real server process: p50 and p99 of requests
 // sent one at a time, and requests per second with p50 and p99 at 16 connections (autocannon).
@@ -30,7 +30,9 @@ import {
 const GOODS = Number(process.env.BENCH_CATALOGUE_GOODS ?? 100_000);
 const SECONDS = Number(process.env.BENCH_CATALOGUE_SECONDS ?? 5);
 const ROUNDS = Number(process.env.BENCH_CATALOGUE_ROUNDS ?? 2);
-const BASE = resolve(process.env.CATALOGUE_BASE ?? '/work/base');
+const BASE = resolve(process.env.CATALOGUE_BASE ?? '../base');
+// The two servers' ports: this one and the next.
+const PORT = Number(process.env.BENCH_CATALOGUE_PORT ?? 42700);
 const CANDIDATE = resolve('.');
 
 interface Build {
@@ -264,7 +266,7 @@ async function benchEngine(engine: string, urls: [string | undefined, string | u
     { label: 'base', root: BASE },
     { label: 'this tree', root: CANDIDATE },
   ];
-  const ports = [42700, 42701];
+  const ports = [PORT, PORT + 1];
   const prepared: Prepared[] = [];
   for (const [i, build] of builds.entries())
     prepared.push(await prepare(build, urls[i], ports[i]!));

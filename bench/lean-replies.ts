@@ -7,12 +7,13 @@
 import autocannon from 'autocannon';
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer, request as httpRequest } from 'node:http';
-import type { OutgoingHttpHeaders, Server } from 'node:http';
+import { request as httpRequest } from 'node:http';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { freePort } from '../e2e/harness';
+import { bareServer } from './server';
+import type { Sent } from './server';
 
 const ROUNDS = Number(process.env.BENCH_RUNS ?? 7);
 const SECONDS = Number(process.env.BENCH_LEAN_SECONDS ?? 2);
@@ -60,12 +61,6 @@ async function startShop(label: string, root: string): Promise<Shop> {
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
-}
-
-interface Sent {
-  status: number;
-  headers: OutgoingHttpHeaders;
-  bytes: Buffer;
 }
 
 function fetchRaw(
@@ -189,26 +184,6 @@ async function rate(url: string, body: string, headers: Record<string, string>):
   if (result.non2xx > 0 || result.errors > 0)
     throw new Error(`${url}: ${result.non2xx} non-2xx, ${result.errors} errors`);
   return result.requests.average;
-}
-
-/** Answers every request with one reply's status, framing headers and bytes. */
-async function bareServer(sent: Sent): Promise<{ url: string; close(): Promise<void> }> {
-  const framing: OutgoingHttpHeaders = { 'content-type': sent.headers['content-type'] };
-  const encoding = sent.headers['content-encoding'];
-  if (encoding !== undefined) framing['content-encoding'] = encoding;
-  const server: Server = createServer((request, response) => {
-    request.resume();
-    request.on('end', () => {
-      response.writeHead(sent.status, framing);
-      response.end(sent.bytes);
-    });
-  });
-  const port = await freePort();
-  await new Promise<void>((done) => server.listen(port, '127.0.0.1', done));
-  return {
-    url: `http://127.0.0.1:${port}/`,
-    close: () => new Promise((done) => server.close(() => done())),
-  };
 }
 
 const median = (values: number[]) => {

@@ -53,7 +53,7 @@ export const SERVER_TARGETS: Target[] = [
   { name: 'brand.php 304', path: '/json/brand.php', method: 'GET', revalidate: true },
 ];
 
-interface Sent {
+export interface Sent {
   status: number;
   headers: OutgoingHttpHeaders;
   bytes: Buffer;
@@ -101,7 +101,7 @@ async function rate(url: string, target: Target, headers: Record<string, string>
 }
 
 /** Answers every request with the bytes and framing headers of one reply of the shop. */
-async function bareServer(sent: Sent): Promise<{ url: string; close(): Promise<void> }> {
+export async function bareServer(sent: Sent): Promise<{ url: string; close(): Promise<void> }> {
   const framing: OutgoingHttpHeaders = { 'content-type': sent.headers['content-type'] };
   const encoding = sent.headers['content-encoding'];
   if (encoding !== undefined) framing['content-encoding'] = encoding;

@@ -15,10 +15,10 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { spawn } from 'node:child_process';
 import { catchUpCatalogue } from '../server/db/catalogue_upkeep';
 import { openShopDatabase } from '../server/db/engine';
 import { fillCatalogue } from '../server/testing/largeCatalogue';
+import { startShopProcess } from './shop-process';
 import {
   createDatabase,
   databaseName,
@@ -31,8 +31,6 @@ const GOODS = Number(process.env.BENCH_CATALOGUE_GOODS ?? 100_000);
 const SECONDS = Number(process.env.BENCH_CATALOGUE_SECONDS ?? 5);
 const ROUNDS = Number(process.env.BENCH_CATALOGUE_ROUNDS ?? 2);
 const BASE = resolve(process.env.CATALOGUE_BASE ?? '../base');
-// The two servers' ports: this one and the next.
-const PORT = Number(process.env.BENCH_CATALOGUE_PORT ?? 42700);
 const CANDIDATE = resolve('.');
 
 interface Build {
@@ -50,41 +48,14 @@ interface Prepared {
 }
 
 /** Starts a build's server; resolves once it says it runs. */
-async function startServer(
-  build: Build,
-  dataDir: string,
-  env: Record<string, string>,
-  port: number,
-) {
-  const child = spawn(process.execPath, [join(build.root, 'build/server/server/main.js')], {
-    cwd: build.root,
-    env: { ...process.env, LOG_LEVEL: 'warn', ...env, PORT: String(port), SHOP_DATA_DIR: dataDir },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  const keep = (chunk: Buffer) => (output = (output + chunk.toString()).slice(-20_000));
-  child.stdout.on('data', keep);
-  child.stderr.on('data', keep);
-  const deadline = Date.now() + 120_000;
-  while (!/is running at/.test(output)) {
-    if (child.exitCode !== null || Date.now() > deadline)
-      throw new Error(`${build.label} did not start:\n${output}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  return {
-    url: `http://127.0.0.1:${port}`,
-    async stop() {
-      child.kill('SIGTERM');
-      if (child.exitCode === null) await new Promise((resolve) => child.once('exit', resolve));
-    },
-  };
-}
+const startServer = (build: Build, dataDir: string, env: Record<string, string>) =>
+  startShopProcess(dataDir, env, build.root);
 
-async function prepare(build: Build, databaseUrl: string | undefined, port: number) {
+async function prepare(build: Build, databaseUrl: string | undefined) {
   const dataDir = mkdtempSync(join(tmpdir(), 'tolvane-bench-catalogue-'));
   const env: Record<string, string> = databaseUrl ? { DATABASE_URL: databaseUrl } : {};
   // The build's own first start: its migrations and its demo shop.
-  await (await startServer(build, dataDir, env, port)).stop();
+  await (await startServer(build, dataDir, env)).stop();
   const db = await openShopDatabase({ url: databaseUrl, dataDir, poolSize: 2 });
   const started = performance.now();
   try {
@@ -266,15 +237,11 @@ async function benchEngine(engine: string, urls: [string | undefined, string | u
     { label: 'base', root: BASE },
     { label: 'this tree', root: CANDIDATE },
   ];
-  const ports = [PORT, PORT + 1];
   const prepared: Prepared[] = [];
-  for (const [i, build] of builds.entries())
-    prepared.push(await prepare(build, urls[i], ports[i]!));
+  for (const [i, build] of builds.entries()) prepared.push(await prepare(build, urls[i]));
   for (const p of prepared)
     console.log(`  ${p.build.label}: ${GOODS} goods seeded in ${p.seconds.toFixed(1)} s`);
-  const servers = await Promise.all(
-    prepared.map((p, i) => startServer(p.build, p.dataDir, p.env, ports[i]!)),
-  );
+  const servers = await Promise.all(prepared.map((p) => startServer(p.build, p.dataDir, p.env)));
   try {
     const targets = await targetsOf(servers[1]!.url);
     const cells = new Map<string, Figures[]>();

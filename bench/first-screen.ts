@@ -1,13 +1,19 @@
 // The first screen: how long until the home's first goods card shows with its picture, against
 // a static page with the same first screen, on loopback and on the phone profile; and the
 // JavaScript and CSS the first screen loads. Part of bench/run.ts, or on its own:
-//   npm run build && npx tsx bench/first-screen.ts   (BENCH_PROFILE=phone|loopback for one)
+//   npm run build && npx tsx bench/first-screen.ts   (BENCH_PROFILE=phone|loopback for one,
+//   BENCH_SECOND_START=0 for the first card alone). FIRST_SCREEN_BASE=<a built checkout> measures
+//   that build's first card too, in turns with this one's, on the phone profile.
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, newPhone, startShopServer } from '../e2e/harness';
 import { writeStaticHome } from './catalogue';
 import { emulatePhoneOn } from './phone';
+import { startShopProcess } from './shop-process';
 
 const RUNS = Math.max(7, Number(process.env.BENCH_RUNS ?? 7));
 const HOME_FRAME = '[data-frame="frame_index_shop"]';
@@ -198,7 +204,8 @@ export async function benchFirstScreen(browser: Browser, shopUrl: string): Promi
     console.log(
       `  first goods card ${ms(app)} vs static first screen ${ms(baseline)}: ratio ${(app / baseline).toFixed(2)} (aim ≤ ${profile.aim})`,
     );
-    for (const keepFirst of [false, true]) {
+    const keepFirstRuns = process.env.BENCH_SECOND_START === '0' ? [] : [false, true];
+    for (const keepFirst of keepFirstRuns) {
       const starts: Array<{ cold: number; second: number }> = [];
       for (let run = 0; run < RUNS; run += 1) {
         starts.push(await coldAndSecondStart(browser, shopUrl + '/', profile, keepFirst));
@@ -217,11 +224,46 @@ export async function benchFirstScreen(browser: Browser, shopUrl: string): Promi
   }
 }
 
+/**
+ * The first card of the build in `baseDir` and of this one, and the static page, in turns (so
+ * that the load of the machine weighs on all three alike), on the phone profile.
+ */
+async function benchAgainstBase(browser: Browser, shopUrl: string, baseDir: string) {
+  const base = await startShopProcess(
+    mkdtempSync(join(tmpdir(), 'tolvane-first-screen-')),
+    { NODE_ENV: 'production' },
+    baseDir,
+  );
+  try {
+    await writeStaticHome(shopUrl);
+    const phone = ALL_PROFILES[1]!;
+    const sides = [
+      { name: 'base build', url: base.url + '/', times: [] as number[] },
+      { name: 'this build', url: shopUrl + '/', times: [] as number[] },
+      { name: 'static page', url: shopUrl + '/bench/static-home.html', times: [] as number[] },
+    ];
+    for (let run = 0; run < RUNS; run += 1) {
+      for (const side of sides) side.times.push(await firstCard(browser, side.url, phone));
+    }
+    const still = median(sides[2]!.times);
+    console.log(`\nFirst goods card, ${phone.name}, in turns, median of ${RUNS}:`);
+    for (const side of sides) {
+      if (process.env.BENCH_VERBOSE) console.log(side.times.map((t) => t.toFixed(0)).join(' '));
+      const value = median(side.times);
+      console.log(`  ${side.name} ${ms(value)}: ${(value / still).toFixed(2)}× the static page`);
+    }
+  } finally {
+    await base.stop();
+  }
+}
+
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   const server = await startShopServer();
   const browser = await launchBrowser();
   try {
-    await benchFirstScreen(browser, server.url);
+    if (process.env.FIRST_SCREEN_BASE) {
+      await benchAgainstBase(browser, server.url, resolve(process.env.FIRST_SCREEN_BASE));
+    } else await benchFirstScreen(browser, server.url);
   } finally {
     await browser.close();
     await server.stop();

@@ -82,6 +82,38 @@ describe('home page', () => {
     expect(new URLSearchParams(sent[0]).get('UserTokenID')).toBe('token-a');
   });
 
+  it("asks for the home reply before the shell's script has come, and once", async () => {
+    const sent: string[] = [];
+    let askedEarly = false;
+    let timedOut = false;
+    let release: () => void = () => undefined;
+    const shellHeld = new Promise<void>((resolve) => (release = resolve));
+    await phone.page.route('**/assets/shell-*.js', async (route) => {
+      await shellHeld;
+      await route.continue();
+    });
+    await phone.page.route('**/json/getIndex.php*', async (route) => {
+      sent.push(route.request().postData() ?? '');
+      askedEarly ||= !timedOut;
+      release();
+      await route.continue();
+    });
+    // The shell's script is held until the home request has left: only the document sends it.
+    setTimeout(() => {
+      timedOut = true;
+      release();
+    }, 5000);
+    const frame = await homeFrame();
+    expect(askedEarly).toBe(true);
+    expect(await count(frame, '#promotions .goods-card')).toBe(2);
+    await phone.page.waitForTimeout(500);
+    expect(sent).toHaveLength(1);
+    const device = await phone.page.evaluate(() =>
+      localStorage.getItem('tolvane.shell.deviceToken'),
+    );
+    expect(new URLSearchParams(sent[0]).get('deviceToken')).toBe(device);
+  });
+
   it('ticks the promotion clocks', async () => {
     const frame = await homeFrame();
     const clock = () => frame.locator('#promotions .clock').first().textContent();

@@ -9,6 +9,8 @@ import type { Plugin, Rollup } from 'vite';
 import { CLIENT_SETTINGS } from '../wire/settings.ts';
 import { LATER_FILES_META } from '../client/shell/browser/later-files.ts';
 import { HOST_PAGES, hostPageHtml } from '../client/hosts/pages.ts';
+import { HOME_STARTER } from '../client/shell/browser/home-starter.ts';
+import { HOME_REPLY_URL } from '../client/screens/catalogue/index_shop/first-request.ts';
 
 export interface PageMap {
   /** Served path (no leading slash) to source file, both relative to the client root. */
@@ -145,7 +147,7 @@ function filesOf(
  * front instead; the hashed files are cached as immutable, so the frames find them there.
  * It also names, for later, the files of the next screens that the first one does not load.
  */
-function preloadFirstScreen(bundle: Rollup.OutputBundle): void {
+function preloadFirstScreen(bundle: Rollup.OutputBundle, serverUrl: string): void {
   const chunks = Object.values(bundle).filter(
     (file): file is Rollup.OutputChunk => file.type === 'chunk',
   );
@@ -172,8 +174,17 @@ function preloadFirstScreen(bundle: Rollup.OutputBundle): void {
     ...icons.map((icon) => `<link rel="preload" as="image" href="${icon}">`),
     `<meta name="${LATER_FILES_META}" content="${later.map((file) => `/${file}`).join(' ')}">`,
   ];
-  shell.source = shell.source.replace('</head>', `  ${links.join('\n    ')}\n  </head>`);
+  // The home request starts as soon as this document has come, before any script file; at the
+  // address the shell's settings give it (made to end in a slash, as they make it).
+  const base = serverUrl.endsWith('/') ? serverUrl : serverUrl + '/';
+  const home = escapeAttribute(base + HOME_REPLY_URL);
+  const starter = `<script data-home="${home}">${HOME_STARTER}</script>`;
+  shell.source = shell.source
+    .replace('</title>', `</title>\n    ${starter}`)
+    .replace('</head>', `  ${links.join('\n    ')}\n  </head>`);
 }
+
+const escapeAttribute = (text: string) => text.replaceAll('&', '&amp;').replaceAll('"', '&quot;');
 
 export function pagesPlugin(clientRoot: string): Plugin {
   const pages = discoverPages(clientRoot);
@@ -224,7 +235,7 @@ export function pagesPlugin(clientRoot: string): Plugin {
         const served = servedBySource.get(file.fileName);
         if (served) file.fileName = served;
       }
-      preloadFirstScreen(bundle);
+      preloadFirstScreen(bundle, String(clientSettingsOf(join(clientRoot, '..')).ServerUrl));
     },
     configureServer(server) {
       server.middlewares.use((req, res, next) => {
@@ -250,6 +261,15 @@ export function pagesPlugin(clientRoot: string): Plugin {
 }
 
 /** The deployment settings the client is built with: config/settings.json, else its example. */
+function settingsFileOf(projectRoot: string): string {
+  const own = join(projectRoot, 'config', 'settings.json');
+  return existsSync(own) ? own : join(projectRoot, 'config', 'settings.example.json');
+}
+
+function clientSettingsOf(projectRoot: string): Record<string, unknown> {
+  return JSON.parse(readFileSync(settingsFileOf(projectRoot), 'utf8')) as Record<string, unknown>;
+}
+
 export function settingsPlugin(projectRoot: string): Plugin {
   const id = 'virtual:tolvane-settings';
   const resolved = '\0' + id;
@@ -260,10 +280,8 @@ export function settingsPlugin(projectRoot: string): Plugin {
     },
     load(loadId) {
       if (loadId !== resolved) return null;
-      const own = join(projectRoot, 'config', 'settings.json');
-      const file = existsSync(own) ? own : join(projectRoot, 'config', 'settings.example.json');
-      this.addWatchFile(file);
-      const all = JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
+      this.addWatchFile(settingsFileOf(projectRoot));
+      const all = clientSettingsOf(projectRoot);
       const shown = Object.fromEntries(CLIENT_SETTINGS.map((key) => [key, all[key]]));
       return `export default ${JSON.stringify(shown)};`;
     },

@@ -6,7 +6,7 @@ import { findProjectRoot, readConfig } from '../config.js';
 import type { Settings } from '../config.js';
 import { openTestShop } from '../testing/shop.js';
 import type { TestShop } from '../testing/shop.js';
-import { contentSecurityDirectives } from './headers.js';
+import { HOME_STARTER_HASH, contentSecurityDirectives } from './headers.js';
 
 /** The policy's directives by name. */
 function policy(header: string | string[] | number | undefined): Map<string, string[]> {
@@ -87,7 +87,7 @@ describe('security headers', () => {
     expect(reply.headers['x-frame-options']).toBe('SAMEORIGIN');
     const csp = policy(reply.headers['content-security-policy']);
     expect(csp.get('frame-ancestors')).toEqual(["'self'"]);
-    expect(csp.get('script-src')).toEqual(["'self'", mapOrigin]);
+    expect(csp.get('script-src')).toEqual(["'self'", mapOrigin, HOME_STARTER_HASH]);
     expect(csp.get('frame-src')).toEqual(["'self'", 'https:', 'http:']);
     expect(csp.get('object-src')).toEqual(["'none'"]);
     expect(csp.has('upgrade-insecure-requests')).toBe(false);
@@ -169,7 +169,7 @@ describe('the content security policy from the settings', () => {
     ],
   ])('%s', (_case, values, scripts, frames) => {
     const directives = contentSecurityDirectives(settings(values));
-    expect(directives['script-src']).toEqual(scripts);
+    expect(directives['script-src']).toEqual([...scripts, HOME_STARTER_HASH]);
     expect(directives['frame-src']).toEqual([...frames, 'https:', 'http:']);
     expect(directives['script-src']).not.toContain("'unsafe-inline'");
   });

@@ -36,15 +36,21 @@ function originsOf(addresses: readonly string[]): string[] {
   return [...new Set(origins)];
 }
 
+/**
+ * The one inline script the shop runs: the shell document's starter of the home request
+ * (client/shell/browser/home-starter.ts), allowed by its hash; a test holds the two equal.
+ */
+export const HOME_STARTER_HASH = "'sha256-1h5N5uL8hqAbRWwFinawDaUkWNOrnuExy+i5z6vEqSA='";
+
 export function contentSecurityDirectives(settings: Settings): Directives {
   // Addresses such as "/json/" are the shop's own origin already; only absolute ones add one.
   const shop = ["'self'", ...originsOf(CLIENT_URL_SETTINGS.map((key) => settings[key]))];
   const map = originsOf([settings.mapScript]);
   return {
     'default-src': ["'self'"],
-    'script-src': [...shop, ...map],
+    'script-src': [...shop, ...map, HOME_STARTER_HASH],
     // The server's fragments wire their controls as attributes ("selectShipping(this)"); inline
-    // script elements and javascript: addresses stay refused.
+    // script elements other than the starter, and javascript: addresses, stay refused.
     'script-src-attr': ["'unsafe-inline'"],
     // Rich text and the scanner's layer style in place; the map service brings its own sheets.
     'style-src': ["'self'", "'unsafe-inline'", 'https:'],

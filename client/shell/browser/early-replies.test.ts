@@ -75,6 +75,22 @@ describe('EarlyReplies', () => {
     expect(Object.fromEntries(new URLSearchParams(init.body as URLSearchParams))).toEqual(SENT);
   });
 
+  it.each([
+    { name: 'the very request', values: SENT, sendsOwn: false },
+    { name: 'another session token', values: { ...SENT, UserTokenID: 'token-b' }, sendsOwn: true },
+  ])(
+    "takes over the document's started request when it is $name (sends its own $sendsOwn)",
+    async ({ values, sendsOwn }) => {
+      const fetch = serveOnce('{"own":1}');
+      const started = { kind: 'reply', status: 200, text: '{"started":1}' } as const;
+      const early = new EarlyReplies(window);
+      early.send(URL_SENT, SENT, { url: URL_SENT, values, reply: Promise.resolve(started) });
+      expect(fetch).toHaveBeenCalledTimes(sendsOwn ? 1 : 0);
+      const text = sendsOwn ? '{"own":1}' : '{"started":1}';
+      expect(await early.take(URL_SENT, SENT)).toEqual({ kind: 'reply', status: 200, text });
+    },
+  );
+
   it('drops a reply that nobody took in time', () => {
     vi.useFakeTimers();
     serveOnce('{}');

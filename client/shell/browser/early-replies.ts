@@ -1,4 +1,5 @@
 import type { HttpResult } from '../definitions';
+import type { StartedRequest } from './home-starter';
 import { httpRequest } from './http';
 
 /** A reply nobody took by then is dropped: the page that comes later asks for itself. */
@@ -21,14 +22,18 @@ export class EarlyReplies {
 
   constructor(private readonly win: Window) {}
 
-  send(url: string, values: Readonly<Record<string, string>>): void {
+  /** `started`, the same request already on its way, is taken over rather than sent again. */
+  send(url: string, values: Readonly<Record<string, string>>, started?: StartedRequest): void {
     const key = requestKey(url, values);
-    const reply = httpRequest(this.win, {
-      method: 'POST',
-      url,
-      values: { ...values },
-      timeout: TIMEOUT_SECONDS,
-    });
+    const reply =
+      started && requestKey(started.url, started.values) === key
+        ? started.reply
+        : httpRequest(this.win, {
+            method: 'POST',
+            url,
+            values: { ...values },
+            timeout: TIMEOUT_SECONDS,
+          });
     this.waiting.set(key, reply);
     this.win.setTimeout(() => {
       if (this.waiting.get(key) === reply) this.waiting.delete(key);

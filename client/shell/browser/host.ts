@@ -12,6 +12,7 @@ import { homePager } from '../../main/frames';
 import { HOME_REPLY_URL } from '../../screens/catalogue/index_shop/first-request';
 import { deviceTokenOf, safeAreaTopOf, systemTypeOf } from './device';
 import { EarlyReplies } from './early-replies';
+import { takeStartedRequest } from './home-starter';
 import { Dialogs } from './dialogs';
 import { AppEventHub } from './events';
 import { DragRecognizer, type DragCandidates } from './gestures';
@@ -225,14 +226,19 @@ export class ShellHost implements ShellHostEntry {
    * fields the home page's request layer would send; the page takes the reply when it asks.
    */
   private askForHome(): void {
+    const started = takeStartedRequest(this.win);
     const keys = appStore(this.win.localStorage);
     this.deviceToken ??= deviceTokenOf(this.win.localStorage, this.win.crypto);
     const token = keys.UserTokenID.get();
-    this.early.send(settings.ServerUrl + HOME_REPLY_URL, {
-      ...(token === undefined ? {} : { UserTokenID: token }),
-      deviceToken: this.deviceToken,
-      systemType: systemTypeOf(this.win.navigator),
-    });
+    this.early.send(
+      settings.ServerUrl + HOME_REPLY_URL,
+      {
+        ...(token === undefined ? {} : { UserTokenID: token }),
+        deviceToken: this.deviceToken,
+        systemType: systemTypeOf(this.win.navigator),
+      },
+      started,
+    );
   }
 
   // ---- pages ---------------------------------------------------------------------------------

@@ -114,6 +114,36 @@ describe('home page', () => {
     expect(new URLSearchParams(sent[0]).get('deviceToken')).toBe(device);
   });
 
+  it("asks for the first card's picture as the reply comes, before the home frame has", async () => {
+    const reply = await fetch(`${phone.server.url}/json/getIndex.php?first=Y&field=is_new`, {
+      method: 'POST',
+      body: new URLSearchParams({ deviceToken: 'e2e', systemType: 'web' }),
+    });
+    const first = ((await reply.json()) as { is_promote: Array<{ goods_thumb: string }> })
+      .is_promote[0]!.goods_thumb;
+    let askedEarly = false;
+    let timedOut = false;
+    let release: () => void = () => undefined;
+    const homeHeld = new Promise<void>((resolve) => (release = resolve));
+    phone.page.on('request', (request) => {
+      if (!request.url().endsWith(first)) return;
+      askedEarly ||= !timedOut;
+      release();
+    });
+    // The home frame's document is held until the picture has been asked for.
+    await phone.page.route('**/widget/html/index_shop.html*', async (route) => {
+      await homeHeld;
+      await route.continue();
+    });
+    setTimeout(() => {
+      timedOut = true;
+      release();
+    }, 5000);
+    const frame = await homeFrame();
+    expect(askedEarly).toBe(true);
+    await frame.waitForSelector('#promotions .goods-card img.loaded');
+  });
+
   it('ticks the promotion clocks', async () => {
     const frame = await homeFrame();
     const clock = () => frame.locator('#promotions .clock').first().textContent();

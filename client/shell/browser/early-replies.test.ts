@@ -11,11 +11,12 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function serveOnce(text: string) {
-  const fetch = vi.fn(() => Promise.resolve(new Response(text, { status: 200 })));
-  vi.stubGlobal('fetch', fetch);
-  return fetch;
-}
+/** The shell document's request, as its starter hands it over. */
+const started = (text: string) => ({
+  url: URL_SENT,
+  values: SENT,
+  reply: Promise.resolve<HttpResult>({ kind: 'reply', status: 200, text }),
+});
 
 describe('EarlyReplies', () => {
   const cases: Array<{
@@ -54,48 +55,24 @@ describe('EarlyReplies', () => {
   ];
 
   it.each(cases)('$name: taken $taken', async ({ url, values, taken }) => {
-    serveOnce('{"banner":[]}');
     const early = new EarlyReplies(window);
-    early.send(URL_SENT, SENT);
+    early.keep(started('{"banner":[]}'));
     const reply = early.take(url, values);
     expect(reply !== undefined).toBe(taken);
     if (reply) expect(await reply).toEqual({ kind: 'reply', status: 200, text: '{"banner":[]}' });
   });
 
-  it('sends once and hands the reply out once', async () => {
-    const fetch = serveOnce('{}');
+  it('hands the reply out once', () => {
     const early = new EarlyReplies(window);
-    early.send(URL_SENT, SENT);
+    early.keep(started('{}'));
     expect(early.take(URL_SENT, SENT)).toBeDefined();
     expect(early.take(URL_SENT, SENT)).toBeUndefined();
-    expect(fetch).toHaveBeenCalledTimes(1);
-    const [address, init] = fetch.mock.calls[0] as unknown as [string, RequestInit];
-    expect(address).toBe(URL_SENT);
-    expect(init.method).toBe('POST');
-    expect(Object.fromEntries(new URLSearchParams(init.body as URLSearchParams))).toEqual(SENT);
   });
-
-  it.each([
-    { name: 'the very request', values: SENT, sendsOwn: false },
-    { name: 'another session token', values: { ...SENT, UserTokenID: 'token-b' }, sendsOwn: true },
-  ])(
-    "takes over the document's started request when it is $name (sends its own $sendsOwn)",
-    async ({ values, sendsOwn }) => {
-      const fetch = serveOnce('{"own":1}');
-      const started = { kind: 'reply', status: 200, text: '{"started":1}' } as const;
-      const early = new EarlyReplies(window);
-      early.send(URL_SENT, SENT, { url: URL_SENT, values, reply: Promise.resolve(started) });
-      expect(fetch).toHaveBeenCalledTimes(sendsOwn ? 1 : 0);
-      const text = sendsOwn ? '{"own":1}' : '{"started":1}';
-      expect(await early.take(URL_SENT, SENT)).toEqual({ kind: 'reply', status: 200, text });
-    },
-  );
 
   it('drops a reply that nobody took in time', () => {
     vi.useFakeTimers();
-    serveOnce('{}');
     const early = new EarlyReplies(window);
-    early.send(URL_SENT, SENT);
+    early.keep(started('{}'));
     vi.advanceTimersByTime(EARLY_REPLY_KEPT_MS);
     expect(early.take(URL_SENT, SENT)).toBeUndefined();
   });

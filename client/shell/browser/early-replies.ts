@@ -1,10 +1,8 @@
 import type { HttpResult } from '../definitions';
 import type { StartedRequest } from './home-starter';
-import { httpRequest } from './http';
 
 /** A reply nobody took by then is dropped: the page that comes later asks for itself. */
 export const EARLY_REPLY_KEPT_MS = 10_000;
-const TIMEOUT_SECONDS = 30;
 
 /** Address and every form value, in a fixed order: only the very same request matches. */
 function requestKey(url: string, values: Readonly<Record<string, string>>): string {
@@ -13,7 +11,7 @@ function requestKey(url: string, values: Readonly<Record<string, string>>): stri
 }
 
 /**
- * Requests the shell sends before the page that needs them runs, so that the first screen's
+ * Requests sent before the page that needs them runs, so that the first screen's
  * data is on its way while the frames are still being made. A page takes a reply once, and only
  * for the very request it would send itself: another session token or device asks anew.
  */
@@ -22,22 +20,15 @@ export class EarlyReplies {
 
   constructor(private readonly win: Window) {}
 
-  /** `started`, the same request already on its way, is taken over rather than sent again. */
-  send(url: string, values: Readonly<Record<string, string>>, started?: StartedRequest): void {
-    const key = requestKey(url, values);
-    const reply =
-      started && requestKey(started.url, started.values) === key
-        ? started.reply
-        : httpRequest(this.win, {
-            method: 'POST',
-            url,
-            values: { ...values },
-            timeout: TIMEOUT_SECONDS,
-          });
+  /** Keeps `started`'s reply for the page that sends that very request. */
+  keep(started: StartedRequest): Promise<HttpResult> {
+    const key = requestKey(started.url, started.values);
+    const { reply } = started;
     this.waiting.set(key, reply);
     this.win.setTimeout(() => {
       if (this.waiting.get(key) === reply) this.waiting.delete(key);
     }, EARLY_REPLY_KEPT_MS);
+    return reply;
   }
 
   take(url: string, values: Readonly<Record<string, string>>): Promise<HttpResult> | undefined {

@@ -6,12 +6,12 @@ import type {
   SetFrameGroupIndexOptions,
   StatusBarStyle,
 } from '../definitions';
-import { settings } from '../../core/settings';
 import { appStore } from '../../core/store';
 import { homePager } from '../../main/frames';
-import { HOME_REPLY_URL } from '../../screens/catalogue/index_shop/first-request';
+import { webPicture } from '../../core/pictures';
+import { firstPicturesOf } from '../../screens/catalogue/index_shop/first-request';
 import { deviceTokenOf, safeAreaTopOf, systemTypeOf } from './device';
-import { EarlyReplies } from './early-replies';
+import { EarlyReplies, isUsableReply } from './early-replies';
 import { takeStartedRequest } from './home-starter';
 import { Dialogs } from './dialogs';
 import { AppEventHub } from './events';
@@ -222,23 +222,25 @@ export class ShellHost implements ShellHostEntry {
   }
 
   /**
-   * The home frame's data, asked for now rather than three documents later, with the very
-   * fields the home page's request layer would send; the page takes the reply when it asks.
+   * The home frame's data, asked for by the shell's document as it came (home-starter.ts), with
+   * the very fields the home page's request layer will send: the page takes the reply when it
+   * asks, and asks itself when there is none.
    */
   private askForHome(): void {
     const started = takeStartedRequest(this.win);
-    const keys = appStore(this.win.localStorage);
-    this.deviceToken ??= deviceTokenOf(this.win.localStorage, this.win.crypto);
-    const token = keys.UserTokenID.get();
-    this.early.send(
-      settings.ServerUrl + HOME_REPLY_URL,
-      {
-        ...(token === undefined ? {} : { UserTokenID: token }),
-        deviceToken: this.deviceToken,
-        systemType: systemTypeOf(this.win.navigator),
-      },
-      started,
-    );
+    if (!started) return;
+    const reply = this.early.keep(started);
+    // The first cards' pictures are asked for as the reply comes, not once the home frame has
+    // come and shown it: the frame then finds them in the cache. They are the reply's own, so
+    // nothing but what the page shows is asked for.
+    void reply.then((result) => {
+      if (!isUsableReply(result) || result.kind !== 'reply') return;
+      for (const path of firstPicturesOf(result.text)) {
+        const picture = this.win.document.createElement('img');
+        picture.fetchPriority = 'high';
+        picture.src = webPicture(path);
+      }
+    });
   }
 
   // ---- pages ---------------------------------------------------------------------------------

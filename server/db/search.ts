@@ -228,19 +228,20 @@ export async function searchGoods(db: ShopDb, query: SearchQuery): Promise<Searc
     if (behind) return onePage(allGoods);
     if (few) return amongFound(waiting);
     // Many goods contain the text: its page is most often among the first goods of the sort,
-    // and only when it is not are all of them sorted.
-    const top = db
+    // and only when it is not are all of them sorted. The sort's index is walked from its start
+    // and left as soon as the page is full, never past the goods that many places down.
+    const bound = db
       .selectFrom('goods')
-      .select('id')
+      .select([column, 'id'])
       .where('is_on_sale', '=', 1)
       .orderBy(column, query.order)
       .orderBy('id', query.order)
-      .limit(NEAR_THE_TOP);
-    const nearTheTop = await (isPostgres(db)
-      ? onePage(allGoods.where(sql<boolean>`goods.id = any(array(${top}))`))
-      : onePage(
-          db.selectFrom(top.as('top')).crossJoin('goods').whereRef('goods.id', '=', 'top.id'),
-        ));
+      .limit(1)
+      .offset(NEAR_THE_TOP - 1);
+    const within = query.order === 'desc' ? sql`>=` : sql`<=`;
+    const nearTheTop = await onePage(
+      allGoods.where(sql<boolean>`(${sql.ref(`goods.${column}`)}, goods.id) ${within} (${bound})`),
+    );
     if (nearTheTop.length === query.pageSize) return nearTheTop;
     return column === 'shop_price_cents' ? rankedByPrice(waiting) : amongFound(waiting);
   })();

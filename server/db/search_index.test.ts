@@ -160,5 +160,20 @@ describe('the search index', () => {
         ),
       ).toEqual([]);
     }, 60_000);
+
+    it("keeps a common word's first goods by price, and trusts none once a price moves", async () => {
+      const kept = await large.db.selectFrom('search_price_pages').select('goods_id').execute();
+      expect(kept.length).toBeGreaterThan(0);
+      const [dearest] = await likeSearch(large.db, '机', 'shop_price', 'desc', 0, 1);
+      await large.db
+        .updateTable('goods')
+        .set({ shop_price_cents: 1 })
+        .where('id', '=', dearest!)
+        .execute();
+      expect((await found(large.db, '机', 'shop_price', 'asc', 0, 20))[0]).toBe(dearest);
+      expect(await differences(large.db, ['机', '手机'], [0, 2], 20)).toEqual([]);
+      await large.db.transaction().execute((trx) => catchUpCatalogue(trx, SEED_NOW));
+      expect(await differences(large.db, ['机', '手机', '电 无线'], [0, 2], 20)).toEqual([]);
+    }, 60_000);
   });
 });

@@ -221,12 +221,15 @@ export async function refreshFilterChoices(db: Kysely<Database>, limit = BATCH):
   return ids.length;
 }
 
-/** Everything out of date worked out inside `trx`: after a seed or a staff save. */
+/**
+ * Everything out of date worked out inside `trx`: after a seed or a staff save. The kept price
+ * pages are left to the upkeep's rounds: a staff save must not wait while every common gram's
+ * goods are ranked again, and searches rank them themselves meanwhile.
+ */
 export async function catchUpCatalogue(trx: Kysely<Database>, now: number): Promise<void> {
   while ((await refreshListPrices(trx, now)) === BATCH);
   while ((await refreshSearchIndex(trx)) === BATCH);
   while ((await refreshFilterChoices(trx)) === BATCH);
-  await refreshPricePages(trx);
 }
 
 /** One round of the upkeep, each step in its own transaction; whether anything was left. */

@@ -202,6 +202,21 @@ describe('the catalogue at thousands of goods', () => {
     expect(fullScans(plans)).toEqual([]);
   });
 
+  it('walks the sort index for a common word, with nothing left to sort', async () => {
+    for (const field of ['goods_number', 'click_count', 'add_time'] as const)
+      for (const order of ORDERS) {
+        const plans = await plansOf((db) =>
+          searchGoods(db, { text: '机', field, order, page: 0, pageSize: 20 }),
+        );
+        const sorted = plans.filter(({ plan }) =>
+          plan.some((line) =>
+            /TEMP B-TREE FOR ORDER BY|^\s*(->\s*)?(Incremental )?Sort\b/.test(line),
+          ),
+        );
+        expect(sorted, `${field} ${order}`).toEqual([]);
+      }
+  });
+
   it('builds the filter panel, the home lists and the comments by index', async () => {
     const top = await categoryAndDescendants(shop.db, await categoryNamed('手机数码'));
     const leaf = await categoryAndDescendants(shop.db, await categoryNamed('5G手机'));

@@ -122,6 +122,64 @@ export async function refreshSearchIndex(db: Kysely<Database>, limit = BATCH): P
   return ids.length;
 }
 
+/** A gram the index finds in more goods than this has its first goods by price kept. */
+export const COMMON_GRAM = 2000;
+
+/** The goods kept per common gram and direction of the price sort. */
+export const KEPT_BY_PRICE = 100;
+
+/**
+ * Keeps the first goods by price of every common gram for the catalogue as it is now, once the
+ * search index holds every goods as it is; how many pages were written. The epoch is read before
+ * any goods: a write that commits meanwhile counts it on past the one these pages are kept for.
+ */
+export async function refreshPricePages(db: Kysely<Database>): Promise<number> {
+  const { rows } = await sql<{ epoch: number; kept: number | null; waiting: number }>`select
+    epoch, kept, (select count(*) from (select 1 from catalogue_stale where kind = 'search'
+      limit 1) as waiting) as waiting from search_price_epoch where id = 1`.execute(db);
+  const state = rows[0];
+  if (!state || Number(state.waiting) > 0 || state.kept === state.epoch) return 0;
+  const epoch = state.epoch;
+  const { rows: common } = await (
+    isPostgres(db)
+      ? sql<{ gram: string; goods: number }>`select word as gram, ndoc as goods
+        from ts_stat('select grams from goods_search') where ndoc > ${COMMON_GRAM}`
+      : sql<{ gram: string; goods: number }>`select term as gram, doc as goods
+        from goods_search_terms where doc > ${COMMON_GRAM}`
+  ).execute(db);
+  await db.deleteFrom('search_common_grams').execute();
+  for (let from = 0; from < common.length; from += 500)
+    await db
+      .insertInto('search_common_grams')
+      .values(
+        common.slice(from, from + 500).map(({ gram, goods }) => ({ gram, goods: Number(goods) })),
+      )
+      .execute();
+  await db.deleteFrom('search_price_pages').where('epoch', '<>', epoch).execute();
+  for (const { gram } of common)
+    for (const descending of [0, 1]) {
+      const way = sql.raw(descending ? 'desc' : 'asc');
+      const order = isPostgres(db)
+        ? sql`order by shop_price_cents ${way}, goods_id ${way}`
+        : sql`order by goods.shop_price_cents ${way}, goods.id ${way}`;
+      await (
+        isPostgres(db)
+          ? sql`insert into search_price_pages (gram, descending, epoch, rank, goods_id)
+            select ${gram}, ${descending}, ${epoch}, row_number() over (${order}) - 1, goods_id
+            from goods_search where grams @@ cast(${gram} as tsquery) and is_on_sale = 1
+            ${order} limit ${KEPT_BY_PRICE} on conflict do nothing`
+          : sql`insert into search_price_pages (gram, descending, epoch, rank, goods_id)
+            select ${gram}, ${descending}, ${epoch}, row_number() over (${order}) - 1, goods.id
+            from goods_search cross join goods indexed by goods_search_price
+            where goods_search match ${gram} and goods.id = goods_search.rowid
+              and goods.is_on_sale = 1
+            ${order} limit ${KEPT_BY_PRICE} on conflict do nothing`
+      ).execute(db);
+    }
+  await db.updateTable('search_price_epoch').set({ kept: epoch }).where('id', '=', 1).execute();
+  return common.length;
+}
+
 /** Works out again the filter choices of the categories marked; how many were claimed. */
 export async function refreshFilterChoices(db: Kysely<Database>, limit = BATCH): Promise<number> {
   const ids = await claim(db, 'filter', limit);
@@ -163,7 +221,11 @@ export async function refreshFilterChoices(db: Kysely<Database>, limit = BATCH):
   return ids.length;
 }
 
-/** Everything out of date worked out inside `trx`: after a seed or a staff save. */
+/**
+ * Everything out of date worked out inside `trx`: after a seed or a staff save. The kept price
+ * pages are left to the upkeep's rounds: a staff save must not wait while every common gram's
+ * goods are ranked again, and searches rank them themselves meanwhile.
+ */
 export async function catchUpCatalogue(trx: Kysely<Database>, now: number): Promise<void> {
   while ((await refreshListPrices(trx, now)) === BATCH);
   while ((await refreshSearchIndex(trx)) === BATCH);
@@ -177,6 +239,7 @@ export async function catalogueUpkeepRound(db: Kysely<Database>, now: number): P
     await transact(db, (trx) => refreshSearchIndex(trx)),
     await transact(db, (trx) => refreshFilterChoices(trx)),
   ];
+  await transact(db, (trx) => refreshPricePages(trx));
   return done.some((count) => count === BATCH);
 }
 

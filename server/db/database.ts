@@ -31,6 +31,7 @@ import * as storedFiles from './migrations/0030_stored_files.js';
 import * as goodsLinesWithoutRowLocks from './migrations/0032_goods_lines_without_row_locks.js';
 import * as catalogueScale from './migrations/0033_catalogue_scale.js';
 import * as smsOutbox from './migrations/0034_sms_outbox.js';
+import * as searchPricePages from './migrations/0035_search_price_pages.js';
 import type { Database } from './schema.js';
 import { ShopSqliteDialect } from './sqlite.js';
 
@@ -67,6 +68,7 @@ const migrations: Record<string, Migration> = {
   '0032_goods_lines_without_row_locks': goodsLinesWithoutRowLocks,
   '0033_catalogue_scale': catalogueScale,
   '0034_sms_outbox': smsOutbox,
+  '0035_search_price_pages': searchPricePages,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -721,6 +721,28 @@ export interface CategoryFilterValuesTable {
   value_sort: number;
 }
 
+/** Counted on by every write that can move a goods on a kept search page; the epoch kept. */
+export interface SearchPriceEpochTable {
+  id: number;
+  epoch: number;
+  kept: number | null;
+}
+
+/** A gram the search index finds in many goods, and in how many. */
+export interface SearchCommonGramsTable {
+  gram: string;
+  goods: number;
+}
+
+/** The first goods on sale holding a common gram, by price one way, as at one epoch. */
+export interface SearchPricePagesTable {
+  gram: string;
+  descending: number;
+  epoch: number;
+  rank: number;
+  goods_id: number;
+}
+
 export interface Database {
   categories: CategoriesTable;
   brands: BrandsTable;
@@ -782,6 +804,9 @@ export interface Database {
   catalogue_stale: CatalogueStaleTable;
   category_filter_brands: CategoryFilterBrandsTable;
   category_filter_values: CategoryFilterValuesTable;
+  search_price_epoch: SearchPriceEpochTable;
+  search_common_grams: SearchCommonGramsTable;
+  search_price_pages: SearchPricePagesTable;
 }
 
 export type GoodsRow = Selectable<GoodsTable>;

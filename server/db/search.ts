@@ -8,6 +8,7 @@ import type { ShopDb } from './database.js';
 import type { Database } from './schema.js';
 import { isPostgres } from './portable.js';
 import { wordGrams } from './search_grams.js';
+import { COMMON_GRAM, KEPT_BY_PRICE } from './catalogue_upkeep.js';
 
 /**
  * The column behind each sort field. "goods_number" is what the client calls its sales sort, so
@@ -52,7 +53,9 @@ const NEAR_THE_TOP = 1000;
 
 /** What the search index is asked for the words. */
 interface IndexQuery {
-  /** The grams every goods containing the words holds, as the engine's index is asked. */
+  /** The grams every goods containing the words holds, each once. */
+  list: string[];
+  /** The same, as the engine's index is asked. */
   grams: string;
   /**
    * 1 when the index's answer is the words' LIKE's own: for words of one or two characters,
@@ -65,6 +68,7 @@ function indexQuery(db: ShopDb, words: readonly string[]): IndexQuery {
   const lowered = words.map((word) => word.toLowerCase());
   const grams = [...new Set(lowered.flatMap(wordGrams))];
   return {
+    list: grams,
     grams: grams.join(isPostgres(db) ? ' & ' : ' AND '),
     exact: lowered.every((word) => Array.from(word).length <= 2) ? 1 : 0,
   };
@@ -103,11 +107,16 @@ function idIn(db: ShopDb, ids: readonly number[]) {
  * the words in at most `FEW_FOUND` goods.
  */
 async function sizeUp(db: ShopDb, query: IndexQuery) {
+  const counted = sql`(select count(*) from (${foundIds(db, query, false)} limit ${FEW_FOUND + 1}) as found)`;
+  // A single gram the upkeep found common is known to be found in many goods without counting.
+  const found =
+    query.list.length === 1 && FEW_FOUND <= COMMON_GRAM
+      ? sql`case when exists (select 1 from search_common_grams where gram = ${query.list[0]})
+          then ${FEW_FOUND + 1} else ${counted} end`
+      : counted;
   const { rows } = await sql<{ waiting: number; found: number }>`select
     (select count(*) from (${STALE} limit ${FEW_FOUND + 1}) as waiting) as waiting,
-    (select count(*) from (${foundIds(db, query, false)} limit ${FEW_FOUND + 1}) as found) as found`.execute(
-    db,
-  );
+    ${found} as found`.execute(db);
   return {
     waiting: Number(rows[0]?.waiting ?? 0),
     behind: Number(rows[0]?.waiting ?? 0) > FEW_FOUND,
@@ -223,23 +232,63 @@ export async function searchGoods(db: ShopDb, query: SearchQuery): Promise<Searc
     }
   };
 
+  // By price, a word holding a common gram: its page among the first goods by price that hold
+  // the least common of its grams, kept by the upkeep for the catalogue as it is now (the
+  // epoch). Short of a full page there, the goods further down are ranked as below.
+  const keptByPrice = () => {
+    const kept = sql<{ goods_id: number; rank: number }>`(select goods_id, rank
+      from search_price_pages
+      where gram = (select gram from search_common_grams where gram in (${sql.join(asked.list)})
+          order by goods, gram limit 1)
+        and descending = ${query.order === 'desc' ? 1 : 0}
+        and epoch = (select epoch from search_price_epoch where id = 1))`;
+    return matching(
+      db.selectFrom(kept.as('kept')).crossJoin('goods').whereRef('goods.id', '=', 'kept.goods_id'),
+    )
+      .orderBy(sql`kept.rank`)
+      .limit(query.pageSize)
+      .offset(query.page * query.pageSize)
+      .execute();
+  };
+
   const rows = await (async () => {
     const { waiting, behind, few } = await sizeUp(db, asked);
     if (behind) return onePage(allGoods);
     if (few) return amongFound(waiting);
+    if (column === 'shop_price_cents' && (query.page + 1) * query.pageSize <= KEPT_BY_PRICE) {
+      const page = await keptByPrice();
+      if (page.length === query.pageSize) return page;
+    }
     // Many goods contain the text: its page is most often among the first goods of the sort,
-    // and only when it is not are all of them sorted.
+    // and only when it is not are all of them sorted. The sort's index is walked from its start
+    // and left as soon as the page is full, never past the goods that many places down.
     const top = db
       .selectFrom('goods')
-      .select('id')
+      .select(['id', `${column} as key`])
       .where('is_on_sale', '=', 1)
       .orderBy(column, query.order)
       .orderBy('id', query.order)
       .limit(NEAR_THE_TOP);
+    const bound = top
+      .clearSelect()
+      .select([column, 'id'])
+      .clearLimit()
+      .limit(1)
+      .offset(NEAR_THE_TOP - 1);
+    const within = query.order === 'desc' ? sql`>=` : sql`<=`;
     const nearTheTop = await (isPostgres(db)
-      ? onePage(allGoods.where(sql<boolean>`goods.id = any(array(${top}))`))
+      ? // The first goods of the sort looked up one by one in its order: PostgreSQL, sure that
+        // few goods hold the words, would rather read every goods than walk the index.
+        matching(db.selectFrom(top.as('top')).innerJoin('goods', 'goods.id', 'top.id'))
+          .orderBy(sql`top.key`, query.order)
+          .orderBy(sql`top.id`, query.order)
+          .limit(query.pageSize)
+          .offset(query.page * query.pageSize)
+          .execute()
       : onePage(
-          db.selectFrom(top.as('top')).crossJoin('goods').whereRef('goods.id', '=', 'top.id'),
+          allGoods.where(
+            sql<boolean>`(${sql.ref(`goods.${column}`)}, goods.id) ${within} (${bound})`,
+          ),
         ));
     if (nearTheTop.length === query.pageSize) return nearTheTop;
     return column === 'shop_price_cents' ? rankedByPrice(waiting) : amongFound(waiting);

@@ -8,7 +8,7 @@ import type { SearchField, SearchOrder } from '../../wire/search.js';
 import { fillCatalogue } from '../testing/largeCatalogue.js';
 import { openTestShop, SEED_NOW } from '../testing/shop.js';
 import type { TestShop } from '../testing/shop.js';
-import { catchUpCatalogue } from './catalogue_upkeep.js';
+import { catchUpCatalogue, refreshPricePages } from './catalogue_upkeep.js';
 import type { ShopDb } from './database.js';
 import { containsPattern, searchGoods, searchWords } from './search.js';
 
@@ -146,6 +146,7 @@ describe('the search index', () => {
       large = await openTestShop();
       await fillCatalogue(large.db, 6000, SEED_NOW);
       await large.db.transaction().execute((trx) => catchUpCatalogue(trx, SEED_NOW));
+      await refreshPricePages(large.db);
       await sql`analyze`.execute(large.db);
     }, 120_000);
     afterAll(() => large.close());
@@ -159,6 +160,22 @@ describe('the search index', () => {
           20,
         ),
       ).toEqual([]);
+    }, 60_000);
+
+    it("keeps a common word's first goods by price, and trusts none once a price moves", async () => {
+      const kept = await large.db.selectFrom('search_price_pages').select('goods_id').execute();
+      expect(kept.length).toBeGreaterThan(0);
+      const [dearest] = await likeSearch(large.db, '机', 'shop_price', 'desc', 0, 1);
+      await large.db
+        .updateTable('goods')
+        .set({ shop_price_cents: 1 })
+        .where('id', '=', dearest!)
+        .execute();
+      expect((await found(large.db, '机', 'shop_price', 'asc', 0, 20))[0]).toBe(dearest);
+      expect(await differences(large.db, ['机', '手机'], [0, 2], 20)).toEqual([]);
+      await large.db.transaction().execute((trx) => catchUpCatalogue(trx, SEED_NOW));
+      expect(await refreshPricePages(large.db)).toBeGreaterThan(0);
+      expect(await differences(large.db, ['机', '手机', '电 无线'], [0, 2], 20)).toEqual([]);
     }, 60_000);
   });
 });

@@ -11,6 +11,28 @@ const cards = v.array(v.object({ ...listedGoods, market_price: numberish }));
 /** Texts the page shows; a missing one shows as nothing. */
 const shown = v.optional(numberish);
 
+/** The shop settings the home reply carries, each under its own code. */
+export const HOME_SETTINGS = [
+  'app_lou2',
+  'app_lou5',
+  'app_lou6',
+  'indexMenu1',
+  'indexMenu2',
+  'indexMenu3',
+  'indexMenu4',
+  'indexMenuName1',
+  'indexMenuName2',
+  'indexMenuName3',
+  'indexMenuName4',
+  'app_J',
+  'app_W',
+  'enterprisename',
+  'enterprise',
+  'app_id',
+  'phone',
+  'isshare',
+] as const;
+
 export const indexReplySchema = v.object({
   banner: v.array(ad),
   adList1: v.array(ad),
@@ -18,29 +40,7 @@ export const indexReplySchema = v.object({
   is_promote: cards,
   is_news: cards,
   is_hot: cards,
-  ...Object.fromEntries(
-    [
-      'app_lou2',
-      'app_lou5',
-      'app_lou6',
-      'indexMenu1',
-      'indexMenu2',
-      'indexMenu3',
-      'indexMenu4',
-      'indexMenuName1',
-      'indexMenuName2',
-      'indexMenuName3',
-      'indexMenuName4',
-      'app_J',
-      'app_W',
-      'enterprisename',
-      'enterprise',
-      'app_id',
-      'phone',
-      'isshare',
-      'UserTokenID',
-    ].map((name) => [name, shown]),
-  ),
+  ...Object.fromEntries([...HOME_SETTINGS, 'UserTokenID'].map((name) => [name, shown])),
 });
 
 export const hotGoodsReplySchema = v.object({ is_hot: cards });

@@ -12,6 +12,7 @@ import {
 import { JsonText } from '../envelope.js';
 import { withSharedHead } from '../http/compression.js';
 import type { GoodsFlag } from '../db/catalogue.js';
+import { HOME_SETTINGS } from '../../wire/homeSchemas.js';
 import { defineScript } from '../script.js';
 import type { ScriptContext } from '../script.js';
 
@@ -19,34 +20,13 @@ const PROMOTIONS = 20;
 const NEWEST = 8;
 const HOT_PAGE = 6;
 
-const configCodes = [
-  'app_lou2',
-  'app_lou5',
-  'app_lou6',
-  'indexMenu1',
-  'indexMenu2',
-  'indexMenu3',
-  'indexMenu4',
-  'indexMenuName1',
-  'indexMenuName2',
-  'indexMenuName3',
-  'indexMenuName4',
-  'app_J',
-  'app_W',
-  'enterprisename',
-  'enterprise',
-  'app_id',
-  'phone',
-  'isshare',
-] as const;
-
 /**
  * The reply's text up to the token, which comes last: the same for every visitor at this moment,
  * so the app may keep it (with its compressed copies) and each reply only adds the token.
  */
 async function headText(ctx: ScriptContext, newFlag: GoodsFlag): Promise<string> {
   const [config, banner, adList1, adList2, promotions, newest, hot] = await Promise.all([
-    readShopConfig(ctx.db, configCodes),
+    readShopConfig(ctx.db, HOME_SETTINGS),
     listAds(ctx.db, 'banner', ctx.now),
     listAds(ctx.db, 'adList1', ctx.now),
     listAds(ctx.db, 'adList2', ctx.now),
